@@ -1,0 +1,4 @@
+export * from './AppTheme';
+export * from './palettes';
+export * from './ThemeProvider';
+export * from './metrics';
