@@ -6,7 +6,9 @@ import { decipher } from '../server/src/lib/cipher';
 test('the app loads from the service, whose startup configuration arrives enciphered', async ({
   page,
 }) => {
-  const startupAnswer = page.waitForResponse((response) => response.url().includes('/n/startupConfig'));
+  const startupAnswer = page.waitForResponse((response) =>
+    response.url().includes('/n/startupConfig'),
+  );
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toBeVisible();
 

@@ -84,7 +84,14 @@ export function ensureWebBuild({ force = false } = {}) {
   log('Building the web app (expo export --platform web)...');
   const status = run(
     process.execPath,
-    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
     { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (status !== 0) throw new Error('The web build failed; see the messages above');
