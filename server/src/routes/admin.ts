@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 /**
  * Operator routes, mounted under "/admin": every one, an unknown path included, needs an
- * account with the admin flag. Area modules add themselves to `adminModules`.
+ * account with the admin flag. List each operator module here.
  */
-export const adminModules: FastifyPluginAsync[] = [];
+const adminModules: FastifyPluginAsync[] = [];
 
 export async function adminRoutes(app: FastifyInstance) {
   app.addHook('onRequest', resolveUser(app.services.db));
