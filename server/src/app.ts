@@ -36,6 +36,8 @@ export async function buildApp(
   deps: ServiceDeps = {},
 ): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
+  const uploadRoot = path.resolve(config.uploadDir);
+  fs.mkdirSync(uploadRoot, { recursive: true });
   const db = openDatabase(config.dbPath);
   try {
     await migrate(db);
@@ -72,8 +74,6 @@ export async function buildApp(
 
   registerEnvelopes(app, config);
   // Only `reply.sendFile` with an explicit folder is used (web build, uploads).
-  const uploadRoot = path.resolve(config.uploadDir);
-  fs.mkdirSync(uploadRoot, { recursive: true });
   await app.register(fastifyStatic, { root: uploadRoot, serve: false });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -99,6 +99,11 @@ export async function buildApp(
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
 
-  await app.ready();
+  try {
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }
