@@ -100,7 +100,7 @@ export const demoPhrases: Seed = {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [sort, chat] of chats.entries()) {
-        // Spread over the past week, the first chats written today, so "new today" has something to count.
+        // Spread over the past week, the first chat dated today, so "new today" has something to count.
         const createdAt = localDateTime(now - (chatIndex % 7) * DAY);
         chatIndex += 1;
         const { id: chatId } = await db
