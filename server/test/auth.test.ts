@@ -39,7 +39,7 @@ describe('bearer tokens', () => {
       gender: '1',
       vip: false,
       perpetual_vip: false,
-      free_search_times: 3,
+      free_search_times: 6,
       admin: false,
       phone: '138****8000',
       magic_phonenumber: '138****8000',

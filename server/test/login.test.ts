@@ -38,7 +38,7 @@ describe('SMS codes and SMS login', () => {
     expect(body.data.account).toMatchObject({
       nickname: '用户8000',
       gender: '1',
-      free_search_times: 3,
+      free_search_times: 6,
       phone: '138****8000',
     });
   });
@@ -193,7 +193,7 @@ describe('visitor and one-click login', () => {
     expect(first.body.data.account).toMatchObject({
       phone: '',
       magic_phonenumber: '',
-      free_search_times: 3,
+      free_search_times: 6,
     });
     expect(first.body.data.account.id).not.toBe(second.body.data.account.id);
     const me = await service.call(get('/n/account', {}, first.body.data.access_token));

@@ -4,6 +4,9 @@ import { maskPhone } from './phone';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 
+/** Searches a new account may make without membership. */
+export const FREE_SEARCHES = 6;
+
 /** The account record the app keeps as its `user`. */
 export interface UserRecord {
   id: number;
@@ -73,7 +76,7 @@ export async function registerPhone(
       phone,
       nickname: `用户${phone.slice(-4)}`,
       gender: '1',
-      free_search_times: 3,
+      free_search_times: FREE_SEARCHES,
       source,
       vip_until: null,
       password_hash: null,
@@ -95,7 +98,7 @@ export async function registerGuest(db: Db, source: string, now: number): Promis
       phone: null,
       nickname: '游客',
       gender: '1',
-      free_search_times: 3,
+      free_search_times: FREE_SEARCHES,
       is_guest: 1,
       source,
       vip_until: null,

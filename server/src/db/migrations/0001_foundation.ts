@@ -11,7 +11,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gender', 'text', (c) => c.notNull().defaultTo('1'))
     .addColumn('vip_until', 'text')
     .addColumn('perpetual_vip', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('free_search_times', 'integer', (c) => c.notNull().defaultTo(3))
+    .addColumn('free_search_times', 'integer', (c) => c.notNull().defaultTo(6))
     .addColumn('admin', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('service_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('password_hash', 'text')
