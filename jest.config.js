@@ -24,8 +24,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // kysely and cookie (under Fastify's inject) ship ES modules only: transform them like our code.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
       transform: {
-        '^.+\\.tsx?$': [
+        '^.+\\.[jt]sx?$': [
           'babel-jest',
           {
             configFile: false,
