@@ -5,6 +5,9 @@
  */
 import { Platform } from 'react-native';
 
+// A cold run transforms React Native's modules on first use, which can outlast jest's 5 s.
+jest.setTimeout(30_000);
+
 export interface FakeKeyValue {
   memory: Map<string, string>;
   getItem: jest.Mock<Promise<string | null>, [string]>;
