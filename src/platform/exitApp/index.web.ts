@@ -10,7 +10,11 @@ export type { ExitApp } from './types';
  * the old page). A fresh visit starts the app anew.
  */
 export const exitApp: ExitApp = () => {
-  const newest = window.setTimeout(() => undefined, 0);
+  // Browsers number timers from 1 upwards; the newest id bounds every timer still pending.
+  const newest = Math.min(
+    window.setTimeout(() => undefined, 0),
+    1_000_000,
+  );
   for (let id = 0; id <= newest; id += 1) {
     window.clearTimeout(id);
     window.clearInterval(id);

@@ -99,15 +99,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+const encode = (text: string) => new TextEncoder().encode(text);
 
 async function seal(key: string, value: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await requireCrypto().encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+    { name: 'AES-GCM', iv, additionalData: encode(key) },
     await sealingKey(),
-    encoder.encode(value),
+    encode(value),
   );
   const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
   return JSON.stringify(sealed);
@@ -117,11 +116,11 @@ async function unseal(key: string, text: string): Promise<string | null> {
   try {
     const sealed = JSON.parse(text) as Sealed;
     const plain = await requireCrypto().decrypt(
-      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(key) },
+      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encode(key) },
       await sealingKey(),
       fromBase64(sealed.data),
     );
-    return decoder.decode(plain);
+    return new TextDecoder().decode(plain);
   } catch {
     // Sealed under a key that is gone (site data partly cleared) or damaged: nothing readable.
     return null;
