@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import { Platform, StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
@@ -9,6 +8,7 @@ import { appState } from '@/platform/appState';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { exitApp } from '@/platform/exitApp';
 import { keyValueStorage } from '@/platform/keyValue';
+import { openAddress } from '@/platform/openAddress';
 import { protectedStorage } from '@/platform/secureStore';
 import { splashScreen } from '@/platform/splash';
 import { forgetClientContext } from '@/service/context';
@@ -111,12 +111,11 @@ describe('startup without stored consent', () => {
   });
 
   it('opens the agreement and policy pages with the time', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.setSystemTime(new Date(1_700_000_000_000));
     await start();
     fireEvent.press(screen.getByText('《用户协议》'));
     fireEvent.press(screen.getByText('《隐私政策》'));
-    expect(open.mock.calls).toEqual([
+    expect(jest.mocked(openAddress).mock.calls).toEqual([
       [`${serviceOrigin}/agreement.html?ts=${Date.now()}`],
       [`${serviceOrigin}/privacy.html?ts=${Date.now()}`],
     ]);

@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import {
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { AppTheme } from '@/app/theme';
 import { appName, serviceOrigin } from '@/config';
+import { openAddress } from '@/platform/openAddress';
 import { readOr, storageKeys } from '@/state/storage';
 
 import type { NavigationState } from '@react-navigation/native';
@@ -44,7 +44,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * step aside (see the navigator rule below).
  */
 function openServicePage(_title: string, page: string) {
-  Linking.openURL(`${serviceOrigin}/${page}?ts=${Date.now()}`).catch(() => {
+  openAddress(`${serviceOrigin}/${page}?ts=${Date.now()}`).catch(() => {
     // nothing can open it: the dialog stays as it is
   });
 }
