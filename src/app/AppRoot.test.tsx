@@ -3,6 +3,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import * as hooks from '@/app/startup/hooks';
 import { serviceOrigin } from '@/config';
 import { appState } from '@/platform/appState';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -128,6 +129,34 @@ describe('startup without stored consent', () => {
     await settle();
     expect(paths()).toEqual([]);
   });
+});
+
+describe('after consent', () => {
+  it.each([
+    ['reviewed', '0', 1],
+    ['in review', '1', 0],
+  ])(
+    'runs the version check and, when %s, the ad start and phone-state request',
+    async (_t, status, times) => {
+      const spies = {
+        checkUpdate: jest.spyOn(hooks, 'checkUpdate'),
+        initSdk: jest.spyOn(hooks, 'initSdk'),
+        requestPhoneStatePermission: jest.spyOn(hooks, 'requestPhoneStatePermission'),
+      };
+      answers.startupConfig = { errCode: 0, message: '', data: { verify: status !== '0' } };
+      try {
+        await start();
+        expect(spies.checkUpdate).not.toHaveBeenCalled(); // the first request has no callback
+        fireEvent.press(screen.getByText('我知道了'));
+        await settle();
+        expect(spies.checkUpdate).toHaveBeenCalledTimes(1);
+        expect(spies.initSdk).toHaveBeenCalledTimes(times);
+        expect(spies.requestPhoneStatePermission).toHaveBeenCalledTimes(times);
+      } finally {
+        answers.startupConfig = { errCode: 0, message: '', data: { verify: true } };
+      }
+    },
+  );
 });
 
 describe('startup with stored consent', () => {

@@ -12,7 +12,7 @@ import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 
 import { api, requestUpload } from './api';
-import { forgetClientContext } from './context';
+import { forgetClientContext, getNetOptions } from './context';
 
 import type { FakeKeyValue } from '../../jest.setup';
 
@@ -301,5 +301,29 @@ describe('upload', () => {
     await expect(requestUpload({ image })).rejects.toBe(error);
     expect(ToastManage.getCurrent()).toBeNull();
     expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('network details', () => {
+  it.each<[string, unknown, Record<string, string>]>([
+    [
+      'Wi-Fi: address and subnet',
+      { type: 'wifi', carrier: '', ipAddress: '192.0.2.8', subnet: '255.255.255.0' },
+      { netType: 'wifi', netCarrier: '', netIpAddress: '192.0.2.8', netSubnet: '255.255.255.0' },
+    ],
+    [
+      'cellular: the carrier only',
+      { type: 'cellular', carrier: '中国移动', ipAddress: '10.1.1.1', subnet: '' },
+      { netType: 'cellular', netCarrier: '中国移动', netIpAddress: '', netSubnet: '' },
+    ],
+    [
+      'no reading: all empty',
+      new Error('unavailable'),
+      { netType: '', netCarrier: '', netIpAddress: '', netSubnet: '' },
+    ],
+  ])('%s', async (_title, reading, expected) => {
+    if (reading instanceof Error) jest.mocked(readNetwork).mockRejectedValueOnce(reading);
+    else jest.mocked(readNetwork).mockResolvedValueOnce(reading as never);
+    await expect(getNetOptions()).resolves.toEqual(expected);
   });
 });
