@@ -78,13 +78,12 @@ async function searchIndex(db: Db, terms: string[], page: number, pageSize: numb
   const inLines = await matching(db, LINES, whole, { ranked: false });
   const lined = new Set(inLines);
   const lineOnly = inLines.filter((id) => !titled.has(id)).length;
-  const partOnly =
-    whole === partial
-      ? []
-      : (await matching(db, TITLES, `(${partial}) NOT ${whole}`, { ranked: true })).filter(
-          (id) => !lined.has(id),
-        );
-  const total = inTitle.length + lineOnly + partOnly.length;
+  const partMatch = whole === partial ? '' : `(${partial}) NOT ${whole}`;
+  const partOnly = partMatch
+    ? (await matching(db, TITLES, partMatch, { ranked: false })).filter((id) => !lined.has(id))
+        .length
+    : 0;
+  const total = inTitle.length + lineOnly + partOnly;
 
   const ids = inTitle.slice(offset, end);
   const lineStart = Math.max(0, offset - inTitle.length);
@@ -99,8 +98,16 @@ async function searchIndex(db: Db, terms: string[], page: number, pageSize: numb
     );
   }
   const partStart = Math.max(0, offset - inTitle.length - lineOnly);
-  if (ids.length < pageSize)
-    ids.push(...partOnly.slice(partStart, partStart + pageSize - ids.length));
+  if (ids.length < pageSize && partStart < partOnly) {
+    ids.push(
+      ...(await matching(db, TITLES, partMatch, {
+        ranked: true,
+        limit: Math.min(pageSize - ids.length, partOnly - partStart),
+        offset: partStart,
+        except: inLines,
+      })),
+    );
+  }
   return { ids, total };
 }
 
