@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
+import { phraseRoutes } from './routes/phrases';
 import { systemRoutes } from './routes/system';
 
 import type { ServiceConfig } from './config';
@@ -93,6 +94,7 @@ export async function buildApp(
       await api.register(systemRoutes);
       await api.register(accountRoutes);
       await api.register(loginRoutes);
+      await api.register(phraseRoutes);
     },
     { prefix: '/n' },
   );

@@ -1,4 +1,5 @@
 import * as foundation from './0001_foundation';
+import * as phraseSearch from './0002_phrase_search';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -8,6 +9,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
  */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_phrase_search': phraseSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,6 +2,7 @@ import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
+import { demoPhraseLibrary } from './phrasesLibrary';
 
 import type { Db } from '..';
 
@@ -12,7 +13,7 @@ export interface Seed {
 }
 
 /** Demo content, in order; later areas append their own seeds. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases];
+export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
