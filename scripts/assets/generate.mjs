@@ -17,27 +17,13 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../browser.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 export const sourceRoot = path.join(here, 'sources');
 export const outputRoot = path.join(root, 'src', 'assets');
 export const SCALE = 3;
-
-/** Finds a Chromium to drive: CHROMIUM_PATH first, then the usual names on the PATH. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    if (!existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH does not exist: ${env.CHROMIUM_PATH}`);
-    return env.CHROMIUM_PATH;
-  }
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 function parseLength(value) {
   if (value == null) return undefined;
@@ -60,7 +46,8 @@ export function svgSize(svgText) {
     width ??= viewBox[2];
     height ??= viewBox[3];
   }
-  if (!(width > 0) || !(height > 0)) throw new Error('the <svg> element needs a width and height (or a viewBox)');
+  if (!(width > 0) || !(height > 0))
+    throw new Error('the <svg> element needs a width and height (or a viewBox)');
   return { width, height };
 }
 
@@ -139,13 +126,22 @@ async function main(argv) {
     return;
   }
 
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   const failures = [];
   try {
     for (const item of todo) {
       try {
-        const { png, pixelWidth, pixelHeight } = await renderSvg(browser, await readFile(item.source, 'utf8'));
+        const { png, pixelWidth, pixelHeight } = await renderSvg(
+          browser,
+          await readFile(item.source, 'utf8'),
+        );
         await mkdir(path.dirname(item.output), { recursive: true });
         await writeFile(item.output, png);
         console.log(`assets: ${item.id}.png ${pixelWidth}x${pixelHeight}`);

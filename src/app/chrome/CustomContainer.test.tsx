@@ -20,7 +20,10 @@ function renderContainer(props: Parameters<typeof CustomContainer>[0]) {
 
 describe('CustomContainer', () => {
   it('frames header, scrolling content and footer, and hands out its scroll view', () => {
-    const ref = renderContainer({ headerProps: { centerComponent: '帮助中心' }, footer: <Text>底部</Text> });
+    const ref = renderContainer({
+      headerProps: { centerComponent: '帮助中心' },
+      footer: <Text>底部</Text>,
+    });
     const scroll = screen.UNSAFE_getByType(ScrollView);
     expect(screen.getByText('帮助中心')).toBeTruthy();
     expect(screen.getByText('底部')).toBeTruthy();
@@ -33,7 +36,10 @@ describe('CustomContainer', () => {
   });
 
   it('prefers a ready header element to header properties', () => {
-    renderContainer({ header: <Text>自己的标题</Text>, headerProps: { centerComponent: '不显示' } });
+    renderContainer({
+      header: <Text>自己的标题</Text>,
+      headerProps: { centerComponent: '不显示' },
+    });
     expect(screen.getByText('自己的标题')).toBeTruthy();
     expect(screen.queryByText('不显示')).toBeNull();
   });

@@ -1,5 +1,12 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { metrics, useTheme } from '@/app/theme';
 
@@ -74,7 +81,9 @@ export function CustomContainer({
   );
 
   return (
-    <View style={[styles.frame, { backgroundColor: theme.colors.containerBackground }, containerStyle]}>
+    <View
+      style={[styles.frame, { backgroundColor: theme.colors.containerBackground }, containerStyle]}
+    >
       {top}
       {content}
       {footer}

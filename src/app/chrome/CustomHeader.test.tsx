@@ -5,7 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native';
 
-import { applyGenderPalette, manColors, parseColorString, ThemeProvider, womanColors } from '@/app/theme';
+import {
+  applyGenderPalette,
+  manColors,
+  parseColorString,
+  ThemeProvider,
+  womanColors,
+} from '@/app/theme';
 
 import { CustomHeader, type CustomHeaderProps } from './CustomHeader';
 
@@ -43,7 +49,12 @@ describe('CustomHeader back button', () => {
     ['a tab screen', 'tab', {}, false],
     ['a tab screen with onBackPressed', 'tab', { onBackPressed: () => {} }, true],
     ['a stack screen', 'stack', {}, true],
-    ['a stack screen with its own left element', 'stack', { leftComponent: <Text>左</Text> }, false],
+    [
+      'a stack screen with its own left element',
+      'stack',
+      { leftComponent: <Text>左</Text> },
+      false,
+    ],
     [
       'a stack screen with a left element and onBackPressed',
       'stack',
@@ -73,7 +84,11 @@ describe('CustomHeader back button', () => {
   it('uses the white arrow and a white title on a gradient bar', async () => {
     renderHeader('stack', { linearGradient: {} });
     expect(await screen.findByTestId('back-white')).toBeTruthy();
-    expect(screen.getByText('详情')).toHaveStyle({ color: 'rgb(255,255,255)', fontWeight: 'bold', fontSize: 16 });
+    expect(screen.getByText('详情')).toHaveStyle({
+      color: 'rgb(255,255,255)',
+      fontWeight: 'bold',
+      fontSize: 16,
+    });
   });
 
   it('uses the black arrow and the header title colour on a plain bar', async () => {
@@ -87,7 +102,10 @@ describe('CustomHeader gradient', () => {
   it('redraws in the new palette without reopening', () => {
     render(
       <ThemeProvider>
-        <CustomHeader linearGradient={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }} centerComponent="情话" />
+        <CustomHeader
+          linearGradient={{ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } }}
+          centerComponent="情话"
+        />
       </ThemeProvider>,
     );
     const colors = () => screen.UNSAFE_getByType(LinearGradient).props.colors;

@@ -17,8 +17,10 @@ export type HeaderGradient = Omit<Partial<LinearGradientProps>, 'colors' | 'styl
   colors?: readonly ColorValue[];
 };
 
-export interface CustomHeaderProps
-  extends Omit<HeaderBarProps, 'leftComponent' | 'centerComponent' | 'rightComponent' | 'background'> {
+export interface CustomHeaderProps extends Omit<
+  HeaderBarProps,
+  'leftComponent' | 'centerComponent' | 'rightComponent' | 'background'
+> {
   linearGradient?: HeaderGradient;
   leftComponent?: ReactNode;
   /** An element, or a text shown as the title. */
@@ -28,7 +30,9 @@ export interface CustomHeaderProps
 }
 
 /** A gradient needs two stops; a single colour is drawn as a flat gradient of itself. */
-function gradientStops(colors: readonly ColorValue[]): readonly [ColorValue, ColorValue, ...ColorValue[]] {
+function gradientStops(
+  colors: readonly ColorValue[],
+): readonly [ColorValue, ColorValue, ...ColorValue[]] {
   const [first = 'transparent', ...rest] = colors;
   return rest.length ? [first, rest[0], ...rest.slice(1)] : [first, first];
 }
@@ -66,7 +70,11 @@ export function CustomHeader({
       onPress={goBack}
       style={styles.back}
     >
-      <Image source={gradient ? backWhite : backBlack} style={styles.backIcon} testID={gradient ? 'back-white' : 'back-black'} />
+      <Image
+        source={gradient ? backWhite : backBlack}
+        style={styles.backIcon}
+        testID={gradient ? 'back-white' : 'back-black'}
+      />
     </TouchableOpacity>
   ) : (
     leftComponent
@@ -76,7 +84,10 @@ export function CustomHeader({
     typeof centerComponent === 'string' || typeof centerComponent === 'number' ? (
       <Text
         numberOfLines={1}
-        style={[styles.title, { color: gradient ? theme.colors.whiteColor : theme.colors.headerTitleColor }]}
+        style={[
+          styles.title,
+          { color: gradient ? theme.colors.whiteColor : theme.colors.headerTitleColor },
+        ]}
       >
         {centerComponent}
       </Text>

@@ -22,7 +22,12 @@ describe('computeMetrics', () => {
     ],
     [
       'tall Android without a reported status bar',
-      phone({ os: 'android', screenWidth: 360, screenHeight: 780, androidStatusBarHeight: undefined }),
+      phone({
+        os: 'android',
+        screenWidth: 360,
+        screenHeight: 780,
+        androidStatusBarHeight: undefined,
+      }),
       [40, 84, 0],
     ],
     [

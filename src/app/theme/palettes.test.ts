@@ -1,4 +1,10 @@
-import { manColors, paletteForGender, parseColorString, strifyColorArray, womanColors } from './palettes';
+import {
+  manColors,
+  paletteForGender,
+  parseColorString,
+  strifyColorArray,
+  womanColors,
+} from './palettes';
 
 describe('gradient texts', () => {
   it.each([
@@ -20,7 +26,9 @@ describe('gradient texts', () => {
 
   it('round-trips both palettes', () => {
     for (const palette of [manColors, womanColors]) {
-      expect(strifyColorArray(parseColorString(palette.linearGradient))).toBe(palette.linearGradient);
+      expect(strifyColorArray(parseColorString(palette.linearGradient))).toBe(
+        palette.linearGradient,
+      );
     }
   });
 });
