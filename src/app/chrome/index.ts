@@ -5,3 +5,4 @@ export {
 } from './CustomContainer';
 export { CustomHeader, type CustomHeaderProps, type HeaderGradient } from './CustomHeader';
 export type { HeaderBarProps } from './HeaderBar';
+export { standInScreen } from './StandInScreen';
