@@ -5,7 +5,7 @@ import * as membership from '@/screens/membership';
 import * as phrases from '@/screens/phrases';
 import * as support from '@/screens/support';
 
-import type { ModalRouteName, StackRouteName, TabName } from './routeParams';
+import type { ModalRouteName, RouteName, StackRouteName, TabName } from './routeParams';
 import type { ComponentType } from 'react';
 
 export interface RouteEntry<Name extends string = string> {
@@ -87,6 +87,11 @@ export const lightBarPages: readonly string[] = allPages
 /** The table entry of a route name: tabs first, then the stack, then the modals. */
 export function findRouteEntry(name: string | undefined): RouteEntry | undefined {
   return name ? allPages.find((entry) => entry.name === name) : undefined;
+}
+
+/** Whether a text (a stored redirect, say) names a route of the app. */
+export function isRouteName(name: string): name is RouteName {
+  return name === 'Tab' || findRouteEntry(name) !== undefined;
 }
 
 export function isTabName(name: string): name is TabName {
