@@ -31,6 +31,8 @@ function TabNavigator() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarAllowFontScaling: false,
+        // Room for Chinese glyphs, which run taller than the bar's default line.
+        tabBarLabelStyle: styles.label,
         tabBarHideOnKeyboard: false,
       }}
     >
@@ -84,4 +86,5 @@ export function RootNavigator() {
 
 const styles = StyleSheet.create({
   icon: { width: 25, height: 25 },
+  label: { fontSize: 10, lineHeight: 14 },
 });
