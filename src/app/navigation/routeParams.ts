@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 /** Every route's parameters, in one place. Routes that read none take `undefined`. */
 
 /** An expert as the expert list hands it on. */
@@ -87,7 +89,7 @@ export type ModalParamList = {
 
 /** The top-level stack: `Tab` holds the tabs, then the stack routes, then the modal. */
 export type RootParamList = {
-  Tab: { screen?: TabName } | undefined;
+  Tab: NavigatorScreenParams<TabParamList> | undefined;
 } & StackParamList &
   ModalParamList;
 
