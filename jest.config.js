@@ -35,7 +35,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // kysely and cookie (under Fastify's inject) ship ES modules only: transform them like our code.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|@noble)/)'],
       transform: {
         '^.+\\.[jt]sx?$': [
           'babel-jest',
