@@ -68,8 +68,13 @@ export const inAppReward = {
   shown(id: number) {
     if (!session || session.id !== id || shownId === id) return;
     shownId = id;
-    events.emit('RewardVideo-onAdLoaded', {});
-    countDown(id);
+    // Reported on a later turn, as the SDK does: the caller subscribes right after starting,
+    // and a player drawn at once must not report before that.
+    void Promise.resolve().then(() => {
+      if (session?.id !== id) return;
+      events.emit('RewardVideo-onAdLoaded', {});
+      countDown(id);
+    });
   },
 
   /** The user closed the ad; closing before the end reports the close alone. */

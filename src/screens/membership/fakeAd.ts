@@ -7,7 +7,6 @@
 import type { AdBridge, AdPayload } from '@/platform/ad';
 import { createEmitter, subscriberFor } from '@/platform/ad/subscriptions';
 
-
 export interface FakeAd extends AdBridge {
   init: jest.Mock;
   startRewardVideo: jest.Mock;
