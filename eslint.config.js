@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'data/**', 'e2e/artifacts/**', '.expo/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      'e2e/artifacts/**',
+      '.expo/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {

@@ -24,7 +24,10 @@ export const appEvents = {
       set?.delete(listener);
     };
   },
-  emit<K extends AppEventName>(name: K, ...[payload]: AppEventMap[K] extends undefined ? [AppEventMap[K]?] : [AppEventMap[K]]): void {
+  emit<K extends AppEventName>(
+    name: K,
+    ...[payload]: AppEventMap[K] extends undefined ? [AppEventMap[K]?] : [AppEventMap[K]]
+  ): void {
     // Copy first: a listener may unsubscribe while the event is delivered.
     for (const listener of [...(listeners.get(name) ?? [])]) listener(payload as AppEventMap[K]);
   },

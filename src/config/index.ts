@@ -26,7 +26,11 @@ function list(text: string | undefined): string[] {
  * itself, so without an explicit setting it talks to the origin it was loaded from.
  */
 function defaultApiHost(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && /^https?:/.test(window.location?.protocol ?? '')) {
+  if (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    /^https?:/.test(window.location?.protocol ?? '')
+  ) {
     return `${window.location.origin}/n/`;
   }
   return 'http://127.0.0.1:8787/n/';
@@ -36,7 +40,9 @@ function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
-export const apiHost: string = withTrailingSlash(process.env.EXPO_PUBLIC_API_HOST || defaultApiHost());
+export const apiHost: string = withTrailingSlash(
+  process.env.EXPO_PUBLIC_API_HOST || defaultApiHost(),
+);
 
 /** Scheme and host of `apiHost` (pages such as agreement.html live at its root). */
 export const serviceOrigin: string = apiHost.replace(/^(\w+:\/\/[^/]+).*$/, '$1');

@@ -1,0 +1,104 @@
+// Shared steps of `npm start` and `npm test`: bring dependencies and the web build up to date.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(root, 'dist');
+
+export function log(message) {
+  process.stdout.write(`\x1b[36m[quillo]\x1b[0m ${message}\n`);
+}
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function hashFiles(files, extra = '') {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(path.relative(root, file));
+    hash.update(readFileSync(file));
+  }
+  hash.update(extra);
+  return hash.digest('hex');
+}
+
+function listFiles(dir, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(full, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+  }
+  return out.sort();
+}
+
+function readStamp(file) {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Installs dependencies when node_modules is missing or older than package.json / the lock. */
+export function ensureDependencies() {
+  const stampFile = path.join(root, 'node_modules', '.quillo-install-stamp');
+  const inputs = ['package.json', 'package-lock.json']
+    .map((name) => path.join(root, name))
+    .filter((file) => existsSync(file));
+  const wanted = hashFiles(inputs, process.version);
+  if (existsSync(path.join(root, 'node_modules')) && readStamp(stampFile) === wanted) return;
+  log('Installing dependencies (npm install)...');
+  const status = run('npm', ['install', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    throw new Error('npm install failed; see the messages above');
+  }
+  writeFileSync(stampFile, `${wanted}\n`);
+}
+
+/** Builds the web app into dist/ when its sources or public settings changed. */
+export function ensureWebBuild({ force = false } = {}) {
+  const stampFile = path.join(distDir, '.build-stamp');
+  const files = [
+    ...['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'tsconfig.json']
+      .map((name) => path.join(root, name))
+      .filter((file) => existsSync(file)),
+    ...listFiles(path.join(root, 'src')),
+  ];
+  const publicEnv = Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${process.env[key]}`)
+    .join('\n');
+  const wanted = hashFiles(files, publicEnv);
+  if (!force && existsSync(path.join(distDir, 'index.html')) && readStamp(stampFile) === wanted) {
+    log('Web build is up to date.');
+    return;
+  }
+  log('Building the web app (expo export --platform web)...');
+  const status = run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
+    { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (status !== 0) throw new Error('The web build failed; see the messages above');
+  mkdirSync(distDir, { recursive: true });
+  writeFileSync(stampFile, `${wanted}\n`);
+}
+
+export function isNewer(a, b) {
+  return existsSync(a) && (!existsSync(b) || statSync(a).mtimeMs > statSync(b).mtimeMs);
+}

@@ -1,0 +1,39 @@
+// `npm start`: install what is missing, build the web app when it changed, start the service.
+//   npm start -- --port 9000 --host 0.0.0.0
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+
+function argValue(name) {
+  const args = process.argv.slice(2);
+  const index = args.indexOf(`--${name}`);
+  if (index >= 0) return args[index + 1];
+  const inline = args.find((arg) => arg.startsWith(`--${name}=`));
+  return inline ? inline.slice(name.length + 3) : undefined;
+}
+
+try {
+  ensureDependencies();
+  ensureWebBuild();
+} catch (error) {
+  console.error(`\n${error.message}`);
+  process.exit(1);
+}
+
+const serverArgs = [path.join(root, 'server', 'src', 'main.ts')];
+const port = argValue('port');
+const host = argValue('host');
+if (port) serverArgs.push('--port', port);
+if (host) serverArgs.push('--host', host);
+
+log('Starting the reference service (Ctrl+C stops it)...');
+const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), serverArgs, {
+  cwd: root,
+  stdio: 'inherit',
+  env: { QUILLO_WEB_DIR: path.join(root, 'dist'), ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

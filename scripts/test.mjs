@@ -1,0 +1,47 @@
+// `npm test`: every check and test of the project, with its own set-up.
+//   type check, lint, the app's and the service's jest tests, then the browser tests
+//   against a fresh reference service and the web build.
+import { ensureBrowser } from './browser.mjs';
+import { ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+
+const bin = (name) => `${root}/node_modules/.bin/${name}`;
+const failed = [];
+
+function step(title, fn) {
+  log(`── ${title}`);
+  let ok;
+  try {
+    ok = fn();
+  } catch (error) {
+    console.error(error.message);
+    ok = false;
+  }
+  if (!ok) failed.push(title);
+  return ok;
+}
+
+try {
+  ensureDependencies();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+step('Type check (app and service)', () => run('npm', ['run', '--silent', 'typecheck']) === 0);
+step('Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']) === 0);
+step('Unit and service tests (jest)', () => run(bin('jest'), ['--ci']) === 0);
+step('Browser tests (Playwright + Chromium)', () => {
+  const chromium = ensureBrowser(log);
+  ensureWebBuild();
+  return (
+    run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    }) === 0
+  );
+});
+
+if (failed.length > 0) {
+  log(`Failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+log('All checks and tests passed.');
