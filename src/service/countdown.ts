@@ -16,7 +16,10 @@ export function stopCountdown(): void {
  * Returns a starter that runs a countdown of `total` steps of `interval` ms. The tick action gets
  * total − 1, total − 2, …, 0, the first one interval after the start; nothing at the start.
  */
-export function countdown(total: number, interval = 1000): (tick: (remaining: number) => void) => void {
+export function countdown(
+  total: number,
+  interval = 1000,
+): (tick: (remaining: number) => void) => void {
   return (tick) => {
     stopCountdown();
     let remaining = total;

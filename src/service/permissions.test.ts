@@ -6,7 +6,10 @@ import { PermissionsConstants, requestMultiplePermissions } from './permissions'
 
 jest.mock('@/platform/permissions', () => ({
   permissionsHost: {
-    names: { READ_PHONE_STATE: 'android.permission.READ_PHONE_STATE', CAMERA: 'android.permission.CAMERA' },
+    names: {
+      READ_PHONE_STATE: 'android.permission.READ_PHONE_STATE',
+      CAMERA: 'android.permission.CAMERA',
+    },
     asksAtRuntime: true,
     requestMultiple: jest.fn(),
     openSettings: jest.fn(() => Promise.resolve()),
@@ -43,19 +46,22 @@ it('asks once for the whole list and gives true when all are granted', async () 
   expect(Alert.alert).not.toHaveBeenCalled();
 });
 
-it.each(['denied', 'never_ask_again'] as const)('one %s gives false and offers the settings', async (status) => {
-  mockHost.requestMultiple.mockResolvedValue({ [PHONE]: 'granted', [CAMERA]: status });
-  await expect(requestMultiplePermissions([PHONE, CAMERA])).resolves.toBe(false);
-  expect(Alert.alert).toHaveBeenCalledTimes(1);
-  const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
-  expect(title).toBe('温馨提示');
-  expect(message).toBe('应用权限未授予，是否去设置中开启权限？');
-  expect(buttons.map((b: { text: string }) => b.text)).toEqual(['取消', '去开启']);
-  expect(buttons[0].style).toBe('cancel');
-  expect(mockHost.openSettings).not.toHaveBeenCalled();
-  buttons[1].onPress();
-  expect(mockHost.openSettings).toHaveBeenCalledTimes(1);
-});
+it.each(['denied', 'never_ask_again'] as const)(
+  'one %s gives false and offers the settings',
+  async (status) => {
+    mockHost.requestMultiple.mockResolvedValue({ [PHONE]: 'granted', [CAMERA]: status });
+    await expect(requestMultiplePermissions([PHONE, CAMERA])).resolves.toBe(false);
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('温馨提示');
+    expect(message).toBe('应用权限未授予，是否去设置中开启权限？');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['取消', '去开启']);
+    expect(buttons[0].style).toBe('cancel');
+    expect(mockHost.openSettings).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(mockHost.openSettings).toHaveBeenCalledTimes(1);
+  },
+);
 
 it('gives true at once where the mockHost does not ask (iOS)', async () => {
   mockHost.asksAtRuntime = false;

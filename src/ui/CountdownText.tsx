@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from '@/app/theme';
 import { countdown, stopCountdown } from '@/service/countdown';
@@ -65,7 +72,9 @@ export function CountdownText({
         if (idle) onPress?.();
       }}
     >
-      <Text style={[styles.text, { color }, textStyle]}>{idle ? defaultText : `${left}S后重新获取`}</Text>
+      <Text style={[styles.text, { color }, textStyle]}>
+        {idle ? defaultText : `${left}S后重新获取`}
+      </Text>
     </TouchableOpacity>
   );
 }

@@ -24,6 +24,7 @@ const names: Record<string, string> = Object.fromEntries(
 export const permissionsHost: PermissionsHost = {
   names,
   asksAtRuntime: false,
-  requestMultiple: async (list) => Object.fromEntries(list.map((name) => [name, 'granted' as const])),
+  requestMultiple: async (list) =>
+    Object.fromEntries(list.map((name) => [name, 'granted' as const])),
   openSettings: () => Promise.reject(new Error('浏览器没有应用设置页')),
 };
