@@ -502,7 +502,7 @@ function BasicListImpl<T>(props: BasicListProps<T>) {
     ...passed,
     keyExtractor: keyExtractor ?? defaultKey,
     onEndReached,
-    onEndReachedThreshold: Platform.OS === 'ios' ? 0 : 1,
+    onEndReachedThreshold: passed.onEndReachedThreshold ?? (Platform.OS === 'ios' ? 0 : 1),
     refreshControl,
     ListFooterComponent: footer,
     ListEmptyComponent: empty,
