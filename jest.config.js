@@ -1,6 +1,14 @@
 /** One jest run, three projects: the app (as on a phone), the web adapters, and the service. */
 const appIgnore = ['/node_modules/', '/server/', '/e2e/', '/dist/'];
 
+// jest-expo's list of packages to transform, plus the ones the app uses that ship ES modules
+// (Redux Toolkit and its parts, react-redux, the noble ciphers and digests).
+const appTransformIgnore = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|@noble))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   projects: [
     {
@@ -10,6 +18,7 @@ module.exports = {
       testPathIgnorePatterns: [...appIgnore, '\\.web\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'web',
@@ -18,14 +27,17 @@ module.exports = {
       testPathIgnorePatterns: appIgnore,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // kysely and cookie (under Fastify's inject) ship ES modules only: transform them like our code.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|@noble)/)'],
       transform: {
-        '^.+\\.tsx?$': [
+        '^.+\\.[jt]sx?$': [
           'babel-jest',
           {
             configFile: false,

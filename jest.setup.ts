@@ -1,2 +1,119 @@
-// Shared fakes for the app's tests live here as they are needed.
-export {};
+/**
+ * Shared fakes for the app's tests. In the app project (run as a phone) every host adapter of
+ * src/platform is replaced by an in-memory fake; the web project tests the real web adapters,
+ * so nothing is replaced there. `fetch` is faked by each test that needs it.
+ */
+import { Platform } from 'react-native';
+
+// A cold run transforms React Native's modules on first use, which can outlast jest's 5 s.
+jest.setTimeout(30_000);
+
+export interface FakeKeyValue {
+  memory: Map<string, string>;
+  getItem: jest.Mock<Promise<string | null>, [string]>;
+  setItem: jest.Mock<Promise<void>, [string, string]>;
+  removeItem: jest.Mock<Promise<void>, [string]>;
+}
+
+export interface FakeAppState {
+  current(): string;
+  subscribe(listener: (state: string) => void): () => void;
+  /** Moves the fake app to a new state and tells the subscribers. */
+  emit(state: string): void;
+  listenerCount(): number;
+}
+
+function mockKeyValue(): FakeKeyValue {
+  const memory = new Map<string, string>();
+  return {
+    memory,
+    getItem: jest.fn(async (key: string) => memory.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => {
+      memory.set(key, value);
+    }),
+    removeItem: jest.fn(async (key: string) => {
+      memory.delete(key);
+    }),
+  };
+}
+
+function mockAppState(): FakeAppState {
+  let state = 'active';
+  const listeners = new Set<(next: string) => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(next) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+if (Platform.OS !== 'web') {
+  jest.mock('@/platform/keyValue', () => ({ keyValueStorage: mockKeyValue() }));
+  jest.mock('@/platform/secureStore', () => ({ protectedStorage: mockKeyValue() }));
+  jest.mock('@/platform/appState', () => ({ appState: mockAppState() }));
+  jest.mock('@/platform/splash', () => ({
+    splashScreen: { keep: jest.fn(), hide: jest.fn(async () => {}) },
+  }));
+  jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
+  jest.mock('@/platform/openAddress', () => ({ openAddress: jest.fn(async () => {}) }));
+  jest.mock('@/platform/deviceInfo', () => ({
+    deviceInfo: {
+      appVersion: () => '1.0.0',
+      systemVersion: () => '17.4',
+      getDeviceFields: jest.fn(async () => ({
+        deviceId: 'iPhone15,2',
+        deviceString: 'D73AP',
+        deviceUniqueId: 'A1B2C3D4-0000-4000-8000-000000000001',
+        deviceName: 'Test Phone',
+        deviceCarrier: '',
+        installReferrer: '',
+        installerPackageName: '',
+      })),
+    },
+  }));
+  jest.mock('@/platform/netInfo', () => ({
+    readNetwork: jest.fn(async () => ({
+      type: 'wifi',
+      carrier: '',
+      ipAddress: '192.0.2.8',
+      subnet: '255.255.255.0',
+    })),
+  }));
+  jest.mock('@/platform/position', () => ({
+    readPosition: jest.fn(async () => ({ latitude: 31.2304, longitude: 121.4737 })),
+  }));
+  jest.mock('@/platform/appUtils', () => {
+    const missing = (operation: string) => () =>
+      Promise.reject(new Error(`AppUtils.${operation} is not available on this host`));
+    return {
+      appUtils: {
+        getInstallChannel: jest.fn(missing('getInstallChannel')),
+        openStoreReview: jest.fn(missing('openStoreReview')),
+        getAvailableIDFA: jest.fn(missing('getAvailableIDFA')),
+      },
+    };
+  });
+  jest.mock('@/platform/settingsStore', () => {
+    const memory = new Map<string, number>();
+    return {
+      settingsStore: {
+        memory,
+        getNumber: jest.fn(async (key: string) => memory.get(key)),
+        setNumber: jest.fn(async (key: string, value: number) => {
+          memory.set(key, value);
+        }),
+      },
+    };
+  });
+  jest.mock(
+    'react-native-safe-area-context',
+    () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  );
+}

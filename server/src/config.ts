@@ -24,6 +24,12 @@ export interface ServiceConfig {
   publicOrigin: string;
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
+  /** One-click login without a carrier: "token=phone" pairs, comma separated; empty accepts none. */
+  carrierTokens: string;
+  /** Named in the user agreement and privacy policy. */
+  companyName: string;
+  /** The customer-service WeChat account named in those pages. */
+  serviceWechatId: string;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -54,10 +60,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     encrypt: flag(env.QUILLO_ENCRYPT, true),
     reviewVerify: flag(env.QUILLO_REVIEW, false),
     fixedSmsCode: env.QUILLO_SMS_CODE || '',
-    seedDemo: flag(env.QUILLO_SEED_DEMO, env.NODE_ENV !== 'production'),
+    // Demo accounts have a published password: never in production, whatever else is set.
+    seedDemo: env.NODE_ENV !== 'production' && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
     publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     logRequests: flag(env.QUILLO_LOG, false),
+    carrierTokens: env.QUILLO_CARRIER_TOKENS || '',
+    companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
+    serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
   };
 }

@@ -1,0 +1,329 @@
+/**
+ * Reply-search benchmark: `npx tsx scripts/bench-search.ts [--lines N] [--rounds N] [--keep]`.
+ *
+ * Fills a temporary database with 300,000 reply lines made from the demo library's own words,
+ * starts the real service on a loopback port (answers enciphered, as in production), signs in
+ * as the demo member (members are never counted), and times a fixed set of 2- to 6-character
+ * queries through GET /n/chats/search. The same queries are then answered by a plain
+ * LIKE '%q%' scan of the same lines, and the two are compared.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DEV_RESPONSE_KEY } from '../server/src/config';
+import { migrate, openDatabase } from '../server/src/db';
+import { demoSeeds, runSeeds } from '../server/src/db/seed';
+import { buildPhraseLibrary } from '../server/src/db/seed/phrasesLibrary';
+import { decipher } from '../server/src/lib/cipher';
+
+const QUERIES = [
+  '晚安',
+  '早安',
+  '哈哈',
+  '随便',
+  '想你',
+  '下雨',
+  '电影',
+  '火锅',
+  '在干嘛',
+  '想你了',
+  '好累啊',
+  '睡了吗',
+  '生气了',
+  '下班了',
+  '明天见',
+  '多喝水',
+  '吃饭了吗',
+  '周末干嘛',
+  '下班了吗',
+  '你在干嘛',
+  '早点休息',
+  '一起去吃',
+  '我也想你',
+  '你在干嘛呀',
+  '今天好累啊',
+  '晚上吃什么',
+  '你喜欢我吗',
+  '周末有空吗',
+  '我请你吃饭',
+  '明天见面吧',
+  '你是不是生气',
+  '下雨记得带伞',
+];
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} needs a positive whole number`);
+  return value;
+}
+
+const LINES = option('--lines', 300_000);
+const ROUNDS = option('--rounds', 30);
+const PAGE_SIZE = 20;
+const LINES_PER_CHAT = 4;
+const ROOT = path.resolve(__dirname, '..');
+
+/** mulberry32: the same "random" library on every run. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** New lines and titles recombined from the clauses of the demo library. */
+function vocabulary() {
+  const entries = buildPhraseLibrary();
+  const clauses = new Set<string>();
+  for (const entry of entries) {
+    for (const line of entry.lines) {
+      for (const clause of line.content.split(/[，。？！：；、,.?!]+/)) {
+        if (clause.trim()) clauses.add(clause.trim());
+      }
+    }
+  }
+  return { titles: entries.map((entry) => entry.title), clauses: [...clauses] };
+}
+
+async function prepareDatabase(file: string) {
+  const db = openDatabase(file);
+  await migrate(db);
+  await runSeeds(db, demoSeeds, Date.now());
+  await db.destroy();
+
+  const { titles, clauses } = vocabulary();
+  const next = random(20260302);
+  const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
+  const ends = ['', '～', '！', '？', '。'];
+  const line = () => {
+    const parts = Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(clauses));
+    return parts.join('，') + pick(ends);
+  };
+
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = OFF');
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const categoryId = (
+    sqlite.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number }
+  ).id;
+  const addChat = sqlite.prepare(
+    'INSERT INTO chats (category_id, title, sort, created_at) VALUES (?, ?, 0, ?)',
+  );
+  const addLine = sqlite.prepare(
+    'INSERT INTO chat_lines (chat_id, gender, content, sort, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const fill = sqlite.transaction((count: number) => {
+    for (let written = 0; written < count;) {
+      const title = next() < 0.5 ? pick(titles) : pick(clauses);
+      const chatId = Number(addChat.run(categoryId, title, now).lastInsertRowid);
+      for (let i = 0; i < LINES_PER_CHAT && written < count; i += 1, written += 1) {
+        addLine.run(chatId, i % 2 === 0 ? 1 : 0, line(), i, now);
+      }
+    }
+  });
+  const existing = (sqlite.prepare('SELECT count(*) AS n FROM chat_lines').get() as { n: number })
+    .n;
+  fill(Math.max(0, LINES - existing));
+  sqlite.exec(
+    "INSERT INTO chat_title_search (chat_title_search) VALUES ('optimize'); INSERT INTO chat_line_search (chat_line_search) VALUES ('optimize')",
+  );
+  const counts = sqlite
+    .prepare(
+      'SELECT (SELECT count(*) FROM chats) AS chats, (SELECT count(*) FROM chat_lines) AS lines',
+    )
+    .get() as { chats: number; lines: number };
+  sqlite.close();
+  return counts;
+}
+
+function startService(file: string): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        QUILLO_DB: file,
+        QUILLO_ENCRYPT: '1',
+        QUILLO_SEED_DEMO: '1',
+        QUILLO_LOG: '0',
+        QUILLO_RESPONSE_KEY: DEV_RESPONSE_KEY,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ origin: found[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+}
+
+// node:http with keep-alive: a lean client, so the figures are the service's own time.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function call(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { agent, method: init.method ?? 'GET', headers: init.headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            const outer = JSON.parse(text) as { data: { iv: string; value: string } };
+            resolve(JSON.parse(decipher(outer.data.value, outer.data.iv, DEV_RESPONSE_KEY)));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
+  const file = path.join(dir, 'bench.db');
+  try {
+    let started = performance.now();
+    const counts = await prepareDatabase(file);
+    console.log(
+      `database: ${counts.lines} reply lines in ${counts.chats} chats (${((performance.now() - started) / 1000).toFixed(1)} s to fill)`,
+    );
+
+    const service = await startService(file);
+    try {
+      const login = await call(`${service.origin}/n/login/pwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000001', password: 'Quillo2026' }),
+      });
+      if (login.errCode !== 0 || !login.data.account.vip)
+        throw new Error('demo member login failed');
+      const headers = {
+        authorization: `Bearer ${login.data.access_token}`,
+        'content-type': 'application/json',
+      };
+      const search = (keyword: string) =>
+        call(
+          `${service.origin}/n/chats/search?${new URLSearchParams({ keyword, page_size: String(PAGE_SIZE), page: '1', platform: 'web', version: '1.0.0' })}`,
+          { headers },
+        );
+
+      // A query outside the set wakes the service's code paths before anything is timed.
+      await search('你好');
+      // First asking of each query: nothing cached, the index does all the work.
+      const totals = new Map<string, number>();
+      const cold: number[] = [];
+      const coldByQuery = new Map<string, number>();
+      for (const keyword of QUERIES) {
+        started = performance.now();
+        const answer = await search(keyword);
+        const ms = performance.now() - started;
+        if (answer.errCode !== 0) throw new Error(`search "${keyword}" failed: ${answer.message}`);
+        totals.set(keyword, answer.meta.total);
+        cold.push(ms);
+        coldByQuery.set(keyword, ms);
+      }
+      const samples: number[] = [];
+      const perQuery = new Map<string, number[]>();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const keyword of QUERIES) {
+          started = performance.now();
+          await search(keyword);
+          const ms = performance.now() - started;
+          samples.push(ms);
+          perQuery.set(keyword, [...(perQuery.get(keyword) ?? []), ms]);
+        }
+      }
+
+      // The scan answers the same question without an index: every chat with a line holding q.
+      const sqlite = new Database(file, { readonly: true });
+      const scan = sqlite.prepare(
+        "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
+      );
+      const scanMs = new Map<string, number>();
+      for (const keyword of QUERIES) {
+        scan.all(keyword);
+        const times: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          started = performance.now();
+          scan.all(keyword);
+          times.push(performance.now() - started);
+        }
+        scanMs.set(keyword, times.sort((a, b) => a - b)[1]);
+      }
+      sqlite.close();
+
+      console.log('\nquery              results     first     again   LIKE scan');
+      for (const keyword of QUERIES) {
+        const times = [...perQuery.get(keyword)!].sort((a, b) => a - b);
+        console.log(
+          `${keyword.padEnd(7, '　')} ${String(totals.get(keyword)).padStart(8)} ${coldByQuery.get(keyword)!.toFixed(2).padStart(6)} ms ${percentile(times, 0.5).toFixed(2).padStart(6)} ms ${scanMs.get(keyword)!.toFixed(1).padStart(8)} ms`,
+        );
+      }
+      const scans = [...scanMs.values()].sort((a, b) => a - b);
+      const scanMedian = percentile(scans, 0.5);
+      const report = (label: string, times: number[]) => {
+        const sorted = [...times].sort((a, b) => a - b);
+        const median = percentile(sorted, 0.5);
+        console.log(
+          `${label} (${sorted.length} requests): median ${median.toFixed(2)} ms (target < 10), ` +
+            `p99 ${percentile(sorted, 0.99).toFixed(2)} ms (target < 50), ` +
+            `${(scanMedian / median).toFixed(0)}x faster than the scan (target >= 50x)`,
+        );
+      };
+      console.log(`\nGET /n/chats/search, page size ${PAGE_SIZE}, enciphered, over loopback HTTP:`);
+      report('  first asking, index only', cold);
+      report('  asked again, page cache ', samples);
+      console.log(`LIKE '%q%' scan of chat_lines, in process: median ${scanMedian.toFixed(1)} ms`);
+    } finally {
+      agent.destroy();
+      service.stop();
+    }
+  } finally {
+    if (process.argv.includes('--keep')) console.log(`database kept at ${file}`);
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+
+import { migrate, openDatabase } from './db';
+import { demoSeeds, runSeeds } from './db/seed';
+import { resolveUser } from './lib/auth';
+import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
+import { type Clock, systemClock } from './lib/clock';
+import { ErrCode, fail } from './lib/envelope';
+import { isApiPath, registerEnvelopes } from './lib/http';
+import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { loginRoutes } from './routes/login';
+import { pageRoutes, serveWebBuild } from './routes/pages';
+import { phraseRoutes } from './routes/phrases';
+import { systemRoutes } from './routes/system';
+
+import type { ServiceConfig } from './config';
+import type { Services } from './services';
+
+/** Parts a test or a deployment may replace; each has a working default. */
+export interface ServiceDeps {
+  clock?: Clock;
+  sms?: SmsSender;
+  carrier?: CarrierVerifier;
+  /** pino level; default "info" with request logging, else "warn". */
+  logLevel?: string;
+}
+
+/** Opens the database, applies migrations and first-start seeds, and assembles the service. */
+export async function buildApp(
+  config: ServiceConfig,
+  deps: ServiceDeps = {},
+): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const uploadRoot = path.resolve(config.uploadDir);
+  fs.mkdirSync(uploadRoot, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  try {
+    await migrate(db);
+    if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    logger: {
+      level: deps.logLevel ?? (config.logRequests ? 'info' : 'warn'),
+      // Paths only: queries carry phone numbers, and bodies carry codes and passwords.
+      serializers: {
+        req: (request) => ({ method: request.method, url: String(request.url).split('?')[0] }),
+      },
+    },
+  });
+
+  const services: Services = {
+    config,
+    db,
+    clock,
+    codes: createCodeStore(db, { clock, fixedCode: config.fixedSmsCode }),
+    sms: deps.sms ?? createDevSmsSender(),
+    carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+  };
+  app.decorate('services', services);
+  app.decorateRequest('user', null);
+  app.decorateRequest('auth', 'none');
+  app.addHook('onClose', async () => db.destroy());
+
+  registerEnvelopes(app, config);
+  // Only `reply.sendFile` with an explicit folder is used (web build, uploads).
+  await app.register(fastifyStatic, { root: uploadRoot, serve: false });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiPath(request.url))
+      return reply.status(404).send(fail('请求的接口不存在', ErrCode.notFound));
+    if (request.url.startsWith('/uploads/'))
+      return reply.status(404).send(fail('图片不存在', ErrCode.notFound));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !request.webFallbackTried) {
+      return serveWebBuild(request, reply, config);
+    }
+    return reply.status(404).send(fail('页面不存在', ErrCode.notFound));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', resolveUser(db));
+      await api.register(systemRoutes);
+      await api.register(accountRoutes);
+      await api.register(loginRoutes);
+      await api.register(phraseRoutes);
+    },
+    { prefix: '/n' },
+  );
+  await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(pageRoutes);
+
+  try {
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,124 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The service's tables. Times people read are local "YYYY-MM-DD HH:mm:ss" texts; times the
+ * service computes with (expiry, rate limits) are epoch milliseconds. Flags are 0/1 integers.
+ */
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  sms_codes: SmsCodesTable;
+  app_events: AppEventsTable;
+  settings: SettingsTable;
+  seed_runs: SeedRunsTable;
+  categories: CategoriesTable;
+  chats: ChatsTable;
+  chat_lines: ChatLinesTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Full number; null for visitor accounts. Unique. */
+  phone: string | null;
+  nickname: string;
+  /** An absolute address, a path on this service ("/uploads/..."), or "". */
+  avatar: Generated<string>;
+  /** "0" woman, "1" man. */
+  gender: Generated<string>;
+  /** Membership ends at this local time; null when never a member. */
+  vip_until: string | null;
+  perpetual_vip: Generated<number>;
+  free_search_times: Generated<number>;
+  admin: Generated<number>;
+  /** Greater than 0 for an expert account. */
+  service_id: Generated<number>;
+  /** scrypt hash (see lib/password); null when no password is set. */
+  password_hash: string | null;
+  is_guest: Generated<number>;
+  /** Where the account signed up ("DouYin", ...). */
+  source: Generated<string>;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex. The token itself is never stored. */
+  digest: string;
+  created_at: string;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** What the code is for: "login", later "bind". */
+  purpose: string;
+  /** SHA-256 of salt, purpose, phone and code, hex. */
+  digest: string;
+  salt: string;
+  attempts: Generated<number>;
+  /** 1 once used, replaced or burnt by wrong tries. */
+  spent: Generated<number>;
+  created_ms: number;
+  expires_ms: number;
+}
+
+export interface AppEventsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  name: string;
+  page: string;
+  start_time: string;
+  end_time: string;
+  extra: string;
+  description: string;
+  platform: string;
+  version: string;
+  sys_version: string;
+  hot_update_version: string;
+  channel: string;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  ran_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  category_id: number;
+  /** The other person's sentence this chat answers. */
+  title: string;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+export interface ChatLinesTable {
+  id: Generated<number>;
+  chat_id: number;
+  /** 0 the woman's line, 1 the man's, 2 a centred line without avatar. */
+  gender: number;
+  content: string;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

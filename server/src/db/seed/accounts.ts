@@ -1,0 +1,42 @@
+import dayjs from 'dayjs';
+
+import { localDateTime } from '../../lib/clock';
+import { hashPassword } from '../../lib/password';
+
+import type { Seed } from '.';
+
+export const DEMO_PASSWORD = 'Quillo2026';
+
+/** The demo accounts listed in server/DEMO.md. */
+export const demoAccountList = [
+  { phone: '13800000000', nickname: '运营小助手', admin: 1, vip: false, freeSearches: 3 },
+  { phone: '13800000001', nickname: '会员体验官', admin: 0, vip: true, freeSearches: 3 },
+  { phone: '13800000002', nickname: '新朋友小林', admin: 0, vip: false, freeSearches: 3 },
+  { phone: '13800000003', nickname: '次数用完啦', admin: 0, vip: false, freeSearches: 0 },
+] as const;
+
+export const demoAccounts: Seed = {
+  name: 'demo-accounts',
+  async run(db, now) {
+    const at = localDateTime(now);
+    for (const account of demoAccountList) {
+      await db
+        .insertInto('users')
+        .values({
+          phone: account.phone,
+          nickname: account.nickname,
+          gender: '1',
+          vip_until: account.vip ? localDateTime(dayjs(now).add(1, 'year').valueOf()) : null,
+          free_search_times: account.freeSearches,
+          admin: account.admin,
+          password_hash: await hashPassword(DEMO_PASSWORD),
+          source: 'demo',
+          cancelled_at: null,
+          cancel_reason: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+  },
+};

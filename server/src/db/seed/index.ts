@@ -1,0 +1,34 @@
+import { localDateTime } from '../../lib/clock';
+
+import { demoAccounts } from './accounts';
+import { demoPhrases } from './phrases';
+import { demoPhraseLibrary } from './phrasesLibrary';
+
+import type { Db } from '..';
+
+/** A named batch of content, written once per database and then remembered in `seed_runs`. */
+export interface Seed {
+  name: string;
+  run(db: Db, now: number): Promise<void>;
+}
+
+/** Demo content, in order; later areas append their own seeds. */
+export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary];
+
+export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
+  for (const seed of seeds) {
+    const done = await db
+      .selectFrom('seed_runs')
+      .select('name')
+      .where('name', '=', seed.name)
+      .executeTakeFirst();
+    if (done) continue;
+    await db.transaction().execute(async (trx) => {
+      await seed.run(trx, now);
+      await trx
+        .insertInto('seed_runs')
+        .values({ name: seed.name, ran_at: localDateTime(now) })
+        .execute();
+    });
+  }
+}

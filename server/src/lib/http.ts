@@ -1,0 +1,66 @@
+import { encipher } from './cipher';
+import { ErrCode, fail, ServiceError } from './envelope';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths whose answers are JSON envelopes (and enciphered when the setting is on). */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/n/') || url === '/n' || url.startsWith('/admin/') || url === '/admin';
+}
+
+type SchemaIssue = { keyword: string; instancePath: string; params: Record<string, unknown> };
+
+/** The first schema failure in words a person can act on. */
+export function describeValidation(issues: SchemaIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '请求参数不正确';
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') return `缺少参数：${String(issue.params.missingProperty)}`;
+  if (!field) return '请求内容格式不正确';
+  return `参数格式不正确：${field}`;
+}
+
+const parserFailures: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求内容不是有效的JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: '请求内容不能为空' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求内容过大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求格式' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: '请求内容长度不正确' },
+};
+
+/** Every failure becomes an envelope with a Chinese message; stacks stay in the log. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceError) {
+    return reply.status(error.httpStatus).send(fail(error.message, error.errCode));
+  }
+  if (error.validation) {
+    return reply
+      .status(400)
+      .send(fail(describeValidation(error.validation as SchemaIssue[]), ErrCode.badRequest));
+  }
+  const known = error.code ? parserFailures[error.code] : undefined;
+  if (known) return reply.status(known.status).send(fail(known.message, known.status));
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500)
+    return reply.status(status).send(fail('请求有误，请检查后重试', status));
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
+}
+
+/** onSend hook: with the setting on, every API envelope leaves as {iv, value}. */
+export function encipherAnswers(key: string) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' || !isApiPath(request.url)) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json')) return payload;
+    return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(payload, key) });
+  };
+}
+
+export function registerEnvelopes(
+  app: FastifyInstance,
+  options: { encrypt: boolean; responseKey: string },
+) {
+  app.setErrorHandler(errorHandler);
+  if (options.encrypt) app.addHook('onSend', encipherAnswers(options.responseKey));
+}

@@ -1,0 +1,128 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { type Clock, systemClock } from './clock';
+import { ErrCode, ServiceError } from './envelope';
+import { maskPhone } from './phone';
+
+import type { Db } from '../db';
+
+/** Delivers a code to a phone. A real gateway plugs in behind this. */
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>;
+}
+
+/**
+ * Development sender: it stands in for the SMS gateway by writing the code to the service's
+ * own output, the one place a code may appear.
+ */
+export function createDevSmsSender(
+  write: (line: string) => void = (line) => console.log(line),
+): SmsSender {
+  return {
+    async send(phone, code) {
+      write(`SMS code for ${maskPhone(phone)}: ${code}`);
+    },
+  };
+}
+
+export type CodePurpose = 'login' | 'bind';
+
+export interface CodeStoreOptions {
+  clock?: Clock;
+  /** A fixed code for tests; empty means random codes. */
+  fixedCode?: string;
+  ttlMs?: number;
+  intervalMs?: number;
+  maxTries?: number;
+}
+
+function digestOf(salt: string, purpose: string, phone: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${purpose}:${phone}:${code}`).digest('hex');
+}
+
+/**
+ * SMS codes, kept only as salted digests: six digits, one per minute per phone, valid for five
+ * minutes, burnt after five wrong tries. A new code replaces the earlier ones.
+ */
+export function createCodeStore(db: Db, options: CodeStoreOptions = {}) {
+  const clock = options.clock ?? systemClock;
+  const ttlMs = options.ttlMs ?? 5 * 60_000;
+  const intervalMs = options.intervalMs ?? 60_000;
+  const maxTries = options.maxTries ?? 5;
+
+  return {
+    /** Makes and stores a new code, or refuses when the last one is less than a minute old. */
+    async issue(phone: string, purpose: CodePurpose): Promise<{ id: number; code: string }> {
+      const code = options.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      const now = clock.now();
+      return db.transaction().execute(async (trx) => {
+        const recent = await trx
+          .selectFrom('sms_codes')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('created_ms', '>', now - intervalMs)
+          .executeTakeFirst();
+        if (recent) throw new ServiceError('验证码发送过于频繁，请稍后再试', ErrCode.tooMany);
+        await trx
+          .updateTable('sms_codes')
+          .set({ spent: 1 })
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('spent', '=', 0)
+          .execute();
+        const row = await trx
+          .insertInto('sms_codes')
+          .values({
+            phone,
+            purpose,
+            salt,
+            digest: digestOf(salt, purpose, phone, code),
+            created_ms: now,
+            expires_ms: now + ttlMs,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, code };
+      });
+    },
+
+    /** Forgets a code that could not be delivered, so the phone may ask again at once. */
+    async withdraw(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    },
+
+    /** True once for the right, live code; a wrong try counts against the code. */
+    async consume(phone: string, purpose: CodePurpose, code: string): Promise<boolean> {
+      if (!/^\d{6}$/.test(code)) return false;
+      const now = clock.now();
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('sms_codes')
+          .selectAll()
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('spent', '=', 0)
+          .where('expires_ms', '>', now)
+          .orderBy('created_ms', 'desc')
+          .executeTakeFirst();
+        if (!row) return false;
+        const expected = Buffer.from(row.digest, 'hex');
+        const given = Buffer.from(digestOf(row.salt, purpose, phone, code), 'hex');
+        if (timingSafeEqual(expected, given)) {
+          await trx.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
+          return true;
+        }
+        const attempts = row.attempts + 1;
+        await trx
+          .updateTable('sms_codes')
+          .set({ attempts, spent: attempts >= maxTries ? 1 : 0 })
+          .where('id', '=', row.id)
+          .execute();
+        return false;
+      });
+    },
+  };
+}
+
+export type CodeStore = ReturnType<typeof createCodeStore>;

@@ -1,0 +1,19 @@
+import { requireAdmin, resolveUser } from '../lib/auth';
+import { ErrCode, fail } from '../lib/envelope';
+
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+/**
+ * Operator routes, mounted under "/admin": every one, an unknown path included, needs an
+ * account with the admin flag. List each operator module here.
+ */
+const adminModules: FastifyPluginAsync[] = [];
+
+export async function adminRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', resolveUser(app.services.db));
+  app.addHook('preHandler', requireAdmin);
+  app.setNotFoundHandler({ preHandler: requireAdmin }, async (_request, reply) =>
+    reply.status(404).send(fail('请求的接口不存在', ErrCode.notFound)),
+  );
+  for (const module of adminModules) await app.register(module);
+}

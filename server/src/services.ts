@@ -1,0 +1,27 @@
+import type { ServiceConfig } from './config';
+import type { Db } from './db';
+import type { CarrierVerifier } from './lib/carrier';
+import type { Clock } from './lib/clock';
+import type { CodeStore, SmsSender } from './lib/sms';
+import type { FastifyRequest } from 'fastify';
+
+/** What every route reaches through `app.services`. */
+export interface Services {
+  config: ServiceConfig;
+  db: Db;
+  clock: Clock;
+  codes: CodeStore;
+  sms: SmsSender;
+  carrier: CarrierVerifier;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The origin for absolute addresses handed to the app: the setting, or the request's own. */
+export function originOf(request: FastifyRequest, config: ServiceConfig): string {
+  return config.publicOrigin || `${request.protocol}://${request.host}`;
+}

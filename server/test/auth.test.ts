@@ -1,0 +1,89 @@
+import { get, send, smsLogin, startService, type TestService } from './helpers';
+
+describe('bearer tokens', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  it('keeps only digests of tokens', async () => {
+    const token = await smsLogin(service, '13800138000');
+    const rows = await service.app.services.db.selectFrom('tokens').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0].digest).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['no header', undefined, 0, {}],
+    ['an empty bearer (signed out)', '', 0, {}],
+    ['an unknown token', 'bm90LWEtdG9rZW4', 401, '登录已失效，请重新登录'],
+  ])('GET account with %s', async (_case, token, errCode, expected) => {
+    const request = get('/n/account');
+    request.headers = { 'content-type': 'application/json' };
+    if (token !== undefined) request.headers.authorization = `Bearer ${token}`;
+    const { body } = await service.call(request);
+    expect(body.errCode).toBe(errCode);
+    if (errCode === 0) expect(body.data).toEqual(expected);
+    else expect(body.message).toBe(expected);
+  });
+
+  it('answers the signed-in record with exactly its fields, phone masked', async () => {
+    const token = await smsLogin(service, '13800138000');
+    const { body } = await service.call(get('/n/account', {}, token));
+    expect(body.data).toEqual({
+      id: expect.any(Number),
+      nickname: '用户8000',
+      avatar: '',
+      gender: '1',
+      vip: false,
+      perpetual_vip: false,
+      free_search_times: 6,
+      admin: false,
+      phone: '138****8000',
+      magic_phonenumber: '138****8000',
+      has_password: false,
+      service_id: 0,
+    });
+  });
+
+  it('refuses routes that need an account without one', async () => {
+    const { status, body } = await service.call(send('PUT', '/n/account', { nickname: '小王' }));
+    expect(status).toBe(401);
+    expect(body.message).toBe('请先登录');
+  });
+
+  it('shuts a cancelled account out: its token and any new login', async () => {
+    const token = await smsLogin(service, '13800138000');
+    const cancel = await service.call(
+      send('POST', '/n/account/cancel', { describe: '999999' }, token),
+    );
+    expect(cancel.body).toEqual({ errCode: 0, message: '', data: {} });
+
+    const after = await service.call(get('/n/account', {}, token));
+    expect(after.body).toMatchObject({ errCode: 401, message: '登录已失效，请重新登录' });
+    await expect(smsLogin(service, '13800138000')).rejects.toThrow('该账号已注销，无法登录');
+  });
+
+  it('guards every operator path, unknown ones included', async () => {
+    const admin = await smsLogin(service, '13800138001');
+    const member = await smsLogin(service, '13800138002');
+    await service.app.services.db
+      .updateTable('users')
+      .set({ admin: 1 })
+      .where('phone', '=', '13800138001')
+      .execute();
+
+    const statuses = await Promise.all(
+      [undefined, member, admin].map(
+        async (token) => (await service.call(get('/admin/userList', {}, token))).body,
+      ),
+    );
+    expect(statuses.map((body) => [body.errCode, body.message])).toEqual([
+      [401, '请先登录'],
+      [403, '没有操作权限'],
+      [404, '请求的接口不存在'],
+    ]);
+  });
+});

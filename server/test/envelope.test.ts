@@ -1,0 +1,146 @@
+import { decipher } from '../src/lib/cipher';
+
+import { get, send, startService, type TestService } from './helpers';
+
+import type { InjectOptions } from 'fastify';
+
+const json = { 'content-type': 'application/json' };
+
+describe('answers are envelopes', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  it.each<[string, InjectOptions, number, string]>([
+    [
+      'bad JSON',
+      { method: 'POST', url: '/n/applog', headers: json, payload: '{"name":' },
+      400,
+      '请求内容不是有效的JSON',
+    ],
+    [
+      'empty JSON body',
+      { method: 'POST', url: '/n/login/guest', headers: json, payload: '' },
+      400,
+      '请求内容不能为空',
+    ],
+    [
+      'a JSON array for a record',
+      { method: 'POST', url: '/n/applog', headers: json, payload: '[1]' },
+      400,
+      '请求内容格式不正确',
+    ],
+    ['a missing field', send('POST', '/n/applog', { page: 'Home' }), 400, '缺少参数：name'],
+    [
+      'a record for a text',
+      send('POST', '/n/applog', { name: { a: 1 } }),
+      400,
+      '参数格式不正确：name',
+    ],
+    [
+      'a list for a text',
+      send('POST', '/n/login/sms', { phone: ['1', '2'] }),
+      400,
+      '参数格式不正确：phone',
+    ],
+    [
+      'a text too long',
+      get('/n/startupConfig', { platform: 'x'.repeat(50) }),
+      400,
+      '参数格式不正确：platform',
+    ],
+    [
+      'an unsupported content type',
+      {
+        method: 'POST',
+        url: '/n/applog',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+      '不支持的请求格式',
+    ],
+    [
+      'an oversize body',
+      send('POST', '/n/applog', { name: 'a', extra: 'x'.repeat(1_100_000) }),
+      413,
+      '请求内容过大',
+    ],
+    ['an unknown endpoint', get('/n/nothing'), 404, '请求的接口不存在'],
+    ['a wrong method', send('POST', '/n/startupConfig', {}), 404, '请求的接口不存在'],
+  ])('%s', async (_case, request, status, message) => {
+    const { status: got, body } = await service.call(request);
+    expect(got).toBe(status);
+    expect(body).toEqual({ errCode: expect.any(Number), message, data: {} });
+    expect(body.errCode).not.toBe(0);
+  });
+
+  it('accepts the extra fields the app sends on every request', async () => {
+    const { body } = await service.call(
+      get('/n/startupConfig', {
+        platform: 'ios',
+        version: '1.0.0',
+        netType: 'wifi',
+        deviceId: 'iPhone15,2',
+      }),
+    );
+    expect(body.errCode).toBe(0);
+    const posted = await service.call(
+      send('POST', '/n/login/guest', { source: 'DouYin', deviceName: '小明的手机' }),
+    );
+    expect(posted.body.errCode).toBe(0);
+  });
+
+  it('turns a crash into a 500 envelope without internals', async () => {
+    const crashing = await startService(
+      {},
+      { carrier: { verify: async () => Promise.reject(new Error('carrier socket hang up')) } },
+    );
+    const response = await crashing.app.inject(send('POST', '/n/login/phone', { token: 't' }));
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      errCode: 500,
+      message: '服务器开小差了，请稍后再试',
+      data: {},
+    });
+    expect(response.body).not.toMatch(/hang up|at /);
+    await crashing.app.close();
+  });
+});
+
+describe('encipherment', () => {
+  it.each([
+    ['a success', get('/n/startupConfig', { platform: 'android' })],
+    ['a failure', get('/n/account', {}, 'not-a-token')],
+    ['a 404', get('/n/nothing')],
+    ['an operator path', get('/admin/registerInfo')],
+  ])('wraps %s and deciphers to the plain answer', async (_case, request) => {
+    const plain = await startService({ encrypt: false });
+    const ciphered = await startService({ encrypt: true });
+    const expected = await plain.app.inject(request);
+    const response = await ciphered.app.inject(request);
+    const outer = response.json();
+
+    expect(response.statusCode).toBe(expected.statusCode);
+    expect(outer).toEqual({
+      errCode: 0,
+      message: '',
+      data: { iv: expect.stringMatching(/^[A-Za-z0-9]{16}$/), value: expect.any(String) },
+    });
+    const inner = decipher(outer.data.value, outer.data.iv, ciphered.config.responseKey);
+    expect(JSON.parse(inner)).toEqual(expected.json());
+    await Promise.all([plain.app.close(), ciphered.app.close()]);
+  });
+
+  it('uses a fresh iv per answer and leaves pages alone', async () => {
+    const service = await startService({ encrypt: true });
+    const [a, b] = await Promise.all([1, 2].map(() => service.app.inject(get('/n/newChat'))));
+    expect(a.json().data.iv).not.toBe(b.json().data.iv);
+    const page = await service.app.inject({ method: 'GET', url: '/privacy.html?ts=1' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('隐私政策');
+    await service.app.close();
+  });
+});

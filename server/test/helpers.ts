@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp, type ServiceDeps } from '../src/app';
+import { readConfig } from '../src/config';
+import { decipher } from '../src/lib/cipher';
+
+import type { ServiceConfig } from '../src/config';
+import type { Envelope } from '../src/lib/envelope';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+/** A clock the test moves by hand. */
+export function fakeClock(start = new Date(2026, 2, 2, 10, 0, 0).getTime()) {
+  return {
+    time: start,
+    now() {
+      return this.time;
+    },
+    advance(ms: number) {
+      this.time += ms;
+    },
+  };
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-test-'));
+}
+
+export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const dir = tempDir();
+  return {
+    ...readConfig({}),
+    dbPath: ':memory:',
+    seedDemo: false,
+    encrypt: false,
+    webDir: path.join(dir, 'web'),
+    uploadDir: path.join(dir, 'uploads'),
+    ...overrides,
+  };
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: ReturnType<typeof fakeClock>;
+  /** Codes the service handed to its SMS sender, newest last. */
+  sent: { phone: string; code: string }[];
+  config: ServiceConfig;
+  /** Injects a request and reads the envelope (deciphered when the service enciphers). */
+  call(options: InjectOptions): Promise<{ status: number; body: Envelope<any> }>;
+}
+
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+  deps: ServiceDeps = {},
+): Promise<TestService> {
+  const config = testConfig(overrides);
+  const clock = fakeClock();
+  const sent: TestService['sent'] = [];
+  const app = await buildApp(config, {
+    clock,
+    sms: {
+      async send(phone, code) {
+        sent.push({ phone, code });
+      },
+    },
+    logLevel: 'silent',
+    ...deps,
+  });
+  return {
+    app,
+    clock,
+    sent,
+    config,
+    async call(options) {
+      const response = await app.inject(options);
+      let body = response.json();
+      if (config.encrypt && body?.data?.iv) {
+        body = JSON.parse(decipher(body.data.value, body.data.iv, config.responseKey));
+      }
+      return { status: response.statusCode, body };
+    },
+  };
+}
+
+/** Requests the way the app sends them: JSON content type, common parameters in query or body. */
+export const common = {
+  gender: '1',
+  hotUpdateVersion: '0',
+  platform: 'android',
+  version: '1.0.0',
+  sysVersion: '14',
+};
+
+export function get(
+  url: string,
+  query: Record<string, string> = {},
+  token?: string,
+): InjectOptions {
+  return {
+    method: 'GET',
+    url,
+    query: { ...common, ...query },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: token ? `Bearer ${token}` : '',
+    },
+  };
+}
+
+export function send(
+  method: 'POST' | 'PUT',
+  url: string,
+  body: object,
+  token?: string,
+): InjectOptions {
+  return {
+    method,
+    url,
+    payload: { ...common, ...body },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: token ? `Bearer ${token}` : '',
+    },
+  };
+}
+
+/** Signs a phone in through the SMS flow and gives its token. */
+export async function smsLogin(service: TestService, phone: string): Promise<string> {
+  await service.call(get('/n/sendLoginCode', { phone }));
+  const code = service.sent.filter((entry) => entry.phone === phone).at(-1)?.code ?? '';
+  const { body } = await service.call(
+    send('POST', '/n/login/sms', { phone, sms_code: code, source: 'DouYin' }),
+  );
+  if (body.errCode !== 0) throw new Error(`login failed: ${body.message}`);
+  service.clock.advance(61_000);
+  return body.data.access_token;
+}

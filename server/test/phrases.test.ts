@@ -1,0 +1,346 @@
+import { hotSearchTexts } from '../src/db/seed/phrasesContent';
+import { buildPhraseLibrary } from '../src/db/seed/phrasesLibrary';
+import { issueToken } from '../src/lib/auth';
+import { localDateTime } from '../src/lib/clock';
+import { withSearchTables } from '../src/lib/search';
+import { SEARCH_QUOTA_MESSAGE } from '../src/routes/phrases';
+
+import { get, startService, type TestService } from './helpers';
+
+type Chat = [title: string, ...lines: string[]];
+
+async function addChats(service: TestService, chats: Chat[]): Promise<number[]> {
+  const db = service.app.services.db;
+  const at = localDateTime(service.clock.now());
+  const { id: categoryId } = await db
+    .insertInto('categories')
+    .values({ name: '测试', created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ids: number[] = [];
+  for (const [title, ...lines] of chats) {
+    const { id } = await db
+      .insertInto('chats')
+      .values({ category_id: categoryId, title, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+    if (lines.length === 0) continue;
+    await db
+      .insertInto('chat_lines')
+      .values(
+        lines.map((content, sort) => ({
+          chat_id: id,
+          gender: sort % 2,
+          content,
+          sort,
+          created_at: at,
+        })),
+      )
+      .execute();
+  }
+  return ids;
+}
+
+async function addUser(
+  service: TestService,
+  { member = false, free = 3 }: { member?: boolean; free?: number } = {},
+) {
+  const db = service.app.services.db;
+  const at = localDateTime(service.clock.now());
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      phone: null,
+      nickname: '测试用户',
+      free_search_times: free,
+      vip_until: member ? localDateTime(service.clock.now() + 86_400_000) : null,
+      password_hash: null,
+      cancelled_at: null,
+      cancel_reason: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(db, id, service.clock.now());
+  const freeLeft = async () =>
+    (
+      await db
+        .selectFrom('users')
+        .select('free_search_times')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).free_search_times;
+  return { token, freeLeft };
+}
+
+function search(service: TestService, token: string, keyword: string, page = 1, pageSize = 20) {
+  return service.call(
+    get('/n/chats/search', { keyword, page: String(page), page_size: String(pageSize) }, token),
+  );
+}
+
+const ids = (body: { data: { id: number }[] }) => body.data.map((item) => item.id);
+const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
+
+describe('GET chats/search', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(async () => {
+    await service.app.close();
+  });
+
+  it('ranks the whole run above a part of it: title, then line, then partial title', async () => {
+    const [inTitle, inLine, shortTitle, partA, partB, apart, across] = await addChats(service, [
+      ['我很好奇你现在在干嘛呀', '在想你'],
+      ['嗨', '你在干嘛呢？'],
+      ['在干嘛', '刚忙完'],
+      ['在干活呢', '辛苦啦'],
+      ['干嘛呀', '想你了'],
+      ['在家', '干一杯'],
+      ['你好', '我在', '干嘛去'],
+    ]);
+    const { token } = await addUser(service, { member: true });
+    const { body } = await search(service, token, '在干嘛');
+    expect(body.errCode).toBe(0);
+    // BM25 puts the short title first within its tier.
+    expect(ids(body).slice(0, 3)).toEqual([shortTitle, inTitle, inLine]);
+    expect(ids(body).slice(3).sort()).toEqual([partA, partB].sort());
+    expect(ids(body)).not.toContain(apart);
+    expect(ids(body)).not.toContain(across);
+    expect(totalOf(body)).toBe(5);
+    expect(body.data[2]).toEqual({
+      id: inLine,
+      title: '嗨',
+      contents: [{ id: expect.any(Number), gender: 0, content: '你在干嘛呢？' }],
+    });
+  });
+
+  it('pages through every result once, with the total on each page', async () => {
+    const chats = Array.from({ length: 25 }, (_, i): Chat => [`晚安${i}`, '晚安，好梦']);
+    const all = await addChats(service, chats);
+    const { token } = await addUser(service, { member: true });
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((page) => search(service, token, '晚安', page, 10)),
+    );
+    expect(pages.map(({ body }) => body.data.length)).toEqual([10, 10, 5, 0]);
+    expect(pages.map(({ body }) => totalOf(body))).toEqual([25, 25, 25, 25]);
+    expect(pages.flatMap(({ body }) => ids(body)).sort((a, b) => a - b)).toEqual(all);
+  });
+
+  it('follows writes to chats and lines', async () => {
+    const [first, second] = await addChats(service, [
+      ['早上好', '早安呀'],
+      ['午安', '吃了吗'],
+    ]);
+    const { token } = await addUser(service, { member: true });
+    const db = service.app.services.db;
+    const found = async (keyword: string) => ids((await search(service, token, keyword)).body);
+
+    expect(await found('早安')).toEqual([first]);
+    await db
+      .updateTable('chat_lines')
+      .set({ content: '晚安呀' })
+      .where('chat_id', '=', first)
+      .execute();
+    expect(await found('早安')).toEqual([]);
+    expect(await found('晚安')).toEqual([first]);
+    await db.updateTable('chats').set({ title: '晚安晚安' }).where('id', '=', second).execute();
+    expect(await found('晚安')).toEqual([second, first]);
+    await db.deleteFrom('chat_lines').where('chat_id', '=', first).execute();
+    expect(await found('晚安')).toEqual([second]);
+    await db.deleteFrom('chats').where('id', '=', second).execute();
+    expect(await found('晚安')).toEqual([]);
+  });
+
+  // Searched as the literal characters it has; read as FTS syntax, each would find other
+  // chats or fail.
+  it.each([
+    ['"在干嘛"', ['在干嘛', 'near me']],
+    ['在干嘛*', ['在干嘛', 'near me']],
+    ['-在干嘛', ['在干嘛', 'near me']],
+    ['(在干嘛)', ['在干嘛', 'near me']],
+    ['在:干嘛', ['在干嘛', 'near me']],
+    ['在^干嘛', ['在干嘛', 'near me']],
+    ['NEAR(在 嘛)', ['near me']],
+    ['在 AND 干嘛', ['and or not', '在干嘛']],
+    ['在 OR 干', ['and or not']],
+    ['title:在', ['title在']],
+    ['NOT 在', ['and or not']],
+  ])('%s finds %j', async (keyword, titles) => {
+    await addChats(service, [
+      ['在干嘛', '在呢'],
+      ['near me', '在干嘛'],
+      ['and or not', '在OR干'],
+      ['title在', '干嘛'],
+    ]);
+    const { token } = await addUser(service, { member: true });
+    const { body } = await search(service, token, keyword);
+    expect(body.errCode).toBe(0);
+    expect(body.data.map((item: { title: string }) => item.title).sort()).toEqual(
+      [...titles].sort(),
+    );
+  });
+
+  it.each([
+    ['a quote', '"', 0],
+    ['a star', '*', 0],
+    ['parentheses', '()', 0],
+    ['a colon', ':', 0],
+    ['a minus', '-', 0],
+    ['blanks', '   ', 0],
+    ['punctuation', '！？。', 0],
+    ['nothing', '', 0],
+    ['an emoji', '😀', 1],
+    ['an operator word', 'NEAR', 1],
+    ['one character', '哈', 1],
+    ['200 characters, one pair', '哈'.repeat(200), 1],
+    ['200 characters with emoji', '你在干嘛😀'.repeat(40), 0],
+  ])('%s answers without an error', async (_name, keyword, total) => {
+    await addChats(service, [['near 哈哈', '好呀😀']]);
+    const { token } = await addUser(service, { member: true });
+    const { status, body } = await search(service, token, keyword);
+    expect({ status, errCode: body.errCode, total: totalOf(body) }).toEqual({
+      status: 200,
+      errCode: 0,
+      total,
+    });
+  });
+
+  it('suggests the tutorial whose keyword the query holds, or none', async () => {
+    const courses = withSearchTables(service.app.services.db);
+    await courses
+      .insertInto('courses')
+      .values([
+        {
+          category_id: 7,
+          title: '睡前聊天',
+          keywords: '["晚安","睡了吗"]',
+          hotness: 5,
+          created_at: '',
+        },
+        { category_id: 8, title: '晚安之外', keywords: '["晚"]', hotness: 9, created_at: '' },
+        { category_id: 9, title: '坏数据', keywords: 'not json', hotness: 1, created_at: '' },
+      ])
+      .execute();
+    const { token } = await addUser(service, { member: true });
+    const { body } = await search(service, token, '晚安呀');
+    expect(body.class).toEqual({
+      id: 1,
+      category_id: 7,
+      title: '睡前聊天',
+      views_count: 0,
+      hotness: 5,
+      cover_url: '',
+    });
+    expect((await search(service, token, '周末干嘛')).body.class).toEqual({});
+  });
+});
+
+describe('free searches', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+    await addChats(service, [['在干嘛', '想你呀']]);
+  });
+  afterEach(async () => {
+    await service.app.close();
+  });
+
+  it.each([
+    // [searches as [keyword, page], free before, free after, errCodes]
+    ['page 1 counts', [['在干嘛', 1]], 2, 1, [0]],
+    [
+      'later pages do not',
+      [
+        ['在干嘛', 1],
+        ['在干嘛', 2],
+        ['在干嘛', 3],
+      ],
+      2,
+      1,
+      [0, 0, 0],
+    ],
+    [
+      'the last one is spent, then refused',
+      [
+        ['在干嘛', 1],
+        ['晚安', 1],
+      ],
+      1,
+      0,
+      [0, 402],
+    ],
+    [
+      'nothing left: refused, never below 0',
+      [
+        ['在干嘛', 1],
+        ['在干嘛', 1],
+      ],
+      0,
+      0,
+      [402, 402],
+    ],
+    ['paging on with none left', [['在干嘛', 2]], 0, 0, [0]],
+    ['nothing searchable is not counted', [['！？', 1]], 1, 1, [0]],
+  ] as const)('%s', async (_name, searches, before, after, codes) => {
+    const { token, freeLeft } = await addUser(service, { free: before });
+    const answers = [];
+    for (const [keyword, page] of searches)
+      answers.push((await search(service, token, keyword, page)).body);
+    expect(answers.map((answer) => answer.errCode)).toEqual(codes);
+    expect(await freeLeft()).toBe(after);
+    for (const refused of answers.filter((answer) => answer.errCode !== 0)) {
+      expect(refused).toEqual({ errCode: 402, message: SEARCH_QUOTA_MESSAGE, data: {} });
+    }
+  });
+
+  it('never counts a member', async () => {
+    const { token, freeLeft } = await addUser(service, { member: true, free: 0 });
+    const { body } = await search(service, token, '在干嘛');
+    expect(body.errCode).toBe(0);
+    expect(body.data).toHaveLength(1);
+    expect(await freeLeft()).toBe(0);
+  });
+
+  it('needs a signed-in user', async () => {
+    const { body } = await service.call(get('/n/chats/search', { keyword: '在干嘛' }));
+    expect(body.errCode).toBe(401);
+  });
+});
+
+describe('GET hotChat', () => {
+  it('hands out a different batch of hot texts on each call', async () => {
+    const service = await startService({ seedDemo: true });
+    const batches = [];
+    for (let i = 0; i < 4; i += 1) batches.push((await service.call(get('/n/hotChat'))).body.data);
+    for (const batch of batches) {
+      expect(batch.length).toBeGreaterThanOrEqual(8);
+      expect(batch.length).toBeLessThanOrEqual(12);
+      expect(new Set(batch).size).toBe(batch.length);
+      for (const text of batch) expect(hotSearchTexts).toContain(text);
+    }
+    for (let i = 1; i < batches.length; i += 1) expect(batches[i]).not.toEqual(batches[i - 1]);
+    await service.app.close();
+  });
+});
+
+describe('demo library', () => {
+  it('has hundreds of distinct entries of 2 to 5 lines with both genders', () => {
+    const entries = buildPhraseLibrary();
+    expect(entries.length).toBeGreaterThanOrEqual(300);
+    const seen = new Set<string>();
+    for (const entry of entries) {
+      expect(entry.lines.length).toBeGreaterThanOrEqual(2);
+      expect(entry.lines.length).toBeLessThanOrEqual(5);
+      expect(new Set(entry.lines.map((line) => line.gender))).toEqual(new Set([0, 1]));
+      for (const line of entry.lines) expect(line.content).not.toMatch(/[{}|]/);
+      const key = entry.lines.map((line) => line.content).join('/');
+      expect(seen.has(key)).toBe(false);
+      seen.add(key);
+    }
+  });
+});

@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StatusBar } from 'react-native';
+
+import AppRoot from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import * as hooks from '@/app/startup/hooks';
+import { serviceOrigin } from '@/config';
+import { appState } from '@/platform/appState';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { exitApp } from '@/platform/exitApp';
+import { keyValueStorage } from '@/platform/keyValue';
+import { openAddress } from '@/platform/openAddress';
+import { protectedStorage } from '@/platform/secureStore';
+import { splashScreen } from '@/platform/splash';
+import { forgetClientContext } from '@/service/context';
+import { initialAppState } from '@/state/appModel';
+import { storage } from '@/state/storage';
+import { dispatch } from '@/state/store';
+
+import type { FakeAppState, FakeKeyValue } from '../../jest.setup';
+
+const answers: Record<string, unknown> = {
+  startupConfig: { errCode: 0, message: '', data: { verify: true } },
+  newChat: { errCode: 0, message: '', data: { count: 1024 } },
+  account: { errCode: 0, message: '', data: { id: 1, gender: '1' } },
+  applog: { errCode: 0, message: '', data: {} },
+};
+
+let requests: { path: string; fields: Record<string, string> }[] = [];
+
+function paths() {
+  return requests.map((r) => r.path);
+}
+
+async function settle(ms = 600) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function start() {
+  render(<AppRoot />);
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
+  (protectedStorage as unknown as FakeKeyValue).memory.clear();
+  storage.dropCache();
+  forgetClientContext();
+  await dispatch({ type: 'app/update', payload: initialAppState });
+  requests = [];
+  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    const [address, query] = url.split('?');
+    const path = address.replace(/^.*\/n\//, '');
+    const fields = query
+      ? Object.fromEntries(query.split('&').map((p) => p.split('=').map(decodeURIComponent)))
+      : JSON.parse((init?.body as string) ?? '{}');
+    requests.push({ path, fields });
+    return { json: async () => answers[path] ?? { errCode: 404, message: '', data: {} } };
+  }) as unknown as typeof fetch;
+  jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('startup without stored consent', () => {
+  it('asks for consent first, gathering nothing about the device', async () => {
+    await start();
+    expect(paths()).toEqual(expect.arrayContaining(['startupConfig', 'newChat', 'applog']));
+    expect(paths()).not.toContain('account');
+    expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(1);
+    expect(requests.find((r) => r.path === 'applog')?.fields).toMatchObject({ name: '启动app' });
+    expect(splashScreen.hide).toHaveBeenCalled();
+    expect(deviceInfo.getDeviceFields).not.toHaveBeenCalled();
+    for (const { fields } of requests) expect(fields).not.toHaveProperty('deviceId');
+
+    expect(screen.getByText('感谢您选择QuilloAPP！')).toBeTruthy();
+    expect(
+      screen.getByText('4、摄像头、相册（存储）、传感器等敏感权限均不会默认或强制开启收集信息。'),
+    ).toBeTruthy();
+    expect(screen.getByText('我知道了')).toBeTruthy(); // iOS: the one button
+    expect(screen.queryByText('不同意')).toBeNull();
+  });
+
+  it('stores "1" on consent and refreshes the user and configuration', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await start();
+    expect(StatusBar.setBackgroundColor).toHaveBeenLastCalledWith('rgba(0,0,0,0.7)');
+    fireEvent.press(screen.getByText('同意'));
+    await settle();
+    await expect(storage.read('isConfirmPrivacy')).resolves.toBe('1');
+    expect(paths()).toContain('account');
+    expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+    expect(screen.queryByTestId('privacy-guide')).toBeNull();
+    expect(StatusBar.setBackgroundColor).toHaveBeenLastCalledWith('transparent');
+    // the first request after consent carries the client context
+    expect(requests.find((r) => r.path === 'account')?.fields).toHaveProperty('deviceId');
+  });
+
+  it('ends the app on "不同意" and stores nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await start();
+    fireEvent.press(screen.getByText('不同意'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    await expect(storage.read('isConfirmPrivacy')).rejects.toThrow();
+  });
+
+  it('opens the agreement and policy pages with the time', async () => {
+    jest.setSystemTime(new Date(1_700_000_000_000));
+    await start();
+    fireEvent.press(screen.getByText('《用户协议》'));
+    fireEvent.press(screen.getByText('《隐私政策》'));
+    expect(jest.mocked(openAddress).mock.calls).toEqual([
+      [`${serviceOrigin}/agreement.html?ts=${Date.now()}`],
+      [`${serviceOrigin}/privacy.html?ts=${Date.now()}`],
+    ]);
+  });
+
+  it('runs nothing more on activation until consent is given', async () => {
+    await start();
+    requests = [];
+    act(() => (appState as unknown as FakeAppState).emit('active'));
+    await settle();
+    expect(paths()).toEqual([]);
+  });
+});
+
+describe('after consent', () => {
+  it.each([
+    ['reviewed', '0', 1],
+    ['in review', '1', 0],
+  ])(
+    'runs the version check and, when %s, the ad start and phone-state request',
+    async (_t, status, times) => {
+      const spies = {
+        checkUpdate: jest.spyOn(hooks, 'checkUpdate'),
+        initSdk: jest.spyOn(hooks, 'initSdk'),
+        requestPhoneStatePermission: jest.spyOn(hooks, 'requestPhoneStatePermission'),
+      };
+      answers.startupConfig = { errCode: 0, message: '', data: { verify: status !== '0' } };
+      try {
+        await start();
+        expect(spies.checkUpdate).not.toHaveBeenCalled(); // the first request has no callback
+        fireEvent.press(screen.getByText('我知道了'));
+        await settle();
+        expect(spies.checkUpdate).toHaveBeenCalledTimes(1);
+        expect(spies.initSdk).toHaveBeenCalledTimes(times);
+        expect(spies.requestPhoneStatePermission).toHaveBeenCalledTimes(times);
+      } finally {
+        answers.startupConfig = { errCode: 0, message: '', data: { verify: true } };
+      }
+    },
+  );
+});
+
+describe('startup with stored consent', () => {
+  beforeEach(async () => {
+    storage.write('isConfirmPrivacy', '1');
+    await act(async () => {});
+  });
+
+  it('skips the dialog and refreshes the user and configuration', async () => {
+    await start();
+    expect(screen.queryByTestId('privacy-guide')).toBeNull();
+    expect(paths()).toEqual(expect.arrayContaining(['newChat', 'applog', 'account']));
+    expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+  });
+
+  it('refreshes again on every return to the foreground', async () => {
+    await start();
+    requests = [];
+    const fakeState = appState as unknown as FakeAppState;
+    act(() => fakeState.emit('background'));
+    await settle();
+    expect(paths()).toEqual([]);
+    act(() => fakeState.emit('active'));
+    await settle();
+    expect(paths().sort()).toEqual(['account', 'startupConfig']);
+  });
+
+  it('releases its app-state subscriptions when unmounted', async () => {
+    const fakeState = appState as unknown as FakeAppState;
+    const before = fakeState.listenerCount();
+    const view = render(<AppRoot />);
+    await settle();
+    expect(fakeState.listenerCount()).toBeGreaterThan(before);
+    view.unmount();
+    expect(fakeState.listenerCount()).toBe(before);
+  });
+});
+
+describe('consent dialog and the navigator', () => {
+  type StateListener = (event: { data: { state: { routes: { name: string }[] } } }) => void;
+
+  it('steps aside on the web page screen and returns on the tabs until consent', async () => {
+    const listeners: StateListener[] = [];
+    jest.spyOn(navigationRef, 'addListener').mockImplementation(((
+      _name: string,
+      listener: StateListener,
+    ) => {
+      listeners.push(listener);
+      return () => {};
+    }) as never);
+    const lastRoute = async (name: string) => {
+      for (const listener of listeners)
+        listener({ data: { state: { routes: [{ name: 'Tab' }, { name }] } } });
+      await settle();
+    };
+    await start();
+    expect(screen.getByTestId('privacy-guide')).toBeTruthy();
+    await lastRoute('WebViewHelper');
+    expect(screen.queryByTestId('privacy-guide')).toBeNull();
+    await lastRoute('Tab');
+    expect(screen.getByTestId('privacy-guide')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('我知道了'));
+    await settle();
+    await lastRoute('Tab');
+    expect(screen.queryByTestId('privacy-guide')).toBeNull();
+  });
+});

@@ -1,0 +1,7 @@
+/** Storage for credentials: values are encrypted at rest by the host. */
+export interface ProtectedStorage {
+  /** The stored text, or null when the key holds nothing (or nothing readable). */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
