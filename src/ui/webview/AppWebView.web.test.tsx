@@ -1,7 +1,14 @@
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { AppWebView } from './index.web';
+
+interface Root {
+  render(element: ReactElement): void;
+  unmount(): void;
+}
+// react-dom ships without type declarations here; only these two calls are needed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(host: Element): Root };
 
 // React's act() wants to be told it runs in a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
