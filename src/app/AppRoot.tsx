@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
+import { analysisRoute, AppNavigator, lightBarPages, resolveActiveRoute } from '@/app/navigation';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
+import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
@@ -12,7 +14,15 @@ import { appState } from '@/platform/appState';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 
-export { onStateChange } from '@/app/startup/onStateChange';
+import type { NavigationState } from '@react-navigation/native';
+
+export { onStateChange };
+
+/** Every change of the navigator's state: the route usage events, then the status-bar style. */
+export function handleNavigationStateChange(state: NavigationState | undefined): void {
+  analysisRoute(resolveActiveRoute(state));
+  onStateChange(state, lightBarPages);
+}
 
 /**
  * The root: store provider > theme (status bar, notices, navigator) > app-wide overlays.
@@ -41,8 +51,7 @@ export default function AppRoot() {
           <ToastHost>
             {/* The popup-menu host wraps the safe-area provider here. */}
             <SafeAreaProvider>
-              {/* The navigator goes here: <AppNavigator onStateChange={onStateChange} />. */}
-              <View style={styles.root} testID="navigator-slot" />
+              <AppNavigator onStateChange={handleNavigationStateChange} />
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>

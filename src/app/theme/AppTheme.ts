@@ -18,7 +18,13 @@ export interface AppThemeType {
   colors: AppColors;
   /** Defaults for the shared components. */
   components: {
-    header: { statusBarStyle: 'dark' | 'light'; borderBottomWidth: number };
+    header: {
+      statusBarStyle: 'dark' | 'light';
+      /** Screens draw below a see-through status bar; their headers inset by `statusBarHeight`. */
+      statusBarTranslucent: boolean;
+      statusBarBackgroundColor: string;
+      borderBottomWidth: number;
+    };
     button: { height: number; borderRadius: number; titleSize: number };
     input: { height: number; minHeight: number; borderBottomWidth: number };
     listItem: { borderBottomColor: string };
@@ -41,7 +47,12 @@ export const AppTheme: AppThemeType = {
     opacityWhite: 'rgba(255,255,255,0.8)',
   },
   components: {
-    header: { statusBarStyle: 'dark', borderBottomWidth: 0 },
+    header: {
+      statusBarStyle: 'dark',
+      statusBarTranslucent: true,
+      statusBarBackgroundColor: 'transparent',
+      borderBottomWidth: 0,
+    },
     button: { height: 44, borderRadius: 44, titleSize: 14 },
     input: { height: 44, minHeight: 44, borderBottomWidth: 0 },
     listItem: { borderBottomColor: '#dedede' },

@@ -1,0 +1,164 @@
+#!/usr/bin/env node
+/**
+ * Draws the app's pictures from their SVG sources.
+ *
+ *   scripts/assets/sources/<area>/<name>.svg  ->  src/assets/<area>/<name>.png
+ *
+ * Each picture is rendered at three times the SVG's own width and height on a transparent
+ * background, so it stays sharp on dense screens; the views choose the shown size in their style.
+ * Outputs newer than their source are left alone; `--force` redraws everything.
+ *
+ * Usage: npm run assets [-- --force] [-- <area>/<name> ...]
+ * Chromium comes from CHROMIUM_PATH or the PATH (Debian: /usr/bin/chromium); none is downloaded.
+ */
+import { Buffer } from 'node:buffer';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findChromium } from '../browser.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+export const sourceRoot = path.join(here, 'sources');
+export const outputRoot = path.join(root, 'src', 'assets');
+export const SCALE = 3;
+
+function parseLength(value) {
+  if (value == null) return undefined;
+  const match = /^\s*([0-9]*\.?[0-9]+)\s*(px)?\s*$/.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The SVG's own size in points: its width/height attributes, else its viewBox. */
+export function svgSize(svgText) {
+  const tag = /<svg\b[^>]*>/i.exec(svgText)?.[0];
+  if (!tag) throw new Error('no <svg> element');
+  const attr = (name) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+  let width = parseLength(attr('width'));
+  let height = parseLength(attr('height'));
+  const viewBox = attr('viewBox')
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  if ((width === undefined || height === undefined) && viewBox?.length === 4) {
+    width ??= viewBox[2];
+    height ??= viewBox[3];
+  }
+  if (!(width > 0) || !(height > 0))
+    throw new Error('the <svg> element needs a width and height (or a viewBox)');
+  return { width, height };
+}
+
+/** Every source as { area, name, source, output }, sorted by path. */
+export async function listSources(from = sourceRoot, to = outputRoot) {
+  const found = [];
+  async function walk(dir) {
+    const entries = await readdir(dir, { withFileTypes: true });
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (entry.isFile() && entry.name.endsWith('.svg')) {
+        const relative = path.relative(from, full);
+        found.push({
+          id: relative.slice(0, -'.svg'.length).split(path.sep).join('/'),
+          source: full,
+          output: path.join(to, relative.slice(0, -'.svg'.length) + '.png'),
+        });
+      }
+    }
+  }
+  if (existsSync(from)) await walk(from);
+  return found.sort((a, b) => a.id.localeCompare(b.id));
+}
+
+export function isUpToDate(item) {
+  if (!existsSync(item.output)) return false;
+  return statSync(item.output).mtimeMs >= statSync(item.source).mtimeMs;
+}
+
+/** Renders one SVG text to PNG bytes in an open browser. */
+export async function renderSvg(browser, svgText) {
+  const { width, height } = svgSize(svgText);
+  const pixelWidth = Math.round(width * SCALE);
+  const pixelHeight = Math.round(height * SCALE);
+  const context = await browser.newContext({
+    viewport: { width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) },
+    deviceScaleFactor: SCALE,
+  });
+  try {
+    const page = await context.newPage();
+    // Shown as an image, so a source cannot run script or reach the network.
+    const src = `data:image/svg+xml;base64,${Buffer.from(svgText).toString('base64')}`;
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` +
+        `img{display:block}</style></head><body><img width="${width}" height="${height}"></body></html>`,
+    );
+    await page.evaluate(async (dataUrl) => {
+      const img = document.querySelector('img');
+      img.src = dataUrl;
+      await img.decode();
+    }, src);
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+      scale: 'device',
+    });
+    return { png, pixelWidth, pixelHeight };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(argv) {
+  const force = argv.includes('--force');
+  const only = argv.filter((arg) => !arg.startsWith('--'));
+  let items = await listSources();
+  if (only.length) {
+    const unknown = only.filter((id) => !items.some((item) => item.id === id));
+    if (unknown.length) throw new Error(`no such source: ${unknown.join(', ')}`);
+    items = items.filter((item) => only.includes(item.id));
+  }
+  const todo = force || only.length ? items : items.filter((item) => !isUpToDate(item));
+  if (!todo.length) {
+    console.log(`assets: ${items.length} pictures, all up to date`);
+    return;
+  }
+
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const failures = [];
+  try {
+    for (const item of todo) {
+      try {
+        const { png, pixelWidth, pixelHeight } = await renderSvg(
+          browser,
+          await readFile(item.source, 'utf8'),
+        );
+        await mkdir(path.dirname(item.output), { recursive: true });
+        await writeFile(item.output, png);
+        console.log(`assets: ${item.id}.png ${pixelWidth}x${pixelHeight}`);
+      } catch (error) {
+        failures.push(`${item.id}: ${error.message}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  if (failures.length) throw new Error(`could not draw:\n  ${failures.join('\n  ')}`);
+  console.log(`assets: drew ${todo.length} of ${items.length} pictures`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(`assets: ${error.message}`);
+    process.exit(1);
+  });
+}

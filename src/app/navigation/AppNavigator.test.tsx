@@ -1,0 +1,96 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
+
+import { handleNavigationStateChange } from '@/app/AppRoot';
+import { appEvents } from '@/app/events';
+import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
+import { storage } from '@/state/storage';
+
+import { AppNavigator } from './AppNavigator';
+import { popTo, pushTo } from './navigate';
+
+import type { FakeKeyValue } from '../../../jest.setup';
+
+async function renderApp() {
+  render(
+    <ThemeProvider>
+      <AppNavigator onStateChange={handleNavigationStateChange} />
+    </ThemeProvider>,
+  );
+  await screen.findByTestId('tab-Home');
+}
+
+const homeLabel = () => within(screen.getByTestId('tab-Home')).getByText('首页');
+
+afterEach(() => act(() => applyGenderPalette('1')));
+
+describe('AppNavigator palette', () => {
+  it.each([
+    ['0', womanColors],
+    ['1', manColors],
+    [undefined, manColors],
+  ])('starts with the palette of the stored user of gender %s', async (gender, palette) => {
+    storage.write('userInfo', gender === undefined ? {} : { id: 1, gender });
+    await renderApp();
+    expect(getPalette()).toBe(palette);
+  });
+
+  it('follows every genderChange, tint included, and stops listening when it goes', async () => {
+    storage.write('userInfo', {});
+    await renderApp();
+    act(() => appEvents.emit('genderChange', { gender: '0' }));
+    expect(homeLabel()).toHaveStyle({ color: womanColors.primary });
+    act(() => appEvents.emit('genderChange', { gender: '1' }));
+    expect(homeLabel()).toHaveStyle({ color: manColors.primary });
+
+    screen.unmount();
+    appEvents.emit('genderChange', { gender: '0' });
+    expect(getPalette()).toBe(manColors);
+  });
+
+  it('lets a gender change made while the stored user is read win over it', async () => {
+    const { keyValueStorage } = jest.requireMock('@/platform/keyValue') as {
+      keyValueStorage: FakeKeyValue;
+    };
+    storage.dropCache();
+    keyValueStorage.memory.set('userInfo', JSON.stringify({ gender: '1' }));
+    let release: () => void = () => {};
+    keyValueStorage.getItem.mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          release = () => resolve(keyValueStorage.memory.get(key) ?? null);
+        }),
+    );
+    render(
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>,
+    );
+    act(() => appEvents.emit('genderChange', { gender: '0' }));
+    await act(async () => release());
+    expect(getPalette()).toBe(womanColors);
+  });
+});
+
+describe('status bar', () => {
+  it('turns light over the video modal and back when it closes', async () => {
+    jest.useFakeTimers();
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    storage.write('accessToken', 'token');
+    await renderApp();
+    const settle = () => act(async () => void (await jest.runOnlyPendingTimersAsync()));
+
+    await act(async () => void (await pushTo('CourseDetail', { id: 1 })));
+    await settle();
+    expect(setBarStyle).toHaveBeenLastCalledWith('dark-content');
+    await act(
+      async () => void (await pushTo('CoursePlayVideo', { videoUrl: 'https://example.com/a.mp4' })),
+    );
+    await settle();
+    expect(setBarStyle).toHaveBeenLastCalledWith('light-content');
+    act(() => void popTo());
+    await settle();
+    expect(setBarStyle).toHaveBeenLastCalledWith('dark-content');
+    jest.useRealTimers();
+  });
+});

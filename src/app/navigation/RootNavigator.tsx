@@ -1,0 +1,90 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, type ReactNode } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { useTheme } from '@/app/theme';
+
+import { ModalPages, StackPages, TabPages } from './routes';
+import { tabIcon } from './tabIcons';
+
+import type { RootParamList, TabParamList } from './routeParams';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+export const INACTIVE_TINT = '#8a8a8a';
+
+// Screens may be loaded on first use (React.lazy); they show nothing until they arrive.
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={null}>{children}</Suspense>
+);
+
+function TabNavigator() {
+  const { colors } = useTheme();
+  return (
+    <Tabs.Navigator
+      screenLayout={screenLayout}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarAllowFontScaling: false,
+        // Room for Chinese glyphs, which run taller than the bar's default line.
+        tabBarLabelStyle: styles.label,
+        tabBarHideOnKeyboard: false,
+      }}
+    >
+      {TabPages.map((entry) => (
+        <Tabs.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.page}
+          options={{
+            title: entry.title,
+            tabBarLabel: entry.title,
+            tabBarButtonTestID: `tab-${entry.name}`,
+            tabBarIcon: ({ focused }) => (
+              <Image
+                source={tabIcon(entry.name, focused, colors.primary)}
+                style={styles.icon}
+                testID={`tab-icon-${entry.name}`}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+/** One stack: `Tab` first, then every stack route in order, then the modal screens. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Tab" component={TabNavigator} />
+      {StackPages.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.page}
+          options={{ title: entry.title }}
+        />
+      ))}
+      {ModalPages.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.page}
+          options={{ title: entry.title, presentation: 'modal' }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 25, height: 25 },
+  label: { fontSize: 10, lineHeight: 14 },
+});

@@ -1,0 +1,100 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Every route's parameters, in one place. Routes that read none take `undefined`. */
+
+/** An expert as the expert list hands it on. */
+export interface MasterRecord {
+  id: number;
+  name: string;
+  avatar: string;
+  [field: string]: unknown;
+}
+
+/** The person asking, as the expert side passes it into a conversation. */
+export interface AskerRecord {
+  id: number | string;
+  nickname?: string;
+  avatar?: string;
+}
+
+/** A phrase sub-topic or a home column. */
+export interface PhraseColumn {
+  id: number | string;
+  name: string;
+}
+
+/** A couple-avatar category record as the category list has it. */
+export interface AvatarCategoryRecord {
+  id: number | string;
+  [field: string]: unknown;
+}
+
+export type Id = number | string;
+
+export type TabParamList = {
+  Home: undefined;
+  TalkingSkill: undefined;
+  Course: undefined;
+  Mine: undefined;
+};
+
+export type TabName = keyof TabParamList;
+
+export type StackParamList = {
+  Login: { redirectPage?: string; redirectParams?: Record<string, unknown> } | undefined;
+  PasswordLogin: undefined;
+  WebViewHelper:
+    | {
+        title?: string;
+        url?: string;
+        headers?: Record<string, string>;
+        htmlString?: string;
+        activeBackPage?: string;
+        payCallback?: () => void;
+      }
+    | undefined;
+  Case: undefined;
+  CaseDetail: { id?: Id; caseIds?: Id[] } | undefined;
+  CourseDetail: { id?: Id; courseIds?: Id[] } | undefined;
+  CourseRecommend: undefined;
+  CourseSearch: { keyword?: string; category_id?: string } | undefined;
+  LoveTalk: undefined;
+  TalkingSkillDetail: { item?: PhraseColumn; title?: string; origin?: 'home' } | undefined;
+  CoupleAvatarCategory: undefined;
+  CoupleAvatarDetail: { item?: AvatarCategoryRecord } | undefined;
+  Emoticon: undefined;
+  EmoticonDetail: { id?: Id } | undefined;
+  About: undefined;
+  BindMobile: { type?: number } | undefined;
+  Help: undefined;
+  Password: undefined;
+  ChangePassword: undefined;
+  CancelAccount: undefined;
+  Feedback: undefined;
+  AccountManage: undefined;
+  Collection: undefined;
+  Message: undefined;
+  InviteFriends: undefined;
+  JoinVip: undefined;
+  TrandeList: undefined;
+  Search: { searchText?: string } | undefined;
+  ConsultingChat: { master: MasterRecord; asker?: AskerRecord };
+  ConsultingConversation: { master: MasterRecord };
+  AppStatistics: undefined;
+};
+
+export type ModalParamList = {
+  CoursePlayVideo: { videoUrl?: string } | undefined;
+};
+
+/** The top-level stack: `Tab` holds the tabs, then the stack routes, then the modal. */
+export type RootParamList = {
+  Tab: NavigatorScreenParams<TabParamList> | undefined;
+} & StackParamList &
+  ModalParamList;
+
+/** Every name `pushTo` and `popTo` know: the stack's routes and the tabs inside `Tab`. */
+export type AllParamList = RootParamList & TabParamList;
+export type RouteName = keyof AllParamList;
+export type StackRouteName = keyof StackParamList;
+export type ModalRouteName = keyof ModalParamList;
