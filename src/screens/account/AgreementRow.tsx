@@ -1,22 +1,10 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
-import { serviceOrigin } from '@/config';
+import { pushToAgreement, pushToPrivacy } from '@/app/navigation';
 
 // The tick follows the male palette in both themes.
 const checked = require('@/assets/theme/man/checkbox-checked.png');
 const unchecked = require('@/assets/theme/man/checkbox-unchecked.png');
-
-const pages = {
-  agreement: { title: '用户协议', file: 'agreement.html' },
-  privacy: { title: '隐私政策', file: 'privacy.html' },
-} as const;
-
-/** Opens the user agreement or the privacy policy; a fresh `ts` keeps caches from serving an old copy. */
-export function openAgreementPage(kind: keyof typeof pages): void {
-  const { title, file } = pages[kind];
-  void pushTo('WebViewHelper', { title, url: `${serviceOrigin}/${file}?ts=${Date.now()}` });
-}
 
 export interface AgreementRowProps {
   checked: boolean;
@@ -42,11 +30,11 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
       </TouchableOpacity>
       <Text style={styles.text}>
         我已阅读并同意
-        <Text style={styles.link} onPress={() => openAgreementPage('agreement')}>
+        <Text style={styles.link} onPress={pushToAgreement}>
           《用户协议》
         </Text>
         、
-        <Text style={styles.link} onPress={() => openAgreementPage('privacy')}>
+        <Text style={styles.link} onPress={pushToPrivacy}>
           《隐私政策》
         </Text>
       </Text>
