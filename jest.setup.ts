@@ -62,7 +62,7 @@ if (Platform.OS !== 'web') {
     splashScreen: { keep: jest.fn(), hide: jest.fn(async () => {}) },
   }));
   jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
-  jest.mock('@/platform/openAddress', () => ({ openAddress: jest.fn(async () => {}) }));
+  jest.mock('@/platform/linking', () => ({ linkingHost: { openURL: jest.fn(async () => {}) } }));
   jest.mock('@/platform/deviceInfo', () => ({
     deviceInfo: {
       appVersion: () => '1.0.0',

@@ -9,7 +9,6 @@ import { appState } from '@/platform/appState';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { exitApp } from '@/platform/exitApp';
 import { keyValueStorage } from '@/platform/keyValue';
-import { openAddress } from '@/platform/openAddress';
 import { protectedStorage } from '@/platform/secureStore';
 import { splashScreen } from '@/platform/splash';
 import { forgetClientContext } from '@/service/context';
@@ -114,12 +113,21 @@ describe('startup without stored consent', () => {
   it('opens the agreement and policy pages with the time', async () => {
     jest.setSystemTime(new Date(1_700_000_000_000));
     await start();
-    fireEvent.press(screen.getByText('《用户协议》'));
-    fireEvent.press(screen.getByText('《隐私政策》'));
-    expect(jest.mocked(openAddress).mock.calls).toEqual([
-      [`${serviceOrigin}/agreement.html?ts=${Date.now()}`],
-      [`${serviceOrigin}/privacy.html?ts=${Date.now()}`],
-    ]);
+    const pages = [
+      ['《用户协议》', '用户协议', 'agreement.html'],
+      ['《隐私政策》', '隐私政策', 'privacy.html'],
+    ];
+    for (const [link, title, page] of pages) {
+      const pressedAt = Date.now();
+      fireEvent.press(screen.getByText(link));
+      await settle();
+      expect(navigationRef.getCurrentRoute()).toMatchObject({
+        name: 'WebViewHelper',
+        params: { title, url: `${serviceOrigin}/${page}?ts=${pressedAt}` },
+      });
+      act(() => navigationRef.goBack());
+      await settle();
+    }
   });
 
   it('runs nothing more on activation until consent is given', async () => {

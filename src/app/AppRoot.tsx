@@ -11,6 +11,7 @@ import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
 import { appState } from '@/platform/appState';
+import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 
@@ -56,6 +57,7 @@ export default function AppRoot() {
           </ToastHost>
         </ThemeProvider>
         {/* Membership prompt, ClipboardModal and LoginTypeModal go here, in this order. */}
+        <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
         {/* The store/APK update dialog, then the hot-update dialog, go here. */}

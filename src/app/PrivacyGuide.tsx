@@ -14,9 +14,10 @@ import {
 } from 'react-native';
 
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
 import { AppTheme } from '@/app/theme';
-import { appName, serviceOrigin } from '@/config';
-import { openAddress } from '@/platform/openAddress';
+import { appName } from '@/config';
+// The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
 import { readOr, storageKeys } from '@/state/storage';
 
 import type { NavigationState } from '@react-navigation/native';
@@ -37,25 +38,6 @@ const BUTTON_COLOR = '#87CEEB';
 const BACKDROP = 'rgba(0,0,0,0.7)';
 const ANIMATION_MS = 220;
 const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * Opens one of the service's pages. For now the system opens it; when the web page screen is
- * in place this becomes `pushTo('WebViewHelper', { title, url })`, which also lets the dialog
- * step aside (see the navigator rule below).
- */
-function openServicePage(_title: string, page: string) {
-  openAddress(`${serviceOrigin}/${page}?ts=${Date.now()}`).catch(() => {
-    // nothing can open it: the dialog stays as it is
-  });
-}
-
-export function pushToAgreement() {
-  openServicePage('用户协议', 'agreement.html');
-}
-
-export function pushToPrivacy() {
-  openServicePage('隐私政策', 'privacy.html');
-}
 
 function tintStatusBar(color: string) {
   if (Platform.OS === 'android') StatusBar.setBackgroundColor(color);

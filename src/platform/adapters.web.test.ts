@@ -9,7 +9,6 @@ import {
 import { exitApp } from '@/platform/exitApp';
 import { keyValueStorage } from '@/platform/keyValue';
 import { multipart } from '@/platform/multipart';
-import { openAddress } from '@/platform/openAddress';
 import { readPosition } from '@/platform/position';
 import { settingsStore } from '@/platform/settingsStore';
 import { splashScreen } from '@/platform/splash';
@@ -155,26 +154,5 @@ describe('web multipart', () => {
     expect(file.name).toBe('a.png');
     expect(file.type).toBe('image/png');
     expect(multipart.contentType).toBeUndefined();
-  });
-});
-
-describe('web address opening', () => {
-  it.each([
-    ['in a new tab, cut off from the app', { opener: {} }, false],
-    ['in this tab when pop-ups are blocked', null, true],
-  ])('opens %s', async (_title, opened, sameTab) => {
-    const open = jest.spyOn(window, 'open').mockReturnValue(opened as Window | null);
-    const assign = jest.fn();
-    const saved = window.location;
-    Object.defineProperty(window, 'location', { value: { ...saved, assign }, configurable: true });
-    try {
-      await openAddress('http://127.0.0.1/privacy.html?ts=1');
-      expect(open).toHaveBeenCalledWith('http://127.0.0.1/privacy.html?ts=1', '_blank');
-      expect(assign).toHaveBeenCalledTimes(sameTab ? 1 : 0);
-      if (opened) expect(opened.opener).toBeNull();
-    } finally {
-      Object.defineProperty(window, 'location', { value: saved, configurable: true });
-      open.mockRestore();
-    }
   });
 });

@@ -57,13 +57,14 @@ describe('RootNavigator', () => {
   });
 
   it.each([...StackPages, ...ModalPages].map((entry) => [entry.name, entry.title]))(
-    'registers %s, which shows its title',
+    'registers %s with its title',
     async (name, title) => {
       renderNavigator();
       await screen.findByTestId('tab-Home');
       act(() => navigationRef.navigate(name as string));
       expect(navigationRef.getCurrentRoute()?.name).toBe(name);
-      expect(await screen.findByText(title)).toBeTruthy();
+      // Built screens draw their own headings, so the title is read from the route's options.
+      expect((navigationRef.getCurrentOptions() as { title?: string })?.title).toBe(title);
     },
   );
 

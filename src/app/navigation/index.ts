@@ -11,6 +11,13 @@ export { navigationRef } from './navigationRef';
 export { analysisRoute, resetRouteEvents } from './routeEvents';
 export * from './routeParams';
 export {
+  openServicePage,
+  pushToAgreement,
+  pushToPrivacy,
+  servicePageUrl,
+  type ServicePage,
+} from './servicePages';
+export {
   findRouteEntry,
   isTabName,
   lightBarPages,

@@ -1,8 +1,8 @@
 import { standInScreen } from '@/app/chrome';
 
 // Account screens; each stand-in gives way to its screen as that is built.
-export const Login = standInScreen('登录');
-export const PasswordLogin = standInScreen('密码登录');
+export { Login } from './Login';
+export { PasswordLogin } from './PasswordLogin';
 export const Mine = standInScreen('我的', true);
 export const AccountManage = standInScreen('账户管理');
 export const BindMobile = standInScreen('绑定手机');

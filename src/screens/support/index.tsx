@@ -8,4 +8,4 @@ export const Message = standInScreen('系统消息');
 export const InviteFriends = standInScreen('邀请好友');
 export const AppStatistics = standInScreen('应用统计');
 // Until the shared web page screen lands in src/ui.
-export const WebViewHelper = standInScreen('webview');
+export { WebViewHelper } from '@/ui/WebViewHelper';

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+import type { LinkingHost } from './types';
+
+export type { LinkingHost } from './types';
+
+export const linkingHost: LinkingHost = {
+  openURL: async (address) => {
+    await Linking.openURL(address);
+  },
+};

@@ -1,0 +1,50 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pushToAgreement, pushToPrivacy } from '@/app/navigation';
+
+// The tick follows the male palette in both themes.
+const checked = require('@/assets/theme/man/checkbox-checked.png');
+const unchecked = require('@/assets/theme/man/checkbox-unchecked.png');
+
+export interface AgreementRowProps {
+  checked: boolean;
+  onToggle: () => void;
+}
+
+/** The tick box and the two agreement links under a login form; only the box toggles. */
+export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps) {
+  return (
+    <View style={styles.row}>
+      <TouchableOpacity
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: isChecked }}
+        hitSlop={8}
+        onPress={onToggle}
+        testID="agreement-box"
+      >
+        <Image
+          source={isChecked ? checked : unchecked}
+          style={styles.box}
+          testID={isChecked ? 'agreement-checked' : 'agreement-unchecked'}
+        />
+      </TouchableOpacity>
+      <Text style={styles.text}>
+        我已阅读并同意
+        <Text style={styles.link} onPress={pushToAgreement}>
+          《用户协议》
+        </Text>
+        、
+        <Text style={styles.link} onPress={pushToPrivacy}>
+          《隐私政策》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  box: { width: 16, height: 16, marginRight: 6 },
+  text: { flexShrink: 1, fontSize: 12, color: '#999999' },
+  link: { color: '#007fff' },
+});
