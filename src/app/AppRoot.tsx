@@ -10,8 +10,10 @@ import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
+import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
+import { MembershipModal } from '@/screens/membership/MembershipModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 
@@ -57,6 +59,9 @@ export default function AppRoot() {
           </ToastHost>
         </ThemeProvider>
         {/* Membership prompt, ClipboardModal and LoginTypeModal go here, in this order. */}
+        <MembershipModal />
+        {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
+        <AdHost />
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />

@@ -1,0 +1,149 @@
+import { Platform } from 'react-native';
+
+import { afterInteractions } from '@/app/startup/afterInteractions';
+import { ToastManage } from '@/app/toast/ToastManage';
+import { csjAppId, csjRewardCodeId } from '@/config';
+import { ad, type AdHandler, type AdPayload } from '@/platform/ad';
+import { appUtils } from '@/platform/appUtils';
+import { sendAnalysis } from '@/service/analysis';
+import { readOr, storage, storageKeys, todayAdCountKey } from '@/state/storage';
+
+/** Completed rewarded ads allowed per day and device. */
+export const adCountMax = 10;
+
+const REWARD_EVENT = '激励广告';
+
+let initComplete = false;
+let initStarting = false;
+
+/** Whether the ad SDK has been started in this run. */
+export function isInitComplete(): boolean {
+  return initComplete;
+}
+
+function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * Starts the ad SDK, once per run, when the interface is next idle. On iOS the advertising
+ * identifier is asked for first, whatever the answer.
+ */
+export function initSdk(): void {
+  if (initComplete || initStarting) return;
+  initStarting = true;
+  afterInteractions(() => {
+    void (async () => {
+      if (Platform.OS === 'ios') {
+        try {
+          const idfa = await appUtils.getAvailableIDFA();
+          sendAnalysis({ name: 'iOS广告申请', desc: `权限申请成功：${idfa}` });
+        } catch (error) {
+          sendAnalysis({ name: 'iOS广告申请', desc: `权限申请失败：${errorMessage(error)}` });
+        }
+      }
+      try {
+        await ad.init({ appid: csjAppId, codeid_reward_video: csjRewardCodeId[0] ?? '' });
+        initComplete = true;
+      } catch {
+        // Not started: the next refresh of the app configuration tries again.
+      } finally {
+        initStarting = false;
+      }
+    })();
+  });
+}
+
+/** Today's counter key ("TODAY-AD-COUNT-YYYY-MM-DD", the device's local date). */
+export function getCacheAdCountKey(): string {
+  return todayAdCountKey();
+}
+
+/** Rewarded ads completed today (0 when none is stored). */
+export async function getTodayAdCount(): Promise<number> {
+  const stored = await readOr<unknown>(getCacheAdCountKey(), 0);
+  const count = Number(stored);
+  return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+// Increments run one after another, so two reports close together raise the count by two.
+let incrementQueue: Promise<void> = Promise.resolve();
+
+/** Stores today's count + 1. */
+export function incrementTodayAdCount(): Promise<void> {
+  incrementQueue = incrementQueue.then(async () => {
+    const key = getCacheAdCountKey();
+    const count = Number(await readOr<unknown>(key, 0)) || 0;
+    storage.write(key, count + 1);
+  });
+  return incrementQueue;
+}
+
+export interface RewardAdHandlers {
+  onLoad?: AdHandler;
+  onError?: AdHandler;
+  onClose?: AdHandler;
+  onClick?: AdHandler;
+  /** The verification report: the reward is granted only when its `message` is "1". */
+  onSuccess?: AdHandler;
+}
+
+/**
+ * Plays one rewarded video, or refuses: the daily cap reached (with a notice), or the SDK not
+ * started (silently). Callers unlock only after `onSuccess` with message "1" and `onClose`.
+ */
+export async function showRewardAd(handlers: RewardAdHandlers = {}): Promise<void> {
+  const { onLoad, onError, onClose, onClick, onSuccess } = handlers;
+  if ((await getTodayAdCount()) >= adCountMax) {
+    ToastManage.show('今日观看广告次数已达上限');
+    sendAnalysis({ name: REWARD_EVENT, desc: '观看次数已达上限' });
+    return;
+  }
+  sendAnalysis({
+    name: REWARD_EVENT,
+    desc: `广告初始化状态：${initComplete ? '成功' : '失败'}`,
+  });
+  if (!initComplete) return;
+
+  const failed = (payload: AdPayload) => {
+    onError?.(payload);
+    sendAnalysis({ name: REWARD_EVENT, desc: '加载出错' });
+  };
+  const { result, subscribe } = ad.startRewardVideo({
+    appid: csjAppId,
+    codeid: csjRewardCodeId[0] ?? '',
+  });
+  subscribe('onAdLoaded', (payload) => onLoad?.(payload));
+  subscribe('onAdError', failed);
+  subscribe('onAdClose', (payload) => onClose?.(payload));
+  subscribe('onAdClick', (payload) => {
+    onClick?.(payload);
+    sendAnalysis({ name: REWARD_EVENT, desc: '广告被点击' });
+  });
+  subscribe('onAdVerify', (payload) => {
+    onSuccess?.(payload);
+    sendAnalysis({ name: REWARD_EVENT, desc: '广告播放完成' });
+    void incrementTodayAdCount();
+  });
+  // A start the host refuses outright (no SDK, nowhere to draw) counts as a load failure.
+  result.catch((error: unknown) => failed({ message: errorMessage(error) }));
+}
+
+/** The personalised-ads switch: stored, then passed to the SDK where it takes it. */
+export function setPersonnalAdType(on: boolean): void {
+  const value = on ? '1' : '0';
+  storage.write(storageKeys.personnalAdType, value);
+  if (!ad.updateAdConfig) return;
+  try {
+    ad.updateAdConfig({ personal_ads_type: value }).catch(() => {});
+  } catch {
+    // A refusal of the SDK leaves the stored switch in place.
+  }
+}
+
+/** The stored switch: "1" on, "0" off (also when nothing can be read). */
+export async function getPersonnalAdType(): Promise<string> {
+  const stored = await readOr<unknown>(storageKeys.personnalAdType, '0');
+  return stored === '1' || stored === 1 ? '1' : '0';
+}
