@@ -100,3 +100,22 @@ test('"不同意" ends the app without storing consent, so the next start asks a
   await page.goto('/');
   await expect(page.getByText('感谢您选择QuilloAPP！')).toBeVisible();
 });
+
+test('the agreement and the privacy policy open in the app, and the dialog comes back after', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const [link, title, path] of [
+    ['《用户协议》', '用户协议', '/agreement.html'],
+    ['《隐私政策》', '隐私政策', '/privacy.html'],
+  ]) {
+    await page.getByText(link).click();
+    await expect(page.getByTestId('privacy-guide')).toBeHidden();
+    const frame = page.locator('iframe');
+    await expect(frame).toHaveAttribute('src', new RegExp(`${path}\\?ts=\\d+$`));
+    await expect(page.frameLocator('iframe').locator('h1')).toContainText(title);
+
+    await page.getByLabel('返回').click();
+    await expect(page.getByTestId('privacy-guide')).toBeVisible();
+  }
+});

@@ -13,8 +13,7 @@ async function openLogin(page: Page) {
     const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
     type Fiber = { memoizedProps?: { navigation?: { navigate?: (name: string) => void } } };
     let fiber = (key ? (element as unknown as Record<string, unknown>)[key] : null) as
-      | (Fiber & { return?: Fiber | null })
-      | null;
+      (Fiber & { return?: Fiber | null }) | null;
     while (fiber) {
       const navigate = fiber.memoizedProps?.navigation?.navigate;
       if (navigate) {

@@ -15,17 +15,18 @@ import { forgetClientContext } from '@/service/context';
 import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
 
 import type { FakeAppState, FakeKeyValue } from '../../jest.setup';
 
-const answers: Record<string, unknown> = {
+const answers: Record<string, FakeAnswer> = {
   startupConfig: { errCode: 0, message: '', data: { verify: true } },
   newChat: { errCode: 0, message: '', data: { count: 1024 } },
   account: { errCode: 0, message: '', data: { id: 1, gender: '1' } },
   applog: { errCode: 0, message: '', data: {} },
 };
 
-let requests: { path: string; fields: Record<string, string> }[] = [];
+let requests: ServedCall[] = [];
 
 function paths() {
   return requests.map((r) => r.path);
@@ -49,16 +50,7 @@ beforeEach(async () => {
   storage.dropCache();
   forgetClientContext();
   await dispatch({ type: 'app/update', payload: initialAppState });
-  requests = [];
-  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
-    const [address, query] = url.split('?');
-    const path = address.replace(/^.*\/n\//, '');
-    const fields = query
-      ? Object.fromEntries(query.split('&').map((p) => p.split('=').map(decodeURIComponent)))
-      : JSON.parse((init?.body as string) ?? '{}');
-    requests.push({ path, fields });
-    return { json: async () => answers[path] ?? { errCode: 404, message: '', data: {} } };
-  }) as unknown as typeof fetch;
+  requests = serve(answers, { errCode: 404, message: '', data: {} });
   jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
   jest.clearAllMocks();
 });
@@ -132,7 +124,7 @@ describe('startup without stored consent', () => {
 
   it('runs nothing more on activation until consent is given', async () => {
     await start();
-    requests = [];
+    requests.length = 0;
     act(() => (appState as unknown as FakeAppState).emit('active'));
     await settle();
     expect(paths()).toEqual([]);
@@ -182,7 +174,7 @@ describe('startup with stored consent', () => {
 
   it('refreshes again on every return to the foreground', async () => {
     await start();
-    requests = [];
+    requests.length = 0;
     const fakeState = appState as unknown as FakeAppState;
     act(() => fakeState.emit('background'));
     await settle();

@@ -3,32 +3,13 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { keyValueStorage } from '@/platform/keyValue';
 import { protectedStorage } from '@/platform/secureStore';
+import { serve, type FakeAnswer } from '@/testing/fakeService';
 
 import { initialAppState } from './appModel';
 import { storage } from './storage';
 import { dispatch, getStore } from './store';
 
 import type { FakeKeyValue } from '../../jest.setup';
-
-type Answer = Record<string, unknown> | Error;
-
-/** Fakes fetch: answers by path ("login/sms"), remembering what each call sent. */
-function serve(answers: Record<string, Answer>) {
-  const calls: { path: string; fields: Record<string, unknown> }[] = [];
-  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
-    const [address, query] = url.split('?');
-    const path = address.replace(/^.*\/n\//, '');
-    const fields = query
-      ? Object.fromEntries(query.split('&').map((p) => p.split('=').map(decodeURIComponent)))
-      : JSON.parse((init?.body as string) ?? '{}');
-    calls.push({ path, fields });
-    const answer = answers[path];
-    if (!answer) throw new Error(`unexpected request ${path}`);
-    if (answer instanceof Error) throw answer;
-    return { json: async () => answer } as Response;
-  }) as unknown as typeof fetch;
-  return calls;
-}
 
 const state = () => getStore().getState().app;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -55,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('startupConfig', () => {
-  it.each<[string, Answer, string | null]>([
+  it.each<[string, FakeAnswer, string | null]>([
     ['verify false: reviewed', { errCode: 0, data: { verify: false, h5: 1 } }, '0'],
     ['verify true: in review', { errCode: 0, data: { verify: true } }, '1'],
     ['verify missing: in review', { errCode: 0, data: { h5: 1 } }, '1'],
@@ -217,7 +198,7 @@ describe('user record', () => {
     await expect(storage.read('userInfo')).resolves.toEqual({});
   });
 
-  it.each<[string, Answer, Record<string, unknown>]>([
+  it.each<[string, FakeAnswer, Record<string, unknown>]>([
     [
       'an account replaces the record',
       { errCode: 0, data: { id: 2, nickname: '新' } },

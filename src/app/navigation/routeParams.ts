@@ -1,3 +1,5 @@
+import type { WebViewHelperParams } from '@/ui/WebViewHelper';
+
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 /** Every route's parameters, in one place. Routes that read none take `undefined`. */
@@ -43,16 +45,7 @@ export type TabName = keyof TabParamList;
 export type StackParamList = {
   Login: { redirectPage?: string; redirectParams?: Record<string, unknown> } | undefined;
   PasswordLogin: undefined;
-  WebViewHelper:
-    | {
-        title?: string;
-        url?: string;
-        headers?: Record<string, string>;
-        htmlString?: string;
-        activeBackPage?: string;
-        payCallback?: () => void;
-      }
-    | undefined;
+  WebViewHelper: WebViewHelperParams | undefined;
   Case: undefined;
   CaseDetail: { id?: Id; caseIds?: Id[] } | undefined;
   CourseDetail: { id?: Id; courseIds?: Id[] } | undefined;

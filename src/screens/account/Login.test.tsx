@@ -4,25 +4,7 @@ import { AppNavigator, navigationRef, pushTo, type RouteName } from '@/app/navig
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { serviceOrigin } from '@/config';
-
-type Answer = Record<string, unknown> | Error;
-
-/** Fakes the service by path ("sendLoginCode"), remembering the fields of every call. */
-function serve(answers: Record<string, Answer>) {
-  const calls: { path: string; fields: Record<string, unknown> }[] = [];
-  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
-    const [address, query] = url.split('?');
-    const path = address.replace(/^.*\/n\//, '');
-    const fields = query
-      ? Object.fromEntries(query.split('&').map((pair) => pair.split('=').map(decodeURIComponent)))
-      : JSON.parse((init?.body as string) ?? '{}');
-    calls.push({ path, fields });
-    const answer = answers[path];
-    if (!answer || answer instanceof Error) throw answer ?? new Error(`unexpected ${path}`);
-    return { json: async () => answer } as Response;
-  }) as unknown as typeof fetch;
-  return calls;
-}
+import { serve, type FakeAnswer } from '@/testing/fakeService';
 
 const ok = { errCode: 0, message: '', data: {} };
 const signedIn = { errCode: 0, message: '', data: { access_token: 't', account: { id: 1 } } };
@@ -141,7 +123,7 @@ describe('Login: requesting the code', () => {
     await waitFor(() => expect(calls).toHaveLength(2));
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, FakeAnswer]>([
     ['the service refuses', { errCode: 429, message: '验证码发送过于频繁，请稍后再试', data: {} }],
     ['no answer comes', new TypeError('Network request failed')],
   ])('when %s the control stays idle and answers at once', async (_t, answer) => {

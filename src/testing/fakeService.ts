@@ -1,0 +1,29 @@
+/** What a request to the fake service carried: its path below "/n/" and its fields. */
+export interface ServedCall {
+  path: string;
+  fields: Record<string, unknown>;
+}
+
+export type FakeAnswer = Record<string, unknown> | Error;
+
+/**
+ * Replaces fetch with a fake service that answers by path ("login/sms"), from the query of a
+ * GET or the JSON body of any other method. A path without an answer gets `fallback`, or fails
+ * like a lost connection when there is none; an Error answer fails the same way.
+ */
+export function serve(answers: Record<string, FakeAnswer>, fallback?: Record<string, unknown>) {
+  const calls: ServedCall[] = [];
+  global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    const [address, query] = url.split('?');
+    const path = address.replace(/^.*\/n\//, '');
+    const fields = query
+      ? Object.fromEntries(query.split('&').map((pair) => pair.split('=').map(decodeURIComponent)))
+      : JSON.parse((init?.body as string) ?? '{}');
+    calls.push({ path, fields });
+    const answer = answers[path] ?? fallback;
+    if (!answer) throw new Error(`unexpected request ${path}`);
+    if (answer instanceof Error) throw answer;
+    return { json: async () => answer } as Response;
+  }) as unknown as typeof fetch;
+  return calls;
+}
