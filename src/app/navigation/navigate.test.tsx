@@ -91,12 +91,12 @@ describe('pushTo', () => {
   it('returns to a route already in the stack instead of opening it twice', async () => {
     await signedIn('token');
     await renderApp();
-    await act(async () => void (await pushTo('Search', { searchText: '你好' })));
+    await act(async () => void (await pushTo('CourseSearch', { keyword: '你好' })));
     await act(async () => void (await pushTo('About')));
-    await act(async () => void (await pushTo('Search', { searchText: '晚安' })));
+    await act(async () => void (await pushTo('CourseSearch', { keyword: '晚安' })));
     expect(stack()).toEqual([
       ['Tab', undefined],
-      ['Search', { searchText: '晚安' }],
+      ['CourseSearch', { keyword: '晚安' }],
     ]);
   });
 

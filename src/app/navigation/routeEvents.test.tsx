@@ -75,7 +75,7 @@ describe('analysisRoute', () => {
     await act(async () => void (await pushTo('CourseDetail', { id: 9 })));
     await settle();
     jest.setSystemTime(new Date(2024, 4, 20, 9, 32, 0));
-    await act(async () => void (await pushTo('Search', { searchText: '早安' })));
+    await act(async () => void (await pushTo('CourseSearch', { keyword: '早安' })));
     await settle();
 
     expect(
@@ -94,17 +94,17 @@ describe('analysisRoute', () => {
         extra: '{"id":9}',
       },
       {
-        name: '进入搜索',
-        page: 'Search',
+        name: '进入搜索教程',
+        page: 'CourseSearch',
         startTime: '2024-05-20 09:32:00',
-        extra: '{"searchText":"早安"}',
+        extra: '{"keyword":"早安"}',
       },
       {
         name: '离开教程详情',
         page: 'CourseDetail',
         startTime: '2024-05-20 09:30:00',
         endTime: '2024-05-20 09:32:00',
-        extra: '{"searchText":"早安"}',
+        extra: '{"keyword":"早安"}',
       },
     ]);
   });

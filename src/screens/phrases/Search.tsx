@@ -1,0 +1,329 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { CustomContainer } from '@/app/chrome';
+import { pushTo, type RootParamList } from '@/app/navigation';
+import { useTheme } from '@/app/theme';
+import { ToastManage } from '@/app/toast/ToastManage';
+import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership';
+import { sendAnalysis } from '@/service/analysis';
+import { api } from '@/service/api';
+import { dispatch } from '@/state/store';
+import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
+import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
+import { EmptyView } from '@/ui/EmptyView';
+
+import { SearchHotTags } from './SearchHotTags';
+import { FREE_RESULTS, SearchResultItem, type SearchResult } from './SearchResultItem';
+import { useSearchUser } from './SearchUser';
+import { SearchVipTips } from './SearchVipTips';
+
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+const noSearchPicture = require('@/assets/placeholder/no_search.png');
+
+export type SearchProps = NativeStackScreenProps<RootParamList, 'Search'>;
+
+/** The tutorial suggested beside the results. */
+interface CourseSuggestion extends CaseSummary {
+  id?: number | string;
+  category_id?: number | string;
+}
+
+const LIST_CONFIGS = {
+  pageSize: 20,
+  noMoreText: '更多话术持续更新中',
+  requestOnMount: false,
+};
+
+const GREY = '#f2f2f2';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function suggestionOf(value: unknown): CourseSuggestion | null {
+  return isRecord(value) && Object.keys(value).length > 0 ? (value as CourseSuggestion) : null;
+}
+
+/** The hot search texts, or null when there is no list to show (the chips then stay). */
+async function fetchHotSearchKeys(): Promise<string[] | null> {
+  try {
+    const answer = await api.getHotSearchKeys({});
+    if (!Array.isArray(answer?.data)) return null;
+    return answer.data
+      .filter((key) => typeof key === 'string' || typeof key === 'number')
+      .map(String);
+  } catch {
+    return null; // no answer
+  }
+}
+
+const resultKey = (item: SearchResult, index: number) => `${item.id ?? 'r'}-${index}`;
+
+/** Reply search: what the other person said in, reply lines out, behind the member gate. */
+export function Search({ route }: SearchProps) {
+  const { colors } = useTheme();
+  const user = useSearchUser();
+  const member = isTrueFlag(user.vip);
+
+  const [keyword, setKeyword] = useState('');
+  const [hotSearchKeys, setHotSearchKeys] = useState<string[]>([]);
+  const [courseInfo, setCourseInfo] = useState<CourseSuggestion | null>(null);
+  const [unlockIds, setUnlockIds] = useState<SearchResult['id'][]>([]);
+  const [searched, setSearched] = useState(false);
+  const [searchedText, setSearchedText] = useState('');
+
+  // The page request reads the input as it is when the page is asked for.
+  const keywordRef = useRef('');
+  const listRef = useRef<BasicListHandle<SearchResult>>(null);
+  const inputRef = useRef<TextInput>(null);
+
+  const setInput = useCallback((text: string) => {
+    keywordRef.current = text;
+    setKeyword(text);
+  }, []);
+
+  const loadHotSearchKeys = useCallback(() => {
+    void fetchHotSearchKeys().then((keys) => {
+      if (keys) setHotSearchKeys(keys);
+    });
+  }, []);
+
+  // Grows whenever the input is emptied: a page asked for before that no longer counts.
+  const emptied = useRef(0);
+
+  const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
+    const asked = emptied.current;
+    const answer = await api.searchContent({
+      keyword: keywordRef.current,
+      page_size: pageSize,
+      page: pageNumber,
+    });
+    // The user emptied the input while this page was on its way: the results stay gone.
+    if (asked !== emptied.current) return { data: [], total: 0 };
+    if (pageNumber === 1) {
+      setUnlockIds([]);
+      setCourseInfo(suggestionOf(answer?.class));
+      void dispatch({ type: 'app/refreshUser' });
+    }
+    const meta = isRecord(answer?.meta) ? answer.meta : {};
+    return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+  }, []);
+
+  const search = useCallback(() => {
+    interceptorPress({
+      type: 'vipModal',
+      entryType: 'search',
+      eventParams: { adVisible: false },
+      callback: () => {
+        const text = keywordRef.current;
+        if (!text) {
+          ToastManage.show('请输入Ta说的话搜回复哦～');
+          return;
+        }
+        setSearched(true);
+        setSearchedText(text);
+        listRef.current?.refreshList(true);
+      },
+    });
+  }, []);
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      setInput(text);
+      if (text) return;
+      emptied.current += 1;
+      setCourseInfo(null);
+      setSearched(false);
+      listRef.current?.resetListSource();
+    },
+    [setInput],
+  );
+
+  const pickHotKey = useCallback(
+    (text: string) => {
+      Keyboard.dismiss();
+      setInput(text);
+      search();
+    },
+    [search, setInput],
+  );
+
+  // Opening, and every later `searchText` handed to the open screen: take it and search.
+  // The parameters change only by navigation, so the user's own edits are never replaced.
+  const opened = useRef(false);
+  const params = route.params;
+  useEffect(() => {
+    const first = !opened.current;
+    opened.current = true;
+    const text = params?.searchText;
+    if (text) {
+      // Taking the navigator's parameter into the input is what this effect is for.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setInput(text);
+      search();
+    } else if (first) {
+      inputRef.current?.focus();
+    }
+  }, [params, search, setInput]);
+
+  useEffect(() => {
+    let live = true;
+    void fetchHotSearchKeys().then((keys) => {
+      if (live && keys) setHotSearchKeys(keys);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const unlock = useCallback((id: SearchResult['id']) => {
+    sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
+    let verified = false;
+    void showRewardAd({
+      onSuccess: (report) => {
+        verified = report?.message === '1';
+      },
+      onClose: () => {
+        if (!verified) return;
+        ToastManage.success('话术已解锁');
+        setUnlockIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+      },
+    });
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: SearchResult; index: number }) => (
+      <SearchResultItem
+        item={item}
+        index={index}
+        covered={!member && index >= FREE_RESULTS && !unlockIds.includes(item.id)}
+        viewerGender={user.gender}
+        onUnlock={unlock}
+      />
+    ),
+    [member, unlockIds, user.gender, unlock],
+  );
+
+  const header = useMemo(() => {
+    if (!courseInfo) return null;
+    return (
+      <View style={styles.suggestion}>
+        <CaseCard
+          item={courseInfo}
+          bottomLine={false}
+          onPress={() => void pushTo('CourseDetail', { id: courseInfo.id })}
+        />
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.moreCourses}
+          onPress={() =>
+            void pushTo('CourseSearch', {
+              keyword: keywordRef.current,
+              category_id:
+                courseInfo.category_id === undefined ? undefined : String(courseInfo.category_id),
+            })
+          }
+        >
+          <Text numberOfLines={1} ellipsizeMode="middle" style={styles.moreCoursesText}>
+            {`查看更多”${searchedText}“，相关的恋爱教程`}
+          </Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }, [courseInfo, searchedText]);
+
+  const empty = useMemo(
+    () => (searched ? <EmptyView text="啊哦，没找到回复哦～" image={noSearchPicture} /> : <View />),
+    [searched],
+  );
+
+  const extraData = useMemo(
+    () => [member, unlockIds, user.gender],
+    [member, unlockIds, user.gender],
+  );
+
+  return (
+    <CustomContainer
+      headerProps={{ centerComponent: '搜回复' }}
+      enableScroll={false}
+      contentStyle={{ backgroundColor: searched ? GREY : '#ffffff' }}
+    >
+      <View style={styles.bar}>
+        <TextInput
+          ref={inputRef}
+          value={keyword}
+          onChangeText={onChangeText}
+          onSubmitEditing={search}
+          placeholder="输入Ta说的话，搜索高质量回复"
+          placeholderTextColor="#999999"
+          returnKeyType="search"
+          enterKeyHint="search"
+          style={styles.input}
+          testID="search-input"
+        />
+        <TouchableOpacity accessibilityRole="button" onPress={search} style={styles.searchButton}>
+          <Text style={[styles.searchText, { color: colors.primary }]}>搜索</Text>
+        </TouchableOpacity>
+      </View>
+      {searched ? null : (
+        <>
+          <SearchVipTips />
+          <SearchHotTags keys={hotSearchKeys} onRefresh={loadHotSearchKeys} onPick={pickHotKey} />
+        </>
+      )}
+      <BasicList<SearchResult>
+        ref={listRef}
+        request={request}
+        baseConfigs={LIST_CONFIGS}
+        renderItem={renderItem}
+        keyExtractor={resultKey}
+        extraData={extraData}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.listContent}
+        style={styles.list}
+        testID="search-list"
+      />
+    </CustomContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 15,
+    marginVertical: 10,
+    paddingLeft: 14,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: GREY,
+  },
+  input: { flex: 1, height: 38, paddingVertical: 0, fontSize: 14, color: '#333333' },
+  searchButton: { height: 38, paddingHorizontal: 14, justifyContent: 'center' },
+  searchText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 6 },
+  suggestion: {
+    marginHorizontal: 12,
+    marginBottom: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
+  moreCourses: {
+    height: 44,
+    marginHorizontal: 10,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: GREY,
+  },
+  moreCoursesText: { fontSize: 13, lineHeight: 18, color: '#666666' },
+});
