@@ -3,28 +3,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { openAndAccept } from './support/app';
 import { TEST_SMS_CODE } from './support/service';
 
-/**
- * Opens Login the way the login guard does. No tab of this build leads there by a tap yet, so
- * the navigation of the tab bar (found through the rendered tree) is asked to go to Login.
- */
+/** A visitor without a token who opens the reply search is sent to Login by the guard. */
 async function openLogin(page: Page) {
   await openAndAccept(page);
-  const opened = await page.getByTestId('tab-Home').evaluate((element) => {
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { navigation?: { navigate?: (name: string) => void } } };
-    let fiber = (key ? (element as unknown as Record<string, unknown>)[key] : null) as
-      (Fiber & { return?: Fiber | null }) | null;
-    while (fiber) {
-      const navigate = fiber.memoizedProps?.navigation?.navigate;
-      if (navigate) {
-        navigate('Login');
-        return true;
-      }
-      fiber = (fiber as { return?: typeof fiber }).return ?? null;
-    }
-    return false;
-  });
-  expect(opened).toBe(true);
+  await page.getByTestId('search-entry').click();
   await expect(page.getByText('登录/注册')).toBeVisible();
 }
 

@@ -36,3 +36,23 @@ test('the four tabs show with their titles, and each change of tab is reported',
     endTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
   });
 });
+
+test('a guarded screen sends a visitor without a token to Login, and back returns to the tab', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/n/chats/')) asked.push(path);
+  });
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await expect(page.getByPlaceholder('输入Ta说的话，搜索高质量回复')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await expect(page.getByText('登录/注册')).toBeHidden();
+  await expect(page.getByTestId('search-entry')).toBeVisible();
+});
