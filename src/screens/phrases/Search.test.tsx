@@ -37,6 +37,8 @@ const service = {
   requests: [] as { path: string; fields: Record<string, string> }[],
   /** When set, answers wait for it. */
   hold: null as Promise<void> | null,
+  /** When set, the answer to the next hot-texts call instead of a new batch. */
+  hotAnswer: null as Record<string, unknown> | null,
 };
 
 function resultsPage(keyword: string, page: number, size: number) {
@@ -69,7 +71,7 @@ function answer(path: string, fields: Record<string, string>) {
       };
     }
     case 'hotChat':
-      return { errCode: 0, message: '', data: ['在干嘛', '晚安', '早安'] };
+      return service.hotAnswer ?? { errCode: 0, message: '', data: ['在干嘛', '晚安', '早安'] };
     case 'account':
       return { errCode: 0, message: '', data: service.user };
     default:
@@ -132,7 +134,14 @@ beforeEach(async () => {
   (keyValueStorage as unknown as FakeKeyValue).memory.clear();
   storage.dropCache();
   ToastManage.hide();
-  Object.assign(service, { total: 25, emptyAt: [], course: {}, requests: [], hold: null });
+  Object.assign(service, {
+    total: 25,
+    emptyAt: [],
+    course: {},
+    requests: [],
+    hold: null,
+    hotAnswer: null,
+  });
   await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
   global.fetch = jest.fn(async (url: string) => {
     const [address, query = ''] = url.split('?');
@@ -302,6 +311,19 @@ describe('reply search', () => {
     fireEvent.press(screen.getByText('换一批'));
     await settle();
     expect(service.requests.filter((r) => r.path === 'hotChat')).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails, even with a list in it', { errCode: 500, message: '服务繁忙', data: [] }],
+    ['holds no list', { errCode: 0, message: '', data: { keys: ['晚安'] } }],
+  ])('"换一批" whose answer %s leaves the chips as they were', async (_t, hotAnswer) => {
+    await signIn(nonMember(3));
+    await open();
+    service.hotAnswer = hotAnswer;
+    fireEvent.press(screen.getByText('换一批'));
+    await settle();
+    expect(service.requests.filter((r) => r.path === 'hotChat')).toHaveLength(2);
+    expect(screen.getAllByTestId('hot-search-tag')).toHaveLength(3);
   });
 
   it('shows its empty view once a search finds nothing', async () => {

@@ -50,7 +50,8 @@ function suggestionOf(value: unknown): CourseSuggestion | null {
 async function fetchHotSearchKeys(): Promise<string[] | null> {
   try {
     const answer = await api.getHotSearchKeys({});
-    if (!Array.isArray(answer?.data)) return null;
+    // A failed call leaves the chips as they were, whatever its data holds.
+    if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
     return answer.data
       .filter((key) => typeof key === 'string' || typeof key === 'number')
       .map(String);
