@@ -335,20 +335,28 @@ describe('reply search', () => {
     expect(screen.getByText('啊哦，没找到回复哦～')).toBeTruthy();
   });
 
-  it('a page still on its way when the input is emptied does not bring the results back', async () => {
-    service.total = 45;
-    await signIn(nonMember(3));
-    await open();
-    await searchFor('在干嘛');
-    let release = () => {};
-    service.hold = new Promise<void>((resolve) => (release = resolve));
-    fireEvent(screen.getByTestId('search-list'), 'onEndReached');
-    await settle(300);
-    expect(searches().map((r) => r.fields.page)).toEqual(['1', '2']);
-    fireEvent.changeText(screen.getByTestId('search-input'), '');
-    release();
-    await settle();
-    expect(result(0)).toBeNull();
-    expect(result(20)).toBeNull();
-  });
+  it.each([1, 2])(
+    "page %i still on its way when the input is emptied brings no results back; the tips read the service's count",
+    async (page) => {
+      service.total = 45;
+      await signIn(nonMember(3));
+      await open();
+      let release = () => {};
+      const hold = () => (service.hold = new Promise<void>((resolve) => (release = resolve)));
+      if (page === 1) hold();
+      await searchFor('在干嘛');
+      if (page === 2) {
+        hold();
+        fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+        await settle(300);
+      }
+      expect(searches().map((r) => r.fields.page)).toEqual(page === 1 ? ['1'] : ['1', '2']);
+      fireEvent.changeText(screen.getByTestId('search-input'), '');
+      release();
+      await settle();
+      expect(result(0)).toBeNull();
+      expect(result(20)).toBeNull();
+      expect(screen.getByText('您可免费搜索6次，当前剩余2次')).toBeTruthy();
+    },
+  );
 });

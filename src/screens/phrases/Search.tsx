@@ -101,12 +101,13 @@ export function Search({ route }: SearchProps) {
       page_size: pageSize,
       page: pageNumber,
     });
+    // The service has counted a first page however the user went on, so the count follows it.
+    if (pageNumber === 1) void dispatch({ type: 'app/refreshUser' });
     // The user emptied the input while this page was on its way: the results stay gone.
     if (asked !== emptied.current) return { data: [], total: 0 };
     if (pageNumber === 1) {
       setUnlockIds([]);
       setCourseInfo(suggestionOf(answer?.class));
-      void dispatch({ type: 'app/refreshUser' });
     }
     const meta = isRecord(answer?.meta) ? answer.meta : {};
     return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
