@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
@@ -333,6 +334,25 @@ describe('reply search', () => {
     expect(screen.queryByText('啊哦，没找到回复哦～')).toBeNull();
     await searchFor('火星文');
     expect(screen.getByText('啊哦，没找到回复哦～')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'reaching the end of the list',
+      () => fireEvent(screen.getByTestId('search-list'), 'onEndReached'),
+    ],
+    ['a pull', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+  ])('after the input is emptied, %s searches for nothing', async (_t, move) => {
+    service.total = 45;
+    await signIn(nonMember(3));
+    await open();
+    await searchFor('在干嘛');
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    move();
+    await settle(300);
+    expect(searches().map((r) => r.fields.page)).toEqual(['1']);
+    expect(result(0)).toBeNull();
+    expect(screen.getByText('热门搜索')).toBeTruthy();
   });
 
   it.each([1, 2])(

@@ -95,6 +95,9 @@ export function Search({ route }: SearchProps) {
   const emptied = useRef(0);
 
   const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
+    // An emptied input searches for nothing. The list keeps its page count through the
+    // emptying, so its end or a pull would otherwise ask the service for the empty text.
+    if (!keywordRef.current) return { data: [], total: 0 };
     const asked = emptied.current;
     const answer = await api.searchContent({
       keyword: keywordRef.current,
