@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
@@ -37,6 +38,8 @@ const service = {
   requests: [] as { path: string; fields: Record<string, string> }[],
   /** When set, answers wait for it. */
   hold: null as Promise<void> | null,
+  /** When set, the answer to the next hot-texts call instead of a new batch. */
+  hotAnswer: null as Record<string, unknown> | null,
 };
 
 function resultsPage(keyword: string, page: number, size: number) {
@@ -69,7 +72,7 @@ function answer(path: string, fields: Record<string, string>) {
       };
     }
     case 'hotChat':
-      return { errCode: 0, message: '', data: ['在干嘛', '晚安', '早安'] };
+      return service.hotAnswer ?? { errCode: 0, message: '', data: ['在干嘛', '晚安', '早安'] };
     case 'account':
       return { errCode: 0, message: '', data: service.user };
     default:
@@ -132,7 +135,14 @@ beforeEach(async () => {
   (keyValueStorage as unknown as FakeKeyValue).memory.clear();
   storage.dropCache();
   ToastManage.hide();
-  Object.assign(service, { total: 25, emptyAt: [], course: {}, requests: [], hold: null });
+  Object.assign(service, {
+    total: 25,
+    emptyAt: [],
+    course: {},
+    requests: [],
+    hold: null,
+    hotAnswer: null,
+  });
   await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
   global.fetch = jest.fn(async (url: string) => {
     const [address, query = ''] = url.split('?');
@@ -304,6 +314,19 @@ describe('reply search', () => {
     expect(service.requests.filter((r) => r.path === 'hotChat')).toHaveLength(2);
   });
 
+  it.each([
+    ['fails, even with a list in it', { errCode: 500, message: '服务繁忙', data: [] }],
+    ['holds no list', { errCode: 0, message: '', data: { keys: ['晚安'] } }],
+  ])('"换一批" whose answer %s leaves the chips as they were', async (_t, hotAnswer) => {
+    await signIn(nonMember(3));
+    await open();
+    service.hotAnswer = hotAnswer;
+    fireEvent.press(screen.getByText('换一批'));
+    await settle();
+    expect(service.requests.filter((r) => r.path === 'hotChat')).toHaveLength(2);
+    expect(screen.getAllByTestId('hot-search-tag')).toHaveLength(3);
+  });
+
   it('shows its empty view once a search finds nothing', async () => {
     service.total = 0;
     await signIn(nonMember(3));
@@ -313,20 +336,47 @@ describe('reply search', () => {
     expect(screen.getByText('啊哦，没找到回复哦～')).toBeTruthy();
   });
 
-  it('a page still on its way when the input is emptied does not bring the results back', async () => {
+  it.each([
+    [
+      'reaching the end of the list',
+      () => fireEvent(screen.getByTestId('search-list'), 'onEndReached'),
+    ],
+    ['a pull', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+  ])('after the input is emptied, %s searches for nothing', async (_t, move) => {
     service.total = 45;
     await signIn(nonMember(3));
     await open();
     await searchFor('在干嘛');
-    let release = () => {};
-    service.hold = new Promise<void>((resolve) => (release = resolve));
-    fireEvent(screen.getByTestId('search-list'), 'onEndReached');
-    await settle(300);
-    expect(searches().map((r) => r.fields.page)).toEqual(['1', '2']);
     fireEvent.changeText(screen.getByTestId('search-input'), '');
-    release();
-    await settle();
+    move();
+    await settle(300);
+    expect(searches().map((r) => r.fields.page)).toEqual(['1']);
     expect(result(0)).toBeNull();
-    expect(result(20)).toBeNull();
+    expect(screen.getByText('热门搜索')).toBeTruthy();
   });
+
+  it.each([1, 2])(
+    "page %i still on its way when the input is emptied brings no results back; the tips read the service's count",
+    async (page) => {
+      service.total = 45;
+      await signIn(nonMember(3));
+      await open();
+      let release = () => {};
+      const hold = () => (service.hold = new Promise<void>((resolve) => (release = resolve)));
+      if (page === 1) hold();
+      await searchFor('在干嘛');
+      if (page === 2) {
+        hold();
+        fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+        await settle(300);
+      }
+      expect(searches().map((r) => r.fields.page)).toEqual(page === 1 ? ['1'] : ['1', '2']);
+      fireEvent.changeText(screen.getByTestId('search-input'), '');
+      release();
+      await settle();
+      expect(result(0)).toBeNull();
+      expect(result(20)).toBeNull();
+      expect(screen.getByText('您可免费搜索6次，当前剩余2次')).toBeTruthy();
+    },
+  );
 });

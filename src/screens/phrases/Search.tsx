@@ -50,7 +50,8 @@ function suggestionOf(value: unknown): CourseSuggestion | null {
 async function fetchHotSearchKeys(): Promise<string[] | null> {
   try {
     const answer = await api.getHotSearchKeys({});
-    if (!Array.isArray(answer?.data)) return null;
+    // A failed call leaves the chips as they were, whatever its data holds.
+    if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
     return answer.data
       .filter((key) => typeof key === 'string' || typeof key === 'number')
       .map(String);
@@ -94,18 +95,22 @@ export function Search({ route }: SearchProps) {
   const emptied = useRef(0);
 
   const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
+    // An emptied input searches for nothing. The list keeps its page count through the
+    // emptying, so its end or a pull would otherwise ask the service for the empty text.
+    if (!keywordRef.current) return { data: [], total: 0 };
     const asked = emptied.current;
     const answer = await api.searchContent({
       keyword: keywordRef.current,
       page_size: pageSize,
       page: pageNumber,
     });
+    // The service has counted a first page however the user went on, so the count follows it.
+    if (pageNumber === 1) void dispatch({ type: 'app/refreshUser' });
     // The user emptied the input while this page was on its way: the results stay gone.
     if (asked !== emptied.current) return { data: [], total: 0 };
     if (pageNumber === 1) {
       setUnlockIds([]);
       setCourseInfo(suggestionOf(answer?.class));
-      void dispatch({ type: 'app/refreshUser' });
     }
     const meta = isRecord(answer?.meta) ? answer.meta : {};
     return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
