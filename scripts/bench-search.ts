@@ -1,11 +1,12 @@
 /**
- * Reply-search benchmark: `npx tsx scripts/bench-search.ts [--lines N] [--rounds N] [--keep]`.
+ * Reply-search benchmark: `npm run bench:search -- [--lines N] [--cold-rounds N] [--rounds N] [--keep]`.
  *
  * Fills a temporary database with 300,000 reply lines made from the demo library's own words,
  * starts the real service on a loopback port (answers enciphered, as in production), signs in
  * as the demo member (members are never counted), and times a fixed set of 2- to 6-character
- * queries through GET /n/chats/search. The same queries are then answered by a plain
- * LIKE '%q%' scan of the same lines, and the two are compared.
+ * queries through GET /n/chats/search: uncached (the library version raised before each round,
+ * so the index answers every one) and cached (the service's answer cache). The same queries
+ * are then answered by a plain LIKE '%q%' scan of the same lines, and the two are compared.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,9 +18,11 @@ import Database from 'better-sqlite3';
 
 import { DEV_RESPONSE_KEY } from '../server/src/config';
 import { migrate, openDatabase } from '../server/src/db';
+import { registerFunctions } from '../server/src/db/functions';
 import { demoSeeds, runSeeds } from '../server/src/db/seed';
 import { buildPhraseLibrary } from '../server/src/db/seed/phrasesLibrary';
 import { decipher } from '../server/src/lib/cipher';
+import { createReplySearch } from '../server/src/lib/search';
 
 const QUERIES = [
   '晚安',
@@ -66,6 +69,7 @@ function option(name: string, fallback: number): number {
 
 const LINES = option('--lines', 300_000);
 const ROUNDS = option('--rounds', 30);
+const COLD_ROUNDS = option('--cold-rounds', 10);
 const PAGE_SIZE = 20;
 const LINES_PER_CHAT = 4;
 const ROOT = path.resolve(__dirname, '..');
@@ -112,6 +116,7 @@ async function prepareDatabase(file: string) {
   };
 
   const sqlite = new Database(file);
+  registerFunctions(sqlite);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
@@ -136,9 +141,14 @@ async function prepareDatabase(file: string) {
   const existing = (sqlite.prepare('SELECT count(*) AS n FROM chat_lines').get() as { n: number })
     .n;
   fill(Math.max(0, LINES - existing));
-  sqlite.exec(
-    "INSERT INTO chat_title_search (chat_title_search) VALUES ('optimize'); INSERT INTO chat_line_search (chat_line_search) VALUES ('optimize')",
-  );
+  for (const table of [
+    'chat_title_search',
+    'chat_line_search',
+    'chat_title_pairs',
+    'chat_line_pairs',
+  ]) {
+    sqlite.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+  }
   const counts = sqlite
     .prepare(
       'SELECT (SELECT count(*) FROM chats) AS chats, (SELECT count(*) FROM chat_lines) AS lines',
@@ -213,6 +223,25 @@ function call(
   });
 }
 
+function median(times: number[]): number {
+  return percentile(
+    [...times].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+/** Searches outside the timed set, from the demo titles: two to four characters of each. */
+function warmUpQueries(): string[] {
+  const keys = new Set<string>();
+  for (const [index, entry] of buildPhraseLibrary().entries()) {
+    const key = Array.from(entry.title.replace(/[^\p{L}]/gu, ''))
+      .slice(0, 2 + (index % 3))
+      .join('');
+    if (key.length >= 2 && !QUERIES.includes(key)) keys.add(key);
+  }
+  return [...keys].slice(0, 100);
+}
+
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
@@ -246,21 +275,30 @@ async function main() {
           { headers },
         );
 
-      // A query outside the set wakes the service's code paths before anything is timed.
-      await search('你好');
-      // First asking of each query: nothing cached, the index does all the work.
+      // Other searches first, as a service that has been running has answered: the code paths
+      // are warm, and none of the timed queries is in the answer cache.
+      for (const keyword of warmUpQueries()) await search(keyword);
+
+      // Uncached: before each round the library version goes up (as any write to the library
+      // does), so every answer comes from the index.
+      const side = new Database(file);
       const totals = new Map<string, number>();
       const cold: number[] = [];
-      const coldByQuery = new Map<string, number>();
-      for (const keyword of QUERIES) {
-        started = performance.now();
-        const answer = await search(keyword);
-        const ms = performance.now() - started;
-        if (answer.errCode !== 0) throw new Error(`search "${keyword}" failed: ${answer.message}`);
-        totals.set(keyword, answer.meta.total);
-        cold.push(ms);
-        coldByQuery.set(keyword, ms);
+      const coldByQuery = new Map<string, number[]>();
+      for (let round = 0; round < COLD_ROUNDS; round += 1) {
+        side.prepare('UPDATE search_state SET version = version + 1').run();
+        for (const keyword of QUERIES) {
+          started = performance.now();
+          const answer = await search(keyword);
+          const ms = performance.now() - started;
+          if (answer.errCode !== 0)
+            throw new Error(`search "${keyword}" failed: ${answer.message}`);
+          totals.set(keyword, answer.meta.total);
+          cold.push(ms);
+          coldByQuery.set(keyword, [...(coldByQuery.get(keyword) ?? []), ms]);
+        }
       }
+      side.close();
       const samples: number[] = [];
       const perQuery = new Map<string, number[]>();
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -272,6 +310,28 @@ async function main() {
           perQuery.set(keyword, [...(perQuery.get(keyword) ?? []), ms]);
         }
       }
+
+      // Where the time goes. A request with nothing searchable passes auth, the transaction,
+      // the envelope and the encipherment but never reaches the index: the cost of any answer.
+      const floor: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        started = performance.now();
+        await search('！');
+        floor.push(performance.now() - started);
+      }
+      // The search module alone, in this process on a connection of its own (Kysely over
+      // better-sqlite3, as in the service), each query asked for the first time.
+      const direct = openDatabase(file);
+      const replySearch = createReplySearch();
+      for (const keyword of warmUpQueries())
+        await replySearch.search(direct, keyword, 1, PAGE_SIZE);
+      const inProcess: number[] = [];
+      for (const keyword of QUERIES) {
+        started = performance.now();
+        await replySearch.search(direct, keyword, 1, PAGE_SIZE);
+        inProcess.push(performance.now() - started);
+      }
+      await direct.destroy();
 
       // The scan answers the same question without an index: every chat with a line holding q.
       const sqlite = new Database(file, { readonly: true });
@@ -291,11 +351,11 @@ async function main() {
       }
       sqlite.close();
 
-      console.log('\nquery              results     first     again   LIKE scan');
+      console.log('\nquery              results  uncached   cached   LIKE scan');
       for (const keyword of QUERIES) {
         const times = [...perQuery.get(keyword)!].sort((a, b) => a - b);
         console.log(
-          `${keyword.padEnd(7, '　')} ${String(totals.get(keyword)).padStart(8)} ${coldByQuery.get(keyword)!.toFixed(2).padStart(6)} ms ${percentile(times, 0.5).toFixed(2).padStart(6)} ms ${scanMs.get(keyword)!.toFixed(1).padStart(8)} ms`,
+          `${keyword.padEnd(7, '　')} ${String(totals.get(keyword)).padStart(8)} ${median(coldByQuery.get(keyword)!).toFixed(2).padStart(6)} ms ${percentile(times, 0.5).toFixed(2).padStart(6)} ms ${scanMs.get(keyword)!.toFixed(1).padStart(8)} ms`,
         );
       }
       const scans = [...scanMs.values()].sort((a, b) => a - b);
@@ -310,8 +370,14 @@ async function main() {
         );
       };
       console.log(`\nGET /n/chats/search, page size ${PAGE_SIZE}, enciphered, over loopback HTTP:`);
-      report('  first asking, index only', cold);
-      report('  asked again, page cache ', samples);
+      report('  uncached, from the index', cold);
+      report('  cached answers          ', samples);
+      const summary = (times: number[]) => {
+        const sorted = [...times].sort((a, b) => a - b);
+        return `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms`;
+      };
+      console.log(`  of which the search module in process, uncached: ${summary(inProcess)}`);
+      console.log(`  a request with nothing to search (auth, envelope, HTTP): ${summary(floor)}`);
       console.log(`LIKE '%q%' scan of chat_lines, in process: median ${scanMedian.toFixed(1)} ms`);
     } finally {
       agent.destroy();

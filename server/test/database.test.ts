@@ -1,9 +1,13 @@
 import path from 'node:path';
 
 import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
+import { migrate, openDatabase } from '../src/db';
+import { migrationProvider } from '../src/db/migrations';
+import { createReplySearch } from '../src/lib/search';
 
 import { send, tempDir, testConfig } from './helpers';
 
@@ -58,5 +62,42 @@ describe('database', () => {
       { phone: '13800000003', vip: false, free_search_times: 0, admin: false },
     ]);
     await app.close();
+  });
+
+  it('indexes a library written before the pair index when it migrates', async () => {
+    const file = path.join(tempDir(), 'quillo.db');
+    const older = openDatabase(file);
+    const migrator = new Migrator({ db: older, provider: migrationProvider });
+    expect((await migrator.migrateTo('0002_phrase_search')).error).toBeUndefined();
+    const now = '2026-03-02 10:00:00';
+    const { id: categoryId } = await older
+      .insertInto('categories')
+      .values({ name: '日常', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: chatId } = await older
+      .insertInto('chats')
+      .values({ category_id: categoryId, title: '早点睡吧', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await older
+      .insertInto('chat_lines')
+      .values([
+        { chat_id: chatId, gender: 1, content: '晚安，做个好梦', sort: 0, created_at: now },
+        { chat_id: chatId, gender: 0, content: '梦里见', sort: 1, created_at: now },
+      ])
+      .execute();
+    await older.destroy();
+
+    const db = openDatabase(file);
+    await migrate(db);
+    const replySearch = createReplySearch();
+    const found = async (keyword: string) =>
+      (await replySearch.search(db, keyword, 1, 20)).items.map((item) => item.id);
+    expect(await found('早点睡')).toEqual([chatId]);
+    expect(await found('做个好梦')).toEqual([chatId]);
+    // Lines are apart in the index: the end of one and the start of the next are no phrase.
+    expect(await found('好梦里')).toEqual([]);
+    await db.destroy();
   });
 });

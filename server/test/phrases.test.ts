@@ -131,6 +131,42 @@ describe('GET chats/search', () => {
     expect(pages.flatMap(({ body }) => ids(body)).sort((a, b) => a - b)).toEqual(all);
   });
 
+  it.each([1, 2, 3, 4])(
+    'pages of %i cross from tier to tier in order, each result once',
+    async (pageSize) => {
+      const chats = await addChats(service, [
+        ['晚安好梦', '早点睡'],
+        ['晚安呀', '好梦'],
+        ['嗯', '晚安，明天见'],
+        ['晚安', '晚安晚安'],
+        ['好的', '那我先晚安啦'],
+        ['安心睡吧，晚了', '嗯'],
+        ['嗯嗯', '晚安'],
+        ['早安', '安排'],
+        ['今晚很安静', '是呀'],
+        ['平安夜的晚上', '好冷'],
+      ]);
+      const tiers = [
+        [chats[0], chats[1], chats[3]],
+        [chats[2], chats[4], chats[6]],
+        [chats[5], chats[8], chats[9]],
+      ];
+      const { token } = await addUser(service, { member: true });
+      const pages = [];
+      for (let page = 1; page <= Math.ceil(9 / pageSize) + 1; page += 1) {
+        pages.push((await search(service, token, '晚安', page, pageSize)).body);
+      }
+      expect(pages.map(totalOf)).toEqual(pages.map(() => 9));
+      expect(pages.at(-1)!.data).toEqual([]);
+      const found = pages.flatMap(ids);
+      expect(tiers.map((_, i) => found.slice(i * 3, i * 3 + 3).sort())).toEqual(
+        tiers.map((tier) => [...tier].sort()),
+      );
+      // BM25 orders each tier, the same on every page size.
+      expect(found).toEqual(ids((await search(service, token, '晚安')).body));
+    },
+  );
+
   it('follows writes to chats and lines', async () => {
     const [first, second] = await addChats(service, [
       ['早上好', '早安呀'],

@@ -5,19 +5,24 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
+import { registerFunctions } from './functions';
 import { migrationProvider } from './migrations';
 
 import type { Database as Schema } from './schema';
 
 export type Db = Kysely<Schema>;
 
-/** Opens the SQLite file (or ":memory:"), creating its folder, with WAL and foreign keys on. */
+/**
+ * Opens the SQLite file (or ":memory:"), creating its folder, with WAL and foreign keys on and
+ * the functions the triggers call.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  registerFunctions(sqlite);
   return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

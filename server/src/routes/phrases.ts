@@ -42,9 +42,10 @@ export async function phraseRoutes(app: FastifyInstance) {
       const user = currentUser(request);
       // Only a first page counts, and only when there is something to search for.
       const counted = page === 1 && searchTerms(keyword).length > 0 && !isMember(user, clock.now());
-      // The free-search count and the search share one transaction, so a search that fails
-      // gives its count back; the count is the only write in it.
-      const { items, total } = await db.transaction().execute(async (trx) => {
+      // The free-search count, the search and the suggestion share one transaction: one
+      // snapshot of the library, and a search that fails gives its count back (the count is
+      // the only write in it).
+      const { items, total, course } = await db.transaction().execute(async (trx) => {
         if (counted) {
           const spent = await trx
             .updateTable('users')
@@ -56,9 +57,8 @@ export async function phraseRoutes(app: FastifyInstance) {
             throw new ServiceError(SEARCH_QUOTA_MESSAGE, SEARCH_QUOTA_USED_UP);
           }
         }
-        return replySearch.searchChats(trx, keyword, page, pageSize);
+        return replySearch.search(trx, keyword, page, pageSize);
       });
-      const course = await replySearch.suggestCourse(db, keyword);
       const suggestion = course
         ? { ...course, cover_url: absoluteAddress(course.cover_url, originOf(request, config)) }
         : {};

@@ -1,5 +1,6 @@
 import * as foundation from './0001_foundation';
 import * as phraseSearch from './0002_phrase_search';
+import * as searchPairs from './0003_search_pairs';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -10,6 +11,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_phrase_search': phraseSearch,
+  '0003_search_pairs': searchPairs,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -6,54 +6,108 @@ import { partialQuery, plainText, searchTerms, wholeQuery } from './terms';
 import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './types';
 import type { Db } from '../../db';
 
-const TITLES = sql.raw('chat_title_search');
-const LINES = sql.raw('chat_line_search');
-
-/** Chat ids matching an FTS5 expression, best BM25 first when `ranked`. */
-async function matching(
-  db: Db,
-  table: typeof TITLES,
-  match: string,
-  options: { ranked: boolean; limit?: number; offset?: number; except?: number[] },
-): Promise<number[]> {
-  const except = options.except?.length
-    ? sql`AND rowid NOT IN (SELECT value FROM json_each(${JSON.stringify(options.except)}))`
-    : sql``;
-  const order = options.ranked ? sql`ORDER BY bm25(${table}), rowid` : sql``;
-  const page =
-    options.limit !== undefined ? sql`LIMIT ${options.limit} OFFSET ${options.offset ?? 0}` : sql``;
-  const { rows } = await sql<{ id: number }>`
-    SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ${match} ${except} ${order} ${page}`.execute(
-    db,
-  );
-  return rows.map((row) => row.id);
+/** One row per line of the page's chats, in page order; the first row also carries the total. */
+interface PageRow {
+  total: number;
+  /** Null on the one row of an empty page. */
+  id: number | null;
+  title: string | null;
+  /** Null for a chat without lines. */
+  line_id: number | null;
+  gender: number | null;
+  content: string | null;
 }
 
-async function loadChats(db: Db, ids: number[]): Promise<ChatResult[]> {
-  if (ids.length === 0) return [];
-  const chats = await db
-    .selectFrom('chats')
-    .select(['id', 'title'])
-    .where('id', 'in', ids)
-    .execute();
-  const lines = await db
-    .selectFrom('chat_lines')
-    .select(['id', 'chat_id', 'gender', 'content'])
-    .where('chat_id', 'in', ids)
-    .orderBy('chat_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const byId = new Map<number, ChatResult>(
-    chats.map((chat) => [chat.id, { id: chat.id, title: chat.title, contents: [] }]),
-  );
-  for (const line of lines) {
-    byId
-      .get(line.chat_id)
-      ?.contents.push({ id: line.id, gender: line.gender, content: line.content });
+const TITLE_CHARS = sql.raw('chat_title_search');
+const LINE_CHARS = sql.raw('chat_line_search');
+const TITLE_PAIRS = sql.raw('chat_title_pairs');
+const LINE_PAIRS = sql.raw('chat_line_pairs');
+
+/**
+ * One statement answers a page (the total, the page's chats in order, their lines), so all of
+ * it comes from one snapshot. Three tiers, each ordered by BM25: the keyword's whole run in the
+ * other person's sentence, then in one of the lines, then a sentence that holds part of it.
+ *
+ * It does what the page needs and no more:
+ * - each FTS query runs once, and the tiers are counted and kept apart inside SQLite (no id
+ *   lists travel to JavaScript and back);
+ * - the title matches are ranked as they are read (a first page always starts with them); the
+ *   line matches are only collected, and the line tier is ranked again only when the page
+ *   reaches it: its LIMIT then works out above 0, and a LIMIT of 0 skips the scan entirely;
+ * - the partial tier reads `rank` only when the page reaches it (FTS5 computes the column
+ *   lazily).
+ */
+async function searchPage(
+  db: Db,
+  terms: string[],
+  page: number,
+  pageSize: number,
+): Promise<ChatPage> {
+  const whole = wholeQuery(terms);
+  const offset = (page - 1) * pageSize;
+  const end = offset + pageSize;
+  // One term is searched in the per-character tables, longer runs in the pair tables.
+  const [titles, lines] =
+    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  // For one term the partial match is the whole run itself: there is no third tier.
+  const partMatch = partialQuery(terms);
+  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
+  const partial = partMatch
+    ? sql`
+          SELECT rowid AS id,
+            CASE WHEN (SELECT titled + lined FROM counts) < ${end} THEN rank END AS score
+          FROM ${partTitles}
+          WHERE ${partTitles} MATCH ${partMatch}
+            AND rowid NOT IN (SELECT id FROM in_title) AND rowid NOT IN (SELECT id FROM in_line)`
+    : sql`SELECT NULL AS id, NULL AS score WHERE 0`;
+
+  // `+rowid` keeps SQLite from handing the id list to FTS5 as lookups, one query run per id.
+  const { rows } = await sql<PageRow>`
+    WITH
+      in_title AS MATERIALIZED (
+        SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
+      in_line AS MATERIALIZED (
+        SELECT rowid AS id FROM ${lines} WHERE ${lines} MATCH ${whole}
+        EXCEPT SELECT id FROM in_title),
+      counts AS MATERIALIZED (
+        SELECT (SELECT count(*) FROM in_title) AS titled, (SELECT count(*) FROM in_line) AS lined),
+      in_part AS MATERIALIZED (${partial}),
+      page AS (
+        SELECT * FROM (
+          SELECT 1 AS tier, id, score FROM in_title
+          ORDER BY score, id LIMIT ${pageSize} OFFSET ${offset})
+        UNION ALL SELECT * FROM (
+          SELECT 2, rowid, rank FROM ${lines}
+          WHERE ${lines} MATCH ${whole} AND +rowid IN (SELECT id FROM in_line)
+          ORDER BY rank, rowid
+          LIMIT (SELECT max(0, min(${end}, titled + lined) - max(${offset}, titled)) FROM counts)
+          OFFSET (SELECT max(0, ${offset} - titled) FROM counts))
+        UNION ALL SELECT * FROM (
+          SELECT 3, id, score FROM in_part
+          ORDER BY score, id
+          LIMIT (SELECT max(0, ${end} - max(${offset}, titled + lined)) FROM counts)
+          OFFSET (SELECT max(0, ${offset} - titled - lined) FROM counts)))
+    SELECT (SELECT titled + lined FROM counts) + (SELECT count(*) FROM in_part) AS total,
+      c.id, c.title, l.id AS line_id, l.gender, l.content
+    FROM (SELECT 1)
+      LEFT JOIN page AS p
+      LEFT JOIN chats AS c ON c.id = p.id
+      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
+    ORDER BY p.tier, p.score, p.id, l.sort, l.id`.execute(db);
+
+  const items: ChatResult[] = [];
+  for (const row of rows) {
+    if (row.id === null || row.title === null) continue;
+    let item = items.at(-1);
+    if (item?.id !== row.id) {
+      item = { id: row.id, title: row.title, contents: [] };
+      items.push(item);
+    }
+    if (row.line_id !== null && row.gender !== null && row.content !== null) {
+      item.contents.push({ id: row.line_id, gender: row.gender, content: row.content });
+    }
   }
-  // A chat deleted between the two reads simply drops out of the page.
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return { items, total: rows[0]?.total ?? 0 };
 }
 
 async function libraryVersion(db: Db): Promise<number> {
@@ -62,95 +116,59 @@ async function libraryVersion(db: Db): Promise<number> {
   return rows[0]?.version ?? 0;
 }
 
-/**
- * Three tiers, each by BM25: the keyword's whole run in the other person's sentence, then in
- * one of the lines, then a title that holds part of it. Only the tier a page reaches into is
- * ranked; the others are counted.
- */
-async function searchIndex(db: Db, terms: string[], page: number, pageSize: number) {
-  const whole = wholeQuery(terms);
-  const partial = partialQuery(terms);
-  const offset = (page - 1) * pageSize;
-  const end = offset + pageSize;
+const CACHED = 500;
 
-  const inTitle = await matching(db, TITLES, whole, { ranked: true });
-  const titled = new Set(inTitle);
-  const inLines = await matching(db, LINES, whole, { ranked: false });
-  const lined = new Set(inLines);
-  const lineOnly = inLines.filter((id) => !titled.has(id)).length;
-  const partMatch = whole === partial ? '' : `(${partial}) NOT ${whole}`;
-  const partOnly = partMatch
-    ? (await matching(db, TITLES, partMatch, { ranked: false })).filter((id) => !lined.has(id))
-        .length
-    : 0;
-  const total = inTitle.length + lineOnly + partOnly;
-
-  const ids = inTitle.slice(offset, end);
-  const lineStart = Math.max(0, offset - inTitle.length);
-  if (ids.length < pageSize && lineStart < lineOnly) {
-    ids.push(
-      ...(await matching(db, LINES, whole, {
-        ranked: true,
-        limit: Math.min(pageSize - ids.length, lineOnly - lineStart),
-        offset: lineStart,
-        except: inTitle,
-      })),
-    );
-  }
-  const partStart = Math.max(0, offset - inTitle.length - lineOnly);
-  if (ids.length < pageSize && partStart < partOnly) {
-    ids.push(
-      ...(await matching(db, TITLES, partMatch, {
-        ranked: true,
-        limit: Math.min(pageSize - ids.length, partOnly - partStart),
-        offset: partStart,
-        except: inLines,
-      })),
-    );
-  }
-  return { ids, total };
+/** A small most-recently-used cache: a hit moves to the end, the oldest entry goes first. */
+function recentCache<T>() {
+  const entries = new Map<string, T>();
+  return {
+    get(key: string): T | undefined {
+      const value = entries.get(key);
+      if (value !== undefined) {
+        entries.delete(key);
+        entries.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: T) {
+      entries.set(key, value);
+      if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
+    },
+  };
 }
 
-const CACHED_PAGES = 500;
-
 /**
- * FTS5 over one token per character (see the phrase-search migration). Pages are kept in a
- * small cache per instance, keyed by the library's version, which the index triggers raise on
- * every write to chats or lines: a cached page is never older than the library.
+ * FTS5 over one token per character, with a pair index beside it for runs of two characters or
+ * more (see the phrase-search and search-pairs migrations). Pages and suggestions
+ * are kept in small caches per instance, keyed by the library's version, which the index
+ * triggers raise on every write to chats, lines or courses: a cached answer is never older
+ * than the library.
  */
 export function createSqliteReplySearch(): ReplySearch {
-  const pages = new Map<string, ChatPage>();
-  const suggestions = new Map<string, CourseSuggestion | null>();
+  const pages = recentCache<ChatPage>();
+  const suggestions = recentCache<{ course: CourseSuggestion | null }>();
 
   return {
-    async searchChats(db, keyword, page, pageSize) {
+    async search(db, keyword, page, pageSize) {
       const terms = searchTerms(keyword);
-      if (terms.length === 0) return { items: [], total: 0 };
+      if (terms.length === 0) return { items: [], total: 0, course: null };
       const version = await libraryVersion(db);
-      const key = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
-      const cached = pages.get(key);
-      if (cached) {
-        // Most recently used last, so the oldest entry is the first to go.
-        pages.delete(key);
-        pages.set(key, cached);
-        return cached;
-      }
-      const { ids, total } = await searchIndex(db, terms, page, pageSize);
-      const result = { items: await loadChats(db, ids), total };
-      pages.set(key, result);
-      if (pages.size > CACHED_PAGES) pages.delete(pages.keys().next().value!);
-      return result;
-    },
 
-    async suggestCourse(db, keyword) {
-      const text = plainText(searchTerms(keyword));
-      if (!text) return null;
-      const key = `${await libraryVersion(db)}\u0000${text}`;
-      if (suggestions.has(key)) return suggestions.get(key)!;
-      const course = await fittingCourse(db, text);
-      suggestions.set(key, course);
-      if (suggestions.size > CACHED_PAGES) suggestions.delete(suggestions.keys().next().value!);
-      return course;
+      const pageKey = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
+      let found = pages.get(pageKey);
+      if (!found) {
+        found = await searchPage(db, terms, page, pageSize);
+        pages.set(pageKey, found);
+      }
+
+      const text = plainText(terms);
+      const courseKey = `${version}\u0000${text}`;
+      let suggestion = suggestions.get(courseKey);
+      if (!suggestion) {
+        suggestion = { course: await fittingCourse(db, text) };
+        suggestions.set(courseKey, suggestion);
+      }
+      return { ...found, course: suggestion.course };
     },
   };
 }

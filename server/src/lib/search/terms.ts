@@ -18,21 +18,34 @@ function quoted(terms: string[]): string {
   return `"${terms.join(' ').replace(/"/g, '""')}"`;
 }
 
-/** Every term in order, side by side: the whole run of the keyword. */
-export function wholeQuery(terms: string[]): string {
-  return quoted(terms);
+/**
+ * The keyword's characters two at a time, overlapping ("你在干嘛" → 你在 在干 干嘛): the tokens of
+ * the pair index. A run of n characters is then a phrase of n - 1 pairs, whose lists are far
+ * shorter than those of the single characters (你, 我, 了 are in most lines).
+ */
+export function termPairs(terms: string[]): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < terms.length; i += 1) pairs.push(terms[i] + terms[i + 1]);
+  return pairs;
 }
 
 /**
- * The looser match that the whole run also satisfies: for one term the term itself, for two
- * both terms anywhere, for more any adjacent pair of them (most Chinese words are two characters).
+ * The whole run of the keyword as an FTS5 phrase: one term alone, for the per-character tables;
+ * from two terms on, the phrase of their pairs, for the pair tables.
  */
-export function partialQuery(terms: string[]): string {
-  if (terms.length <= 1) return quoted(terms);
+export function wholeQuery(terms: string[]): string {
+  return terms.length === 1 ? quoted(terms) : quoted(termPairs(terms));
+}
+
+/**
+ * The looser match, which the whole run also satisfies (null for one term): for two terms both
+ * anywhere, on the per-character tables; for more, any adjacent pair of them (most Chinese words
+ * are two characters), on the pair tables.
+ */
+export function partialQuery(terms: string[]): string | null {
+  if (terms.length <= 1) return null;
   if (terms.length === 2) return `${quoted([terms[0]])} AND ${quoted([terms[1]])}`;
-  const pairs = new Set<string>();
-  for (let i = 0; i + 1 < terms.length; i += 1) pairs.add(quoted([terms[i], terms[i + 1]]));
-  return [...pairs].join(' OR ');
+  return [...new Set(termPairs(terms))].map((pair) => quoted([pair])).join(' OR ');
 }
 
 /** The text a suggestion is matched against: the terms, lower case, without what was dropped. */

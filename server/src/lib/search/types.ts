@@ -30,6 +30,11 @@ export interface CourseSuggestion {
   cover_url: string;
 }
 
+export interface SearchAnswer extends ChatPage {
+  /** The tutorial that best fits the keyword, or null. */
+  course: CourseSuggestion | null;
+}
+
 /**
  * The reply search behind `chats/search`. Only this interface is dialect-specific: the
  * SQLite implementation uses FTS5; a PostgreSQL one would bring its own index and migration.
@@ -38,9 +43,8 @@ export interface ReplySearch {
   /**
    * Results for a keyword, `pageSize` per page from page 1: chats holding the keyword's whole
    * run (in the other person's sentence first, then in a line), then chats whose sentence holds
-   * part of it; BM25 orders each tier. A keyword without a searchable character finds nothing.
+   * part of it; BM25 orders each tier. A keyword without a searchable character finds nothing
+   * and suggests nothing.
    */
-  searchChats(db: Db, keyword: string, page: number, pageSize: number): Promise<ChatPage>;
-  /** The tutorial that best fits the keyword, or null. */
-  suggestCourse(db: Db, keyword: string): Promise<CourseSuggestion | null>;
+  search(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer>;
 }
