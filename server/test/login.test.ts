@@ -1,11 +1,20 @@
 import { createDevCarrierVerifier } from '../src/lib/carrier';
 import { hashPassword } from '../src/lib/password';
+import { createDevSmsSender } from '../src/lib/sms';
 
 import { get, send, smsLogin, startService, type TestService } from './helpers';
 
 const PHONE = '13800138000';
 
 describe('SMS codes and SMS login', () => {
+  it('the development sender notes an issued code with the phone masked, never the code', async () => {
+    const lines: string[] = [];
+    await createDevSmsSender((line) => lines.push(line)).send('13800000001', '246810');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('138****0001');
+    expect(lines[0]).not.toMatch(/246810|13800000001/);
+  });
+
   let service: TestService;
   beforeEach(async () => {
     service = await startService();

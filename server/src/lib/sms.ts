@@ -12,15 +12,17 @@ export interface SmsSender {
 }
 
 /**
- * Development sender: it stands in for the SMS gateway by writing the code to the service's
- * own output, the one place a code may appear.
+ * Development sender: there is no SMS gateway here, so a code goes nowhere. It notes that a code
+ * was issued, never the code itself; `QUILLO_SMS_CODE` fixes the code on a development machine.
  */
 export function createDevSmsSender(
   write: (line: string) => void = (line) => console.log(line),
 ): SmsSender {
   return {
-    async send(phone, code) {
-      write(`SMS code for ${maskPhone(phone)}: ${code}`);
+    async send(phone) {
+      write(
+        `SMS code issued for ${maskPhone(phone)} (no SMS gateway: set QUILLO_SMS_CODE to sign in by code)`,
+      );
     },
   };
 }
