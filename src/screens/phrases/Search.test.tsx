@@ -300,6 +300,21 @@ describe('reply search', () => {
     expect(screen.queryByTestId('case-card')).toBeNull();
   });
 
+  it('the tutorial button names the search its results answer, not a press while they load', async () => {
+    service.course = { id: 31, category_id: 3, title: '早安问候的小心思' };
+    await signIn(nonMember(3));
+    await open();
+    let release = () => {};
+    service.hold = new Promise<void>((resolve) => (release = resolve));
+    await searchFor('早安');
+    await searchFor('晚安');
+    service.hold = null;
+    release();
+    await settle();
+    expect(searches().map((r) => r.fields.keyword)).toEqual(['早安']);
+    expect(screen.getByText('查看更多”早安“，相关的恋爱教程')).toBeTruthy();
+  });
+
   it('a hot search chip fills the input and searches; "换一批" asks for new ones', async () => {
     await signIn(nonMember(3));
     await open();

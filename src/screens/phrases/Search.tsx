@@ -97,10 +97,11 @@ export function Search({ route }: SearchProps) {
   const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
     // An emptied input searches for nothing. The list keeps its page count through the
     // emptying, so its end or a pull would otherwise ask the service for the empty text.
-    if (!keywordRef.current) return { data: [], total: 0 };
+    const keyword = keywordRef.current;
+    if (!keyword) return { data: [], total: 0 };
     const asked = emptied.current;
     const answer = await api.searchContent({
-      keyword: keywordRef.current,
+      keyword,
       page_size: pageSize,
       page: pageNumber,
     });
@@ -111,6 +112,8 @@ export function Search({ route }: SearchProps) {
     if (pageNumber === 1) {
       setUnlockIds([]);
       setCourseInfo(suggestionOf(answer?.class));
+      // The text of the search these results answer (a press while a page loads starts none).
+      setSearchedText(keyword);
     }
     const meta = isRecord(answer?.meta) ? answer.meta : {};
     return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
@@ -128,7 +131,6 @@ export function Search({ route }: SearchProps) {
           return;
         }
         setSearched(true);
-        setSearchedText(text);
         listRef.current?.refreshList(true);
       },
     });
