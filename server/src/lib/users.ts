@@ -62,52 +62,41 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Registers a phone on first sign-in: "用户0001" from its last digits, three free searches. */
+/** What every new account starts with: the default gender, the free searches, no membership. */
+function newAccount(source: string, now: number) {
+  const at = localDateTime(now);
+  return {
+    gender: '1',
+    free_search_times: FREE_SEARCHES,
+    source,
+    vip_until: null,
+    password_hash: null,
+    cancelled_at: null,
+    cancel_reason: null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** Registers a phone on first sign-in: "用户0001" from its last digits, with the free searches. */
 export async function registerPhone(
   db: Db,
   phone: string,
   source: string,
   now: number,
 ): Promise<UserRow> {
-  const at = localDateTime(now);
   return db
     .insertInto('users')
-    .values({
-      phone,
-      nickname: `用户${phone.slice(-4)}`,
-      gender: '1',
-      free_search_times: FREE_SEARCHES,
-      source,
-      vip_until: null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values({ ...newAccount(source, now), phone, nickname: `用户${phone.slice(-4)}` })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
 /** A visitor account: a real account without a phone, named after its number. */
 export async function registerGuest(db: Db, source: string, now: number): Promise<UserRow> {
-  const at = localDateTime(now);
   const row = await db
     .insertInto('users')
-    .values({
-      phone: null,
-      nickname: '游客',
-      gender: '1',
-      free_search_times: FREE_SEARCHES,
-      is_guest: 1,
-      source,
-      vip_until: null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
+    .values({ ...newAccount(source, now), phone: null, nickname: '游客', is_guest: 1 })
     .returningAll()
     .executeTakeFirstOrThrow();
   return db
