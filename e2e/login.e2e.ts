@@ -26,6 +26,11 @@ async function expectSignedIn(page: Page) {
 test('a new phone number signs in by SMS code and lands on the tabs', async ({ page }) => {
   await openLogin(page);
   await expect(page.getByText('新用户自动完成注册')).toBeVisible();
+  // Inputs draw with the app's defaults: no automatic capitals, no browser focus outline.
+  const phone = page.getByPlaceholder('请输入手机号');
+  await phone.focus();
+  await expect(phone).toHaveAttribute('autocapitalize', 'none');
+  await expect(phone).toHaveCSS('outline-style', 'none');
   await requestCode(page, '13900000011');
   await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);
   await page.getByText('立即登录').click();

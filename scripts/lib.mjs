@@ -66,7 +66,14 @@ export function ensureDependencies() {
 export function ensureWebBuild({ force = false } = {}) {
   const stampFile = path.join(distDir, '.build-stamp');
   const files = [
-    ...['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'tsconfig.json']
+    ...[
+      'index.ts',
+      'app.json',
+      'babel.config.js',
+      'metro.config.js',
+      'package-lock.json',
+      'tsconfig.json',
+    ]
       .map((name) => path.join(root, name))
       .filter((file) => existsSync(file)),
     ...listFiles(path.join(root, 'src')),

@@ -30,7 +30,12 @@ export function withDefaults(
 ): AnyComponent {
   const Base = base as AnyComponent;
   function WithDefaults(props: Record<string, unknown>) {
-    return createElement(Base, { ...defaults, ...props });
+    // A default style lies under the caller's, which can still override each property.
+    const style =
+      defaults.style && props.style
+        ? [defaults.style, props.style]
+        : (props.style ?? defaults.style);
+    return createElement(Base, { ...defaults, ...props, style });
   }
   const wrapped = WithDefaults as unknown as AnyComponent;
   // Statics such as TextInput.State stay reachable.

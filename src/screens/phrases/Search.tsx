@@ -257,7 +257,7 @@ export function Search({ route }: SearchProps) {
       enableScroll={false}
       contentStyle={{ backgroundColor: searched ? GREY : '#ffffff' }}
     >
-      <View style={styles.bar}>
+      <View style={[styles.bar, searched && styles.barOnGrey]}>
         <TextInput
           ref={inputRef}
           value={keyword}
@@ -310,6 +310,8 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     backgroundColor: GREY,
   },
+  // Once the content turns grey, the input stands out in white.
+  barOnGrey: { backgroundColor: '#ffffff' },
   input: { flex: 1, height: 38, paddingVertical: 0, fontSize: 14, color: '#333333' },
   searchButton: { height: 38, paddingHorizontal: 14, justifyContent: 'center' },
   searchText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
