@@ -8,16 +8,15 @@ import { serviceOrigin } from '@/config';
 import { appState } from '@/platform/appState';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { exitApp } from '@/platform/exitApp';
-import { keyValueStorage } from '@/platform/keyValue';
-import { protectedStorage } from '@/platform/secureStore';
 import { splashScreen } from '@/platform/splash';
 import { forgetClientContext } from '@/service/context';
 import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { forgetStoredData } from '@/testing/storedData';
 
-import type { FakeAppState, FakeKeyValue } from '../../jest.setup';
+import type { FakeAppState } from '../../jest.setup';
 
 const answers: Record<string, FakeAnswer> = {
   startupConfig: { errCode: 0, message: '', data: { verify: true } },
@@ -45,9 +44,7 @@ async function start() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  (protectedStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   forgetClientContext();
   await dispatch({ type: 'app/update', payload: initialAppState });
   requests = serve(answers, { errCode: 404, message: '', data: {} });

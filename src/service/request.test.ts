@@ -3,18 +3,15 @@ import { createCipheriv } from 'node:crypto';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost, responseKey, serviceOrigin } from '@/config';
 import { deviceInfo } from '@/platform/deviceInfo';
-import { keyValueStorage } from '@/platform/keyValue';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
-import { protectedStorage } from '@/platform/secureStore';
 import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { forgetStoredData } from '@/testing/storedData';
 
 import { api, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';
-
-import type { FakeKeyValue } from '../../jest.setup';
 
 type Answer = unknown;
 
@@ -68,9 +65,7 @@ let fail: jest.SpyInstance;
 
 beforeEach(async () => {
   await flush();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  (protectedStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   forgetClientContext();
   await dispatch({ type: 'app/update', payload: initialAppState });
   jest.clearAllMocks();

@@ -1,15 +1,12 @@
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { keyValueStorage } from '@/platform/keyValue';
-import { protectedStorage } from '@/platform/secureStore';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { forgetStoredData } from '@/testing/storedData';
 
 import { initialAppState } from './appModel';
 import { storage } from './storage';
 import { dispatch, getStore } from './store';
-
-import type { FakeKeyValue } from '../../jest.setup';
 
 const state = () => getStore().getState().app;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -19,9 +16,7 @@ let reset: jest.SpyInstance;
 
 beforeEach(async () => {
   await flush();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  (protectedStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   await dispatch({ type: 'app/update', payload: initialAppState });
   ToastManage.hide();
   toast = {

@@ -5,17 +5,15 @@ import { Provider } from 'react-redux';
 import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
 import { ad as bridge } from '@/platform/ad';
-import { keyValueStorage } from '@/platform/keyValue';
 import { sendAnalysis } from '@/service/analysis';
-import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import { forgetStoredData } from '@/testing/storedData';
 
 import { interceptorPress } from './interceptor';
 import { MembershipModal } from './MembershipModal';
 import { initSdk } from './RewardAdManager';
 
 import type { FakeAd } from './fakeAd';
-import type { FakeKeyValue } from '../../../jest.setup';
 
 jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
@@ -61,8 +59,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   await dispatch({
     type: 'app/update',
     payload: { reviewStatus: '0', user: { id: 5, vip: false, free_search_times: 0 } },

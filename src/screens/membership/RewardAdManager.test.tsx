@@ -4,10 +4,10 @@ import { Provider } from 'react-redux';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { ad as bridge } from '@/platform/ad';
 import { appUtils } from '@/platform/appUtils';
-import { keyValueStorage } from '@/platform/keyValue';
 import { sendAnalysis } from '@/service/analysis';
 import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import { forgetStoredData } from '@/testing/storedData';
 
 import { AdView } from './AdView';
 import {
@@ -21,7 +21,6 @@ import {
 } from './RewardAdManager';
 
 import type { FakeAd } from './fakeAd';
-import type { FakeKeyValue } from '../../../jest.setup';
 
 jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
@@ -61,8 +60,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   ToastManage.hide();
   await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
   jest.clearAllMocks();

@@ -6,16 +6,13 @@ import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { ad as bridge } from '@/platform/ad';
-import { keyValueStorage } from '@/platform/keyValue';
 import { initSdk } from '@/screens/membership';
 import type { FakeAd } from '@/screens/membership/fakeAd';
 import { sendAnalysis } from '@/service/analysis';
-import { storage } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import { forgetStoredData } from '@/testing/storedData';
 
 import { Search } from './Search';
-
-import type { FakeKeyValue } from '../../../jest.setup';
 
 jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
@@ -132,8 +129,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  (keyValueStorage as unknown as FakeKeyValue).memory.clear();
-  storage.dropCache();
+  forgetStoredData();
   ToastManage.hide();
   Object.assign(service, {
     total: 25,
