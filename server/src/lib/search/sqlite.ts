@@ -29,8 +29,8 @@ const LINE_PAIRS = sql.raw('chat_line_pairs');
  * other person's sentence, then in one of the lines, then a sentence that holds part of it.
  *
  * It does what the page needs and no more:
- * - each FTS query runs once, and the tiers are counted and kept apart inside SQLite (no id
- *   lists travel to JavaScript and back);
+ * - the tiers are counted and kept apart inside SQLite (no id lists travel to JavaScript and
+ *   back);
  * - the title matches are ranked as they are read (a first page always starts with them); the
  *   line matches are only collected, and the line tier is ranked again only when the page
  *   reaches it: its LIMIT then works out above 0, and a LIMIT of 0 skips the scan entirely;
