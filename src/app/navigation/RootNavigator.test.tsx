@@ -1,20 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { applyGenderPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
+import { getStore } from '@/state/store';
 
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { ModalPages, StackPages, TabPages } from './routes';
 
+// As in the app's root: the screens read the store.
 function renderNavigator() {
   render(
-    <ThemeProvider>
-      <NavigationContainer ref={navigationRef}>
-        <RootNavigator />
-      </NavigationContainer>
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <NavigationContainer ref={navigationRef}>
+          <RootNavigator />
+        </NavigationContainer>
+      </ThemeProvider>
+    </Provider>,
   );
 }
 

@@ -8,14 +8,13 @@ import { ToastManage } from '@/app/toast/ToastManage';
 import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
-import { dispatch } from '@/state/store';
+import { dispatch, useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
 
 import { SearchHotTags } from './SearchHotTags';
 import { FREE_RESULTS, SearchResultItem, type SearchResult } from './SearchResultItem';
-import { useSearchUser } from './SearchUser';
 import { SearchVipTips } from './SearchVipTips';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -65,7 +64,7 @@ const resultKey = (item: SearchResult, index: number) => `${item.id ?? 'r'}-${in
 /** Reply search: what the other person said in, reply lines out, behind the member gate. */
 export function Search({ route }: SearchProps) {
   const { colors } = useTheme();
-  const user = useSearchUser();
+  const user = useAppSelector((state) => state.app.user);
   const member = isTrueFlag(user.vip);
 
   const [keyword, setKeyword] = useState('');

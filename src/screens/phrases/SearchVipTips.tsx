@@ -3,15 +3,14 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { pushTo } from '@/app/navigation';
 import { isTrueFlag } from '@/screens/membership';
 import { sendAnalysis } from '@/service/analysis';
-
-import { useSearchUser } from './SearchUser';
+import { useAppSelector } from '@/state/store';
 
 /** A record without the count is shown the full allowance. */
 const FREE_SEARCHES = 6;
 
 /** For non-members: the free searches left, and a way to the membership page. */
 export function SearchVipTips() {
-  const user = useSearchUser();
+  const user = useAppSelector((state) => state.app.user);
   if (isTrueFlag(user.vip)) return null;
   const left = user.free_search_times ?? FREE_SEARCHES;
   const more = () => {
