@@ -23,7 +23,8 @@ export interface FakeAppState {
   listenerCount(): number;
 }
 
-function mockKeyValue(): FakeKeyValue {
+/** An in-memory key-value store whose calls the tests can inspect. */
+export function mockKeyValue(): FakeKeyValue {
   const memory = new Map<string, string>();
   return {
     memory,

@@ -1,18 +1,6 @@
-import { createKeyValueStore, StorageMissError, storageKeys, todayAdCountKey } from './storage';
+import { mockKeyValue as memoryBackend } from '../../jest.setup';
 
-function memoryBackend() {
-  const memory = new Map<string, string>();
-  return {
-    memory,
-    getItem: jest.fn(async (key: string) => memory.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => {
-      memory.set(key, value);
-    }),
-    removeItem: jest.fn(async (key: string) => {
-      memory.delete(key);
-    }),
-  };
-}
+import { createKeyValueStore, StorageMissError, storageKeys, todayAdCountKey } from './storage';
 
 function setup(capacity?: number) {
   const plain = memoryBackend();
