@@ -29,6 +29,8 @@ describe('database', () => {
     const seeded = await counts(first);
     expect(seeded.users).toBe(4);
     expect(seeded.lines).toBeGreaterThan(0);
+    // The demo library is searchable as soon as it is written.
+    expect((await createReplySearch().search(db, '在干嘛', 1, 20)).total).toBeGreaterThan(0);
     await first.close();
 
     const second = await buildApp(config, { logLevel: 'silent' });

@@ -356,8 +356,10 @@ describe('GET chats/search', () => {
   });
 
   it('suggests the tutorial whose keyword the query holds, or none', async () => {
-    const courses = withSearchTables(service.app.services.db);
-    await courses
+    const db = service.app.services.db;
+    const { token } = await addUser(service, { member: true });
+    expect((await search(service, token, '晚安呀')).body.class).toEqual({});
+    await withSearchTables(db)
       .insertInto('courses')
       .values([
         {
@@ -371,7 +373,7 @@ describe('GET chats/search', () => {
         { category_id: 9, title: '坏数据', keywords: 'not json', hotness: 1, created_at: '' },
       ])
       .execute();
-    const { token } = await addUser(service, { member: true });
+    await phraseLibrary.markChanged(db);
     const { body } = await search(service, token, '晚安呀');
     expect(body.class).toEqual({
       id: 1,
