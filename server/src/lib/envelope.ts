@@ -12,9 +12,11 @@ export const ErrCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  methodNotAllowed: 405,
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
