@@ -21,6 +21,7 @@ import { systemRoutes } from './routes/system';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 /** Parts a test or a deployment may replace; each has a working default. */
 export interface ServiceDeps {
@@ -48,6 +49,7 @@ export async function buildApp(
     throw error;
   }
 
+  // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
@@ -58,7 +60,7 @@ export async function buildApp(
         req: (request) => ({ method: request.method, url: String(request.url).split('?')[0] }),
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const services: Services = {
     config,
