@@ -23,6 +23,18 @@ import type { ServiceConfig } from './config';
 import type { Services } from './services';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
+/** A route of the service: its method and its URL pattern (":name" for a path field). */
+export interface ServedRoute {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servedRoutes: readonly ServedRoute[];
+  }
+}
+
 /** Parts a test or a deployment may replace; each has a working default. */
 export interface ServiceDeps {
   clock?: Clock;
@@ -61,6 +73,13 @@ export async function buildApp(
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Every route as it is added, for the list of what the service serves.
+  const routes: ServedRoute[] = [];
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const verb of [method].flat()) routes.push({ method: verb, url });
+  });
+  app.decorate('servedRoutes', routes);
 
   const services: Services = {
     config,
