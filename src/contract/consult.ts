@@ -70,4 +70,3 @@ export const consult = {
     data: Nothing,
   }),
 };
-

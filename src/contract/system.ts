@@ -22,7 +22,11 @@ export const StartupConfig = Type.Object({
 export type StartupConfig = Static<typeof StartupConfig>;
 
 /** A local file sent in a multipart upload. */
-export const UploadFile = Type.Object({ uri: Type.String(), name: Type.String(), type: Type.String() });
+export const UploadFile = Type.Object({
+  uri: Type.String(),
+  name: Type.String(),
+  type: Type.String(),
+});
 export type UploadFile = Static<typeof UploadFile>;
 
 export const system = {

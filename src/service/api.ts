@@ -3,7 +3,6 @@ import type { AnswerFor, RequestFor } from '@/contract';
 import { endpoints, type EndpointName } from './endpoints';
 import { request, resolveEndpoint } from './request';
 
-
 export { request, requestUpload } from './request';
 export type { EndpointName } from './endpoints';
 export type { Envelope, RequestData, UploadFile } from './types';

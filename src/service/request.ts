@@ -15,7 +15,6 @@ import { endpoints } from './endpoints';
 import { toQueryString } from './query';
 import { NetworkErrorEnvelope, type Envelope, type RequestData, type UploadFile } from './types';
 
-
 export const REQUEST_FAILED = '网络出错，请稍后重试';
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
 export const UPLOADING = '正在上传，请稍等...';

@@ -34,7 +34,11 @@ export async function systemRoutes(app: FastifyInstance) {
     const platform = (request.query.platform ?? '').toLowerCase();
     const version = request.query.version ?? '';
     const keys = [...versionedFields, 'verify', 'h5'];
-    const candidates = (key: string) => [`${platform}@${version}.${key}`, `${platform}.${key}`, key];
+    const candidates = (key: string) => [
+      `${platform}@${version}.${key}`,
+      `${platform}.${key}`,
+      key,
+    ];
     const stored = await readSettings(db, keys.flatMap(candidates));
     const value = (key: string) =>
       candidates(key)

@@ -35,7 +35,9 @@ afterEach(() => stopListening());
 const nonMember = { id: 7, vip: false, free_search_times: 0 };
 
 describe('the member gate', () => {
-  it.each<[string, Record<string, unknown>, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']>([
+  it.each<
+    [string, Record<string, unknown>, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']
+  >([
     ['nobody signed in', {}, { type: 'vipModal' }, 'Login'],
     ['an id of 0, even with a member flag', { id: 0, vip: true }, { type: 'vipModal' }, 'Login'],
     ['a member', { id: 1, vip: true }, { type: 'vipModal' }, 'runs'],
