@@ -1,11 +1,15 @@
 import Fastify from 'fastify';
 
-import { contract, type Endpoint } from '../src/contract';
+import { contract, endpoints, type Endpoint } from '../src/contract';
 import { endpointUrl, isApiPath, serve } from '../src/lib/http';
 
 import { startService } from './helpers';
 
 describe('the service and the API contract', () => {
+  it('declares every endpoint of the endpoint table, in its order', () => {
+    expect(Object.keys(contract)).toEqual(Object.keys(endpoints));
+  });
+
   it('serves nothing under /n/ or /admin/ that the contract lacks', async () => {
     const service = await startService();
     const declared = new Set(

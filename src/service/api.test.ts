@@ -1,5 +1,4 @@
 import { serviceOrigin } from '@/config';
-import { contract } from '@/contract';
 
 import { endpoints } from './endpoints';
 
@@ -13,10 +12,6 @@ describe('the endpoint table from the contract', () => {
     ['userAppStatistics', `${serviceOrigin}/admin/userList`],
   ] as const)('gives %s as "%s"', (name, entry) => {
     expect(endpoints[name]).toBe(entry);
-  });
-
-  it('holds every endpoint of the contract, in its order', () => {
-    expect(Object.keys(endpoints)).toEqual(Object.keys(contract));
   });
 });
 
