@@ -139,7 +139,8 @@ export const content = {
   /** Tutorials of a category, the recommended ones, or those matching a keyword. */
   getCourseList: endpoint(endpoints.getCourseList, {
     query: Type.Object({
-      category_id: Type.Optional(Id),
+      /** "" when the list's tab has no category. */
+      category_id: Type.Optional(Type.Union([Id, Type.Literal('')])),
       index_recommend: Type.Optional(Type.Literal(1)),
       keyword: Type.Optional(Text(100)),
       ...paging,
