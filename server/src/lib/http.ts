@@ -9,6 +9,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
+  preHandlerAsyncHookHandler,
   preValidationHookHandler,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -107,6 +108,22 @@ export type ContractHandler<E extends Endpoint> = (
 export interface ServeOptions {
   /** Who may call: runs before the fields are checked, so a stranger learns nothing of them. */
   access?: preValidationHookHandler;
+  /** Runs after the fields are checked, before the handler (rate limits). */
+  preHandler?: preHandlerAsyncHookHandler[];
+  /** The largest body the endpoint reads, in bytes, when below the service's own. */
+  bodyLimit?: number;
+}
+
+/**
+ * `access` for endpoints a page of another site must not reach: only the app's requests carry
+ * a JSON content type, which a cross-site `<img>`, link or form cannot send, and a cross-site
+ * script can send only after a preflight, which the service never grants.
+ */
+export async function requireAppRequest(request: FastifyRequest): Promise<void> {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string' || !/^application\/json\b/i.test(type.trim())) {
+    throw new ServiceError('请求来源不正确', ErrCode.forbidden);
+  }
 }
 
 /**
@@ -145,6 +162,8 @@ export function serve<E extends Endpoint>(
     url: url.slice(app.prefix.length),
     schema,
     ...(options.access ? { preValidation: options.access } : {}),
+    ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: handler as unknown as RouteHandlerMethod,
   });
 }
