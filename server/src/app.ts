@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { type Db, migrate, openDatabase } from './db';
 import { demoSeeds, runSeeds } from './db/seed';
@@ -11,7 +11,7 @@ import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
 import { ErrCode, fail } from './lib/envelope';
-import { isApiPath, registerEnvelopes } from './lib/http';
+import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { registerRateLimits } from './lib/rateLimit';
@@ -73,9 +73,7 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).status(400).send(fail('请求地址不正确', ErrCode.badRequest));
-    },
+    frameworkErrors: frameworkFailure(config) as unknown as FastifyServerOptions['frameworkErrors'],
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: {
       level: deps.logLevel ?? (config.logRequests ? 'info' : 'warn'),

@@ -61,13 +61,31 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
 }
 
+/** An envelope's JSON text as it leaves enciphered: {iv, value} in `data`. */
+export function encipheredText(envelopeText: string, key: string): string {
+  return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(envelopeText, key) });
+}
+
 /** onSend hook: with the setting on, every API envelope leaves as {iv, value}. */
 export function encipherAnswers(key: string) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (typeof payload !== 'string' || !isApiPath(request.url)) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return payload;
-    return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(payload, key) });
+    return encipheredText(payload, key);
+  };
+}
+
+/**
+ * Fastify's `frameworkErrors`: a request it cannot route (a path that does not decode) gets the
+ * envelope every other failure gets, enciphered like them. No hook runs for it, so this does.
+ */
+export function frameworkFailure(options: { encrypt: boolean; responseKey: string }) {
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const text = JSON.stringify(fail('请求地址不正确', ErrCode.badRequest));
+    const body =
+      options.encrypt && isApiPath(request.url) ? encipheredText(text, options.responseKey) : text;
+    void reply.status(400).type('application/json; charset=utf-8').send(body);
   };
 }
 

@@ -48,7 +48,9 @@ export async function loginRoutes(app: FastifyInstance) {
     contract.getLoginSMSCode,
     {
       access: requireAppRequest,
-      preHandler: [limitPerAddress(app, 'sms', limits.smsPerAddress, '验证码发送过于频繁，请稍后再试')],
+      preHandler: [
+        limitPerAddress(app, 'sms', limits.smsPerAddress, '验证码发送过于频繁，请稍后再试'),
+      ],
     },
     async (request) => {
       const { phone } = request.query;

@@ -8,7 +8,6 @@ import { agreementPage, missingWebBuildPage, privacyPage } from '../pages/legal'
 import type { ServiceConfig } from '../config';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await fs.stat(file)).isFile();
