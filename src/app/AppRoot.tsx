@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
-import { analysisRoute, AppNavigator, lightBarPages, resolveActiveRoute } from '@/app/navigation';
+import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
