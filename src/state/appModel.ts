@@ -1,9 +1,8 @@
-import { Platform } from 'react-native';
-
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 
@@ -220,7 +219,7 @@ export const appModel: ModelDefinition<AppState> = {
       let answer: Envelope;
       try {
         answer = await api.startupConfig({
-          platform: Platform.OS,
+          platform: host.name,
           version: deviceInfo.appVersion(),
         });
       } catch {
