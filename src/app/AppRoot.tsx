@@ -59,14 +59,13 @@ export default function AppRoot() {
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>
-        {/* Membership prompt, ClipboardModal and LoginTypeModal go here, in this order. */}
+        {/* The overlays above every screen, from the bottom up. */}
         <MembershipModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
         <AdHost />
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
-        {/* The store/APK update dialog, then the hot-update dialog, go here. */}
       </View>
     </Provider>
   );
