@@ -1,5 +1,6 @@
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
+import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
@@ -185,7 +186,9 @@ function isUploadFile(value: unknown): value is UploadFile {
  * Uploads a picture as multipart form data (callers pass {image: {uri, name, type}}). Answers
  * the envelope; fails with the transport's own error when no JSON answer comes.
  */
-export async function requestUpload<T = unknown>(data: RequestData): Promise<Envelope<T>> {
+export async function requestUpload(
+  data: RequestFor<'uploadImages'>,
+): Promise<AnswerFor<'uploadImages'>> {
   ToastManage.loading(UPLOADING);
   let answer: unknown;
   try {
@@ -212,5 +215,5 @@ export async function requestUpload<T = unknown>(data: RequestData): Promise<Env
   // After the loading notice is gone, so a notice about the answer stays on screen.
   const envelope = decipherAnswer(answer);
   showFailure(envelope, UPLOAD_FAILED);
-  return envelope as Envelope<T>;
+  return envelope as AnswerFor<'uploadImages'>;
 }

@@ -14,7 +14,6 @@ import { interceptorPress } from './interceptor';
 import { MembershipModal } from './MembershipModal';
 import { initSdk } from './RewardAdManager';
 
-
 jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));

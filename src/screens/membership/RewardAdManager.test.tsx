@@ -21,7 +21,6 @@ import {
   showRewardAd,
 } from './RewardAdManager';
 
-
 jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 
