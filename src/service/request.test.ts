@@ -8,6 +8,7 @@ import { readPosition } from '@/platform/position';
 import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { api, requestUpload } from './api';
@@ -67,6 +68,7 @@ beforeEach(async () => {
   await flush();
   forgetStoredData();
   forgetClientContext();
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   jest.clearAllMocks();
   ToastManage.hide();
@@ -156,7 +158,7 @@ describe('client context', () => {
     expect(deviceInfo.getDeviceFields).not.toHaveBeenCalled();
     expect(readNetwork).not.toHaveBeenCalled();
 
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await api.getHotSearchKeys({ size: 5 });
     await api.getHotSearchKeys({ size: 5 });
     const { fields } = sent(fetchMock, 1);
@@ -173,7 +175,7 @@ describe('client context', () => {
   });
 
   it('adds the position only when gathered while reviewed', async () => {
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
     await api.getEarthy();
@@ -185,7 +187,7 @@ describe('client context', () => {
   it('gives up on the position after 3000 ms', async () => {
     jest.useFakeTimers();
     try {
-      storage.write('isConfirmPrivacy', '1');
+      await storedSession({ isConfirmPrivacy: '1' });
       await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
       jest.mocked(readPosition).mockImplementationOnce(() => new Promise(() => {}));
       const fetchMock = answerWith({ errCode: 0, message: '', data: {} });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
 
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectReviewed } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 import { adCountMax, getTodayAdCount } from './RewardAdManager';
@@ -19,7 +19,7 @@ export function AdView({ adText = '观看广告解锁内容', style, ...touchabl
 
   useEffect(() => {
     let live = true;
-    const reviewed = getStore().getState().app.reviewStatus === reviewStatusEnmu.reviewed;
+    const reviewed = selectReviewed(getStore().getState());
     void getTodayAdCount().then((count) => {
       if (live) setVisible(count < adCountMax && reviewed);
     });

@@ -7,6 +7,7 @@ import { pushTo } from '@/app/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore } from '@/state/store';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { interceptorPress } from './interceptor';
@@ -60,6 +61,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
+  await storedSession({ accessToken: 'token' });
   await dispatch({
     type: 'app/update',
     payload: { reviewStatus: '0', user: { id: 5, vip: false, free_search_times: 0 } },
