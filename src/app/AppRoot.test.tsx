@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
+import { pushTo } from '@/app/navigation';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import * as hooks from '@/app/startup/hooks';
 import { serviceOrigin } from '@/config';
@@ -167,6 +168,16 @@ describe('startup with stored consent', () => {
     expect(screen.queryByTestId('privacy-guide')).toBeNull();
     expect(paths()).toEqual(expect.arrayContaining(['newChat', 'applog', 'account']));
     expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a token', 'tok-7', 'CourseDetail'],
+    ['no token', '', 'Login'],
+  ])('with %s stored at the last run, the login guard opens %s', async (_t, token, opened) => {
+    storage.write('accessToken', token);
+    await start();
+    await act(async () => void (await pushTo('CourseDetail', { id: 3 })));
+    expect(navigationRef.getCurrentRoute()?.name).toBe(opened);
   });
 
   it('refreshes again on every return to the foreground', async () => {
