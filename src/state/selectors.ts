@@ -33,7 +33,7 @@ export const selectFreeSearchTimes = (state: RootState): number | undefined =>
 export const selectGender = (state: RootState): Gender =>
   isWoman(state.app.user.gender) ? genderEnmu.Woman : genderEnmu.Man;
 
-/** The gender of the user record stored at the last run (the palette before any change). */
+/** The gender of the stored user record; at startup, the last run's, which picks the palette. */
 export const selectStoredGender = (state: RootState): string | undefined =>
   state.session.storedGender;
 
