@@ -15,6 +15,7 @@ import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import type { FakeAppState } from '../../jest.setup';
@@ -47,6 +48,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
   forgetClientContext();
+  // The store as a cold start finds it: nothing read from storage yet.
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   requests = serve(answers, { errCode: 404, message: '', data: {} });
   jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
@@ -168,6 +171,8 @@ describe('startup with stored consent', () => {
     expect(screen.queryByTestId('privacy-guide')).toBeNull();
     expect(paths()).toEqual(expect.arrayContaining(['newChat', 'applog', 'account']));
     expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+    // The first requests go out while the stored consent is read, and wait for it.
+    for (const { fields } of requests) expect(fields).toHaveProperty('deviceId');
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
 import { AppTheme } from '@/app/theme';
 import { appName } from '@/config';
-import { selectConsented } from '@/state/selectors';
+import { selectConsented, selectSessionLoaded } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 import type { NavigationState } from '@react-navigation/native';
@@ -94,7 +94,9 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
     return navigationRef.addListener('state', (event) => {
       const state = (event.data as { state?: NavigationState } | undefined)?.state;
       const last = state?.routes[state.routes.length - 1]?.name;
-      if (last === 'Tab' && !selectConsented(getStore().getState())) openModal();
+      const stored = getStore().getState();
+      // Before the stored consent is read, the startup decides.
+      if (last === 'Tab' && selectSessionLoaded(stored) && !selectConsented(stored)) openModal();
       else if (last === 'WebViewHelper') closeModal();
     });
   }, [openModal, closeModal]);

@@ -6,6 +6,7 @@ import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { currentState } from '@/state/current';
 import { selectConsented, selectReviewed } from '@/state/selectors';
+import { sessionRead } from '@/state/session';
 
 export interface NetOptions {
   netType: string;
@@ -92,6 +93,7 @@ export async function getLocationOptions(): Promise<LocationOptions> {
  * when the review status is `reviewed` at that moment.
  */
 export async function getClientContext(): Promise<ClientContext> {
+  await sessionRead();
   const state = currentState();
   if (!state || !selectConsented(state) || Object.keys(cache).length > 0) return cache;
 

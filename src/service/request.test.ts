@@ -6,6 +6,7 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { initialAppState } from '@/state/appModel';
+import { loadSession } from '@/state/session';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { storedSession } from '@/testing/session';
@@ -13,6 +14,8 @@ import { forgetStoredData } from '@/testing/storedData';
 
 import { api, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';
+
+import type { FakeKeyValue } from '../../jest.setup';
 
 type Answer = unknown;
 
@@ -172,6 +175,27 @@ describe('client context', () => {
     expect(sent(fetchMock, 2).fields).toEqual(fields);
     expect(deviceInfo.getDeviceFields).toHaveBeenCalledTimes(1);
     expect(readPosition).not.toHaveBeenCalled(); // still in review
+  });
+
+  it('waits for the stored consent while the startup reads it', async () => {
+    const { keyValueStorage } = jest.requireMock('@/platform/keyValue') as {
+      keyValueStorage: FakeKeyValue;
+    };
+    keyValueStorage.memory.set('isConfirmPrivacy', JSON.stringify('1'));
+    let release = () => {};
+    keyValueStorage.getItem.mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          release = () => resolve(keyValueStorage.memory.get(key) ?? null);
+        }),
+    );
+    const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
+    const reading = loadSession(dispatch);
+    const call = api.getHotSearchKeys({});
+    await flush();
+    release();
+    await Promise.all([reading, call]);
+    expect(sent(fetchMock).fields).toHaveProperty('deviceId', 'iPhone15,2');
   });
 
   it('adds the position only when gathered while reviewed', async () => {

@@ -61,8 +61,27 @@ function genderText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
+let underway: Promise<void> | null = null;
+
 /** Reads the stored token, consent and user gender into the store. */
-export async function loadSession(dispatch: (action: SessionAction) => unknown): Promise<void> {
+export function loadSession(dispatch: (action: SessionAction) => unknown): Promise<void> {
+  const run = read(dispatch);
+  underway = run;
+  void run.finally(() => {
+    if (underway === run) underway = null;
+  });
+  return run;
+}
+
+/**
+ * Resolves once the read of the stored session under way has ended, at once when none is:
+ * what runs meanwhile (the first requests of a start) sees the stored values, not the defaults.
+ */
+export function sessionRead(): Promise<void> {
+  return underway ?? Promise.resolve();
+}
+
+async function read(dispatch: (action: SessionAction) => unknown): Promise<void> {
   dispatch(sessionActions.reading());
   const [token, consent, user] = await Promise.all([
     readOr<unknown>(storageKeys.accessToken, ''),

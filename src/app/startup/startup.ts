@@ -52,15 +52,15 @@ export function createStartup(): Startup {
     },
 
     beforeFirstDisplay() {
-      // Goes out before consent too, with the common parameters only; it waits for the stored
-      // consent, which decides whether the client context goes with it.
-      void loadStored().then(() => dispatch({ type: 'app/startupConfig' }));
+      void loadStored();
+      // Goes out before consent too, with the common parameters only.
+      void dispatch({ type: 'app/startupConfig' });
     },
 
     async onStartup() {
       splashScreen.hide().catch(() => {});
-      await loadStored();
       void dispatch({ type: 'app/getTodayCount' });
+      await loadStored();
       if (!isConsented()) {
         guide?.openModal();
         return;
