@@ -67,8 +67,7 @@ export interface AppPayloads {
   pwLogin: { phone: string; password: string };
   oneClickLogin: { token: string };
   visitorLogin:
-    | { redirectPage?: unknown; redirectParams?: unknown; callback?: () => void }
-    | undefined;
+    { redirectPage?: unknown; redirectParams?: unknown; callback?: () => void } | undefined;
   logout: Empty | undefined;
   cancelAccount: Empty | undefined;
   updateUser: Partial<UserRecord> | undefined;
@@ -179,104 +178,107 @@ async function loginWith(
 }
 
 /** The `app` model: the signed-in user, today's count, the startup configuration, the review status. */
-export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(appSlice, ({ effect, reaction }) => {
-  // What the user reducers cause outside the state, right after they ran.
-  reaction(appActions.clearUser, (_payload, { put }) => {
-    appEvents.emit('genderChange', { gender: genderEnmu.Man });
-    void storeToken('', put);
-    storage.write(storageKeys.userInfo, {});
-    void put(sessionActions.userStored(undefined));
-  });
+export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
+  appSlice,
+  ({ effect, reaction }) => {
+    // What the user reducers cause outside the state, right after they ran.
+    reaction(appActions.clearUser, (_payload, { put }) => {
+      appEvents.emit('genderChange', { gender: genderEnmu.Man });
+      void storeToken('', put);
+      storage.write(storageKeys.userInfo, {});
+      void put(sessionActions.userStored(undefined));
+    });
 
-  reaction(appActions.updateUser, (payload, { before, after, put }) => {
-    if (!payload) return;
-    // A payload without gender keeps the current one, so only a gender it carries can differ.
-    if ('gender' in payload && payload.gender !== before.user.gender) {
-      appEvents.emit('genderChange', { gender: payload.gender as string });
-    }
-    storage.write(storageKeys.userInfo, after.user);
-    void put(sessionActions.userStored(after.user.gender));
-  });
+    reaction(appActions.updateUser, (payload, { before, after, put }) => {
+      if (!payload) return;
+      // A payload without gender keeps the current one, so only a gender it carries can differ.
+      if ('gender' in payload && payload.gender !== before.user.gender) {
+        appEvents.emit('genderChange', { gender: payload.gender as string });
+      }
+      storage.write(storageKeys.userInfo, after.user);
+      void put(sessionActions.userStored(after.user.gender));
+    });
 
-  effect(appActions.login, async (payload, { put }) => {
-    const { redirectPage: _unused, ...fields } = payload ?? {};
-    await loginWith(api.smsLogin, fields, false, put);
-  });
+    effect(appActions.login, async (payload, { put }) => {
+      const { redirectPage: _unused, ...fields } = payload ?? {};
+      await loginWith(api.smsLogin, fields, false, put);
+    });
 
-  effect(appActions.pwLogin, async (payload, { put }) => {
-    await loginWith(api.pwLogin, { ...payload }, true, put);
-  });
+    effect(appActions.pwLogin, async (payload, { put }) => {
+      await loginWith(api.pwLogin, { ...payload }, true, put);
+    });
 
-  effect(appActions.oneClickLogin, async (payload, { put }) => {
-    await loginWith(api.oneClickLogin, { ...payload }, true, put);
-  });
+    effect(appActions.oneClickLogin, async (payload, { put }) => {
+      await loginWith(api.oneClickLogin, { ...payload }, true, put);
+    });
 
-  effect(appActions.visitorLogin, async (payload, { put }) => {
-    ToastManage.loading('请稍后...');
-    const { errCode, message, data } = partsOf(await api.visitorLogin({ source: SOURCE }));
-    if (errCode === 0 && isRecord(data) && !isEmpty(data)) {
-      ToastManage.hide();
-      await signIn(data, put);
-      if (typeof payload?.callback === 'function') payload.callback();
-    } else {
-      ToastManage.fail(message || '游客登录失败');
-    }
-  });
+    effect(appActions.visitorLogin, async (payload, { put }) => {
+      ToastManage.loading('请稍后...');
+      const { errCode, message, data } = partsOf(await api.visitorLogin({ source: SOURCE }));
+      if (errCode === 0 && isRecord(data) && !isEmpty(data)) {
+        ToastManage.hide();
+        await signIn(data, put);
+        if (typeof payload?.callback === 'function') payload.callback();
+      } else {
+        ToastManage.fail(message || '游客登录失败');
+      }
+    });
 
-  effect(appActions.logout, async (_payload, { put }) => {
-    ToastManage.loading('正在退出...');
-    await put(appActions.clearUser());
-    resetToTab();
-    ToastManage.hide();
-  });
-
-  effect(appActions.cancelAccount, async (_payload, { put }) => {
-    try {
-      await api.cancelAccount({ describe: '999999' });
-    } catch {
-      // no answer: signed out all the same
-    }
-    await put(appActions.logout());
-  });
-
-  effect(appActions.refreshUser, async (_payload, { put }) => {
-    let answer: Envelope;
-    try {
-      answer = await api.getUserInfo({});
-    } catch {
-      return; // no answer: nothing changes
-    }
-    if (isRecord(answer?.data) && !isEmpty(answer.data)) {
-      await put(appActions.updateUser(answer.data));
-    } else {
+    effect(appActions.logout, async (_payload, { put }) => {
+      ToastManage.loading('正在退出...');
       await put(appActions.clearUser());
-    }
-  });
+      resetToTab();
+      ToastManage.hide();
+    });
 
-  effect(appActions.startupConfig, async (payload, { put }) => {
-    const callback = payload?.callback;
-    let answer: Envelope;
-    try {
-      answer = await api.startupConfig({
-        platform: Platform.OS,
-        version: deviceInfo.appVersion(),
-      });
-    } catch {
-      return;
-    }
-    if (answer?.errCode !== 0 || !isRecord(answer.data) || isEmpty(answer.data)) return;
-    const reviewStatus =
-      answer.data.verify === false ? reviewStatusEnmu.reviewed : reviewStatusEnmu.inReview;
-    await put(appActions.update({ startupConfigInfo: answer.data, reviewStatus }));
-    if (typeof callback === 'function') callback();
-  });
+    effect(appActions.cancelAccount, async (_payload, { put }) => {
+      try {
+        await api.cancelAccount({ describe: '999999' });
+      } catch {
+        // no answer: signed out all the same
+      }
+      await put(appActions.logout());
+    });
 
-  effect(appActions.getTodayCount, async (_payload, { put }) => {
-    // A failed call ends the effect with an error, for the error hook.
-    const answer = await api.getTodayCount({});
-    const count = isRecord(answer?.data) ? answer.data.count : undefined;
-    if (answer?.errCode !== 0 || isEmpty(count) || count === 0 || count === '0') return;
-    if (typeof count !== 'string' && typeof count !== 'number') return;
-    await put(appActions.update({ todayCount: count }));
-  });
-});
+    effect(appActions.refreshUser, async (_payload, { put }) => {
+      let answer: Envelope;
+      try {
+        answer = await api.getUserInfo({});
+      } catch {
+        return; // no answer: nothing changes
+      }
+      if (isRecord(answer?.data) && !isEmpty(answer.data)) {
+        await put(appActions.updateUser(answer.data));
+      } else {
+        await put(appActions.clearUser());
+      }
+    });
+
+    effect(appActions.startupConfig, async (payload, { put }) => {
+      const callback = payload?.callback;
+      let answer: Envelope;
+      try {
+        answer = await api.startupConfig({
+          platform: Platform.OS,
+          version: deviceInfo.appVersion(),
+        });
+      } catch {
+        return;
+      }
+      if (answer?.errCode !== 0 || !isRecord(answer.data) || isEmpty(answer.data)) return;
+      const reviewStatus =
+        answer.data.verify === false ? reviewStatusEnmu.reviewed : reviewStatusEnmu.inReview;
+      await put(appActions.update({ startupConfigInfo: answer.data, reviewStatus }));
+      if (typeof callback === 'function') callback();
+    });
+
+    effect(appActions.getTodayCount, async (_payload, { put }) => {
+      // A failed call ends the effect with an error, for the error hook.
+      const answer = await api.getTodayCount({});
+      const count = isRecord(answer?.data) ? answer.data.count : undefined;
+      if (answer?.errCode !== 0 || isEmpty(count) || count === 0 || count === '0') return;
+      if (typeof count !== 'string' && typeof count !== 'number') return;
+      await put(appActions.update({ todayCount: count }));
+    });
+  },
+);

@@ -189,7 +189,11 @@ export function createApp<const Models extends readonly [AnyModel, ...AnyModel[]
 
   // The run each dispatched action started, so that `dispatch` can wait for its end.
   const runs = new WeakMap<object, Promise<void>>();
-  const running = { total: 0, models: new Map<string, number>(), effects: new Map<string, number>() };
+  const running = {
+    total: 0,
+    models: new Map<string, number>(),
+    effects: new Map<string, number>(),
+  };
   const busy = (map: Map<string, number>, key: string, step: number) => {
     const next = (map.get(key) ?? 0) + step;
     map.set(key, next);

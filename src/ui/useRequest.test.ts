@@ -41,25 +41,28 @@ it('aborts the run under way when the view goes, and starts no other', async () 
 it.each([
   ['a reload', (reload: () => void) => reload()],
   ['a new load', (_reload: () => void, rerender: () => void) => rerender()],
-])('lets only the latest run count when %s starts before the earlier one answers', async (_t, again) => {
-  const { load: first, runs } = answeredByHand<string>();
-  let load = first;
-  const { result, rerender } = renderHook(() => useRequest(load));
-  act(() =>
-    again(
-      () => void result.current.reload(),
-      () => {
-        load = (signal) => first(signal);
-        rerender({});
-      },
-    ),
-  );
-  expect(runs).toHaveLength(2);
-  expect(runs[0].signal.aborted).toBe(true);
-  await runs[1].answer('newer');
-  await runs[0].answer('older');
-  expect(result.current).toMatchObject({ data: 'newer', loading: false });
-});
+])(
+  'lets only the latest run count when %s starts before the earlier one answers',
+  async (_t, again) => {
+    const { load: first, runs } = answeredByHand<string>();
+    let load = first;
+    const { result, rerender } = renderHook(() => useRequest(load));
+    act(() =>
+      again(
+        () => void result.current.reload(),
+        () => {
+          load = (signal) => first(signal);
+          rerender({});
+        },
+      ),
+    );
+    expect(runs).toHaveLength(2);
+    expect(runs[0].signal.aborted).toBe(true);
+    await runs[1].answer('newer');
+    await runs[0].answer('older');
+    expect(result.current).toMatchObject({ data: 'newer', loading: false });
+  },
+);
 
 it('keeps what it shows when a later run fails', async () => {
   const { load, runs } = answeredByHand<string>();
