@@ -17,10 +17,13 @@ import { ExamineHideView, MemberInterceptor } from './MemberInterceptor';
 
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
-/** The user record in the store, with a token held ("" for none). */
-async function signIn(user: UserRecord, token = 'token') {
+/**
+ * A record as a service may send it (flags may be any truthy value, ids text) in the store,
+ * with a token held ("" for none).
+ */
+async function signIn(user: Record<string, unknown>, token = 'token') {
   await storedSession({ accessToken: token });
-  await dispatch({ type: 'app/update', payload: { user } });
+  await dispatch({ type: 'app/update', payload: { user: user as UserRecord } });
 }
 
 let prompts: unknown[] = [];
@@ -37,7 +40,9 @@ afterEach(() => stopListening());
 const nonMember = { id: 7, vip: false, free_search_times: 0 };
 
 describe('the member gate', () => {
-  it.each<[string, UserRecord, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']>([
+  it.each<
+    [string, Record<string, unknown>, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']
+  >([
     ['nobody signed in', {}, { type: 'vipModal' }, 'Login'],
     ['a member', { id: 1, vip: true }, { type: 'vipModal' }, 'runs'],
     ['a member on a page gate', { id: 1, vip: 1 }, {}, 'runs'],
