@@ -14,6 +14,7 @@ import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
 import { MembershipModal } from '@/screens/membership/MembershipModal';
+import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 
@@ -58,8 +59,8 @@ export default function AppRoot() {
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>
-        {/* Membership prompt, ClipboardModal and LoginTypeModal go here, in this order. */}
         <MembershipModal />
+        <ClipboardModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
         <AdHost />
         <LoginTypeModal />

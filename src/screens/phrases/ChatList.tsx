@@ -1,0 +1,135 @@
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isTrueFlag } from '@/screens/membership';
+import { api } from '@/service/api';
+import { setClipboardText } from '@/service/clipboard';
+import { useAppSelector } from '@/state/store';
+import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
+
+import { bubbleDirection, ChatBubble } from './ChatBubble';
+import { PhraseVipTips } from './PhraseVipTips';
+
+export interface PhraseLine {
+  id?: number | string;
+  gender?: number | string;
+  content?: string;
+}
+
+/** A model dialogue: an optional heading and its lines. */
+export interface Dialogue {
+  id?: number | string;
+  title?: string;
+  contents?: PhraseLine[];
+}
+
+export interface ChatListHandle {
+  /** Back to the first page, with the request fields as they are now. */
+  reload: () => void;
+}
+
+export interface ChatListProps {
+  /** "home" reads a Home column, anything else a sub-topic. */
+  origin?: string;
+  id?: number | string;
+  loads: string;
+  keyword: string;
+  ref?: Ref<ChatListHandle>;
+}
+
+const LIST_CONFIGS = { pageSize: 20 };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const dialogueKey = (item: Dialogue, index: number) => `${item.id ?? 'd'}-${index}`;
+
+const DialogueItem = memo(function DialogueItem({ item }: { item: Dialogue }) {
+  const lines = Array.isArray(item.contents) ? item.contents : [];
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.dialogue} testID="chat-dialogue">
+      {item.title ? <Text style={styles.title}>{item.title}</Text> : null}
+      {lines.map((line, index) => {
+        const direction = bubbleDirection(line.gender);
+        if (!direction) return null;
+        const text = typeof line.content === 'string' ? line.content : '';
+        return (
+          <ChatBubble
+            key={`${line.id ?? 'l'}-${index}`}
+            text={text}
+            direction={direction}
+            onPress={() => void setClipboardText(text)}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+const renderDialogue = ({ item }: { item: Dialogue }) => <DialogueItem item={item} />;
+const Gap = () => <View style={styles.gap} />;
+
+/** A phrase column's dialogues, page by page; non-members meet the tips at its foot. */
+export function ChatList({ origin, id, loads, keyword, ref }: ChatListProps) {
+  const vip = useAppSelector((state) => state.app.user.vip);
+  // Whether the last page received held a dialogue.
+  const [loaded, setLoaded] = useState(false);
+  const listRef = useRef<BasicListHandle<Dialogue>>(null);
+
+  // Every page asks with the fields as they are at that moment.
+  const fields = useRef({ origin, id, loads, keyword });
+  useLayoutEffect(() => {
+    fields.current = { origin, id, loads, keyword };
+  });
+
+  useImperativeHandle(ref, () => ({ reload: () => listRef.current?.refreshList(true) }), []);
+
+  const request = useCallback<PageRequest<Dialogue>>(async ({ pageSize, pageNumber }) => {
+    const { origin: from, ...query } = fields.current;
+    const call = from === 'home' ? api.getHomeChatList : api.getChatsContent;
+    const answer = await call({ ...query, pageSize, page: pageNumber });
+    const data = Array.isArray(answer?.data) ? (answer.data as Dialogue[]) : [];
+    setLoaded(data.length > 0);
+    const meta = isRecord(answer?.meta) ? answer.meta : {};
+    return { data, total: meta.total };
+  }, []);
+
+  const showTips = !isTrueFlag(vip) && loaded;
+  return (
+    <BasicList<Dialogue>
+      ref={listRef}
+      request={request}
+      baseConfigs={LIST_CONFIGS}
+      renderItem={renderDialogue}
+      keyExtractor={dialogueKey}
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={showTips ? <PhraseVipTips /> : undefined}
+      style={styles.list}
+      testID="chat-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  dialogue: { paddingHorizontal: 15, paddingTop: 5, paddingBottom: 15 },
+  title: {
+    marginTop: 10,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: 'bold',
+    color: '#333333',
+    textAlign: 'center',
+  },
+  gap: { height: 5, backgroundColor: '#f2f2f2' },
+});

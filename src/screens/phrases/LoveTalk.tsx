@@ -1,0 +1,169 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { CustomContainer } from '@/app/chrome';
+import { metrics, useTheme } from '@/app/theme';
+import { ToastManage } from '@/app/toast/ToastManage';
+import { interceptorPress } from '@/screens/membership';
+import { api } from '@/service/api';
+import { setClipboardText } from '@/service/clipboard';
+import { CustomButton } from '@/ui/CustomButton';
+
+import { bubbleDirection, ChatBubble } from './ChatBubble';
+
+import type { Dialogue } from './ChatList';
+
+/** A love-line piece: a heading and an exchange of lines. */
+export type LovePiece = Dialogue;
+
+/** Love lines, one piece at a time; a new batch past the last piece is a member's. */
+export function LoveTalk() {
+  const { colors } = useTheme();
+  const { height } = useWindowDimensions();
+  const [batch, setBatch] = useState<LovePiece[]>([]);
+  const [position, setPosition] = useState(0);
+  const live = useRef(true);
+  // The loading notice this screen put up, so that it takes down only its own.
+  const notice = useRef<number | null>(null);
+
+  const hideNotice = useCallback(() => {
+    const shown = ToastManage.getCurrent();
+    if (shown && shown.id === notice.current) ToastManage.hide();
+    notice.current = null;
+  }, []);
+
+  /** A new batch from the service, or null when none came (the one on screen then stays). */
+  const fetchBatch = useCallback(async (): Promise<LovePiece[] | null> => {
+    ToastManage.loading('正在获取情话...');
+    notice.current = ToastManage.getCurrent()?.id ?? null;
+    let pieces: LovePiece[] | null = null;
+    try {
+      const answer = await api.getEarthy({});
+      if (Array.isArray(answer?.data)) pieces = answer.data as LovePiece[];
+    } catch {
+      // no answer
+    }
+    if (live.current) hideNotice();
+    return pieces;
+  }, [hideNotice]);
+
+  const loadBatch = useCallback(() => {
+    void fetchBatch().then((pieces) => {
+      if (!live.current || !pieces) return;
+      setBatch(pieces);
+      setPosition(0);
+    });
+  }, [fetchBatch]);
+
+  useEffect(() => {
+    live.current = true;
+    void fetchBatch().then((pieces) => {
+      if (!live.current || !pieces) return;
+      setBatch(pieces);
+      setPosition(0);
+    });
+    return () => {
+      live.current = false;
+      hideNotice();
+    };
+  }, [fetchBatch, hideNotice]);
+
+  const previous = useCallback(() => {
+    if (position > 0) setPosition(position - 1);
+    else ToastManage.show('已经是第一篇了哦～');
+  }, [position]);
+
+  const next = useCallback(() => {
+    if (position < batch.length - 1) setPosition(position + 1);
+    else interceptorPress({ type: 'vipModal', callback: loadBatch });
+  }, [position, batch.length, loadBatch]);
+
+  const piece = batch[position];
+  const lines = Array.isArray(piece?.contents) ? piece.contents : [];
+
+  const header = useMemo(
+    () => ({ linearGradient: { colors: [colors.primary, colors.primary] } }),
+    [colors.primary],
+  );
+
+  const footer = (
+    <View style={[styles.footer, { paddingBottom: metrics.bottomSafeSpace + 12 }]}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        activeOpacity={0.7}
+        onPress={previous}
+        style={[styles.outline, { borderColor: colors.primary }]}
+      >
+        <Text style={[styles.outlineText, { color: colors.primary }]}>上一篇</Text>
+      </TouchableOpacity>
+      <CustomButton
+        title="下一篇"
+        linearGradient={false}
+        onPress={next}
+        containerStyle={styles.button}
+      />
+    </View>
+  );
+
+  return (
+    <CustomContainer headerProps={header} footer={footer} containerStyle={styles.white}>
+      <LinearGradient
+        colors={[colors.primary, '#ffffff']}
+        locations={[0, 0.3]}
+        style={[styles.block, { minHeight: height - 50 }]}
+      >
+        {piece ? (
+          <View testID="love-piece">
+            <Text style={styles.title}>{piece.title ?? ''}</Text>
+            <View style={styles.lines}>
+              {lines.map((line, index) => {
+                // Love lines are his or hers; tips have no place here.
+                const direction = bubbleDirection(line.gender, false);
+                if (!direction) return null;
+                const text = typeof line.content === 'string' ? line.content : '';
+                return (
+                  <ChatBubble
+                    key={`${line.id ?? 'l'}-${index}`}
+                    text={text}
+                    direction={direction}
+                    onPress={() => void setClipboardText(text)}
+                  />
+                );
+              })}
+            </View>
+          </View>
+        ) : null}
+      </LinearGradient>
+    </CustomContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: '#ffffff' },
+  block: { paddingTop: 20 },
+  title: {
+    marginLeft: 15,
+    fontSize: 16,
+    lineHeight: 24,
+    fontWeight: 'bold',
+    color: '#333333',
+  },
+  lines: { paddingHorizontal: 15, paddingTop: 5 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingTop: 12,
+    backgroundColor: '#ffffff',
+  },
+  outline: {
+    width: 140,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlineText: { fontSize: 14 },
+  button: { width: 140 },
+});
