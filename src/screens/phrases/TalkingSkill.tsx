@@ -59,7 +59,10 @@ const CategoryBlock = memo(function CategoryBlock({
           {category.describe ?? ''}
         </Text>
       </View>
-      <View style={[styles.panel, { backgroundColor: PANELS[position % 2] }]}>
+      <View
+        style={[styles.panel, { backgroundColor: PANELS[position % 2] }]}
+        testID="talking-panel"
+      >
         {children.map((child, index) => (
           <TouchableOpacity
             key={`${child.id ?? 'c'}-${index}`}
