@@ -135,6 +135,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingTop: 24,
     paddingBottom: 20,
     paddingHorizontal: 16,

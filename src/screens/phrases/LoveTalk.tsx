@@ -115,7 +115,9 @@ export function LoveTalk() {
       >
         {piece ? (
           <View testID="love-piece">
-            <Text style={styles.title}>{piece.title ?? ''}</Text>
+            <Text style={styles.title} testID="love-piece-title">
+              {piece.title ?? ''}
+            </Text>
             <View style={styles.lines}>
               {lines.map((line, index) => {
                 // Love lines are his or hers; tips have no place here.
