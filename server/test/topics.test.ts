@@ -61,6 +61,15 @@ async function addUser(service: TestService, { member = false } = {}) {
 const numbered = (count: number, word = '话术'): Dialogue[] =>
   Array.from({ length: count }, (_, i) => [`${word}${i}`, [1, `第${i}条`]]);
 
+/** A column request's fields as the app sends them. */
+const columnQuery = (query: Record<string, string> = {}) => ({
+  loads: 'contents',
+  keyword: '',
+  pageSize: '20',
+  page: '1',
+  ...query,
+});
+
 const titles = (body: { data: { title: string }[] }) => body.data.map((item) => item.title);
 const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 
@@ -74,9 +83,7 @@ describe('phrase topics', () => {
   });
 
   const page = (path: string, token: string, query: Record<string, string> = {}) =>
-    service.call(
-      get(path, { loads: 'contents', keyword: '', pageSize: '20', page: '1', ...query }, token),
-    );
+    service.call(get(path, columnQuery(query), token));
 
   it('lists the blocks of the viewer gender in order, each with its sub-topics', async () => {
     const open = await addCategory(service, '开场', []);
@@ -196,12 +203,16 @@ describe('phrase topics', () => {
     ['not signed in', '/n/earthy', undefined, 401],
     ['an id that is no number', '/n/chats/cate/:id', 'member', 400],
     ['a page size out of range', '/n/indexColumn/1?pageSize=1000', 'member', 400],
+    ['no keyword', '/n/indexColumn/1?keyword=', 'member', 400],
   ])('%s: %s answers an envelope with a message', async (_t, path, who, errCode) => {
     const token = who ? await addUser(service, { member: true }) : undefined;
     const [url, query] = path.split('?');
-    const { body } = await service.call(
-      get(url, Object.fromEntries(new URLSearchParams(query ?? '')), token),
+    // An empty value in the table stands for a field left out.
+    const fields = Object.entries(
+      columnQuery(Object.fromEntries(new URLSearchParams(query ?? ''))),
     );
+    const sent = Object.fromEntries(fields.filter(([, value]) => value !== ''));
+    const { body } = await service.call(get(url, sent, token));
     expect(body.errCode).toBe(errCode);
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/);
   });
@@ -280,9 +291,7 @@ describe('the demo topics', () => {
         expect(topic.describe).not.toBe('');
         expect(topic.children.length).toBeGreaterThan(0);
         for (const child of topic.children) {
-          const column = await service.call(
-            get(`/n/chats/cate/${child.id}`, { loads: 'contents' }, token),
-          );
+          const column = await service.call(get(`/n/chats/cate/${child.id}`, columnQuery(), token));
           expect(totalOf(column.body)).toBeGreaterThan(0);
         }
       }
@@ -300,13 +309,21 @@ describe('the demo topics', () => {
     expect(columns.map((column) => column.name)).toEqual(['开场白', '要照片', '哄妹子', '深入聊']);
     const token = await addUser(service, { member: true });
     for (const column of columns) {
-      const { body } = await service.call(get(`/n/indexColumn/${column.id}`, {}, token));
+      const { body } = await service.call(get(`/n/indexColumn/${column.id}`, columnQuery(), token));
       expect(totalOf(body)).toBeGreaterThan(FREE_DIALOGUES);
     }
     const photos = columns.find((column) => column.name === '要照片')!;
     const { body } = await service.call(
-      get(`/n/indexColumn/${photos.id}`, { keyword: '照片', loads: 'contents' }, token),
+      get(`/n/indexColumn/${photos.id}`, columnQuery({ keyword: '照片' }), token),
     );
     expect(body.data.length).toBeGreaterThan(FREE_DIALOGUES);
+  });
+
+  it('are part of the phrase library that reply search reads', async () => {
+    const token = await addUser(service, { member: true });
+    const { body } = await service.call(
+      get('/n/chats/search', { keyword: '发来一张自拍', page: '1', page_size: '20' }, token),
+    );
+    expect(titles(body)).toContain('她发来一张自拍');
   });
 });

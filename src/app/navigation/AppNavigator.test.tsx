@@ -1,10 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { appEvents } from '@/app/events';
 import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
 import { storage } from '@/state/storage';
+import { getStore } from '@/state/store';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -13,9 +15,11 @@ import type { FakeKeyValue } from '../../../jest.setup';
 
 async function renderApp() {
   render(
-    <ThemeProvider>
-      <AppNavigator onStateChange={handleNavigationStateChange} />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator onStateChange={handleNavigationStateChange} />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }
@@ -62,9 +66,11 @@ describe('AppNavigator palette', () => {
         }),
     );
     render(
-      <ThemeProvider>
-        <AppNavigator />
-      </ThemeProvider>,
+      <Provider store={getStore()}>
+        <ThemeProvider>
+          <AppNavigator />
+        </ThemeProvider>
+      </Provider>,
     );
     act(() => appEvents.emit('genderChange', { gender: '0' }));
     await act(async () => release());

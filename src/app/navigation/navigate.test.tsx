@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
 import { storage } from '@/state/storage';
-import { dispatch } from '@/state/store';
+import { dispatch, getStore } from '@/state/store';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -12,9 +13,11 @@ import { navigationRef } from './navigationRef';
 
 async function renderApp() {
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }

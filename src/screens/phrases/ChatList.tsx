@@ -95,13 +95,16 @@ export function ChatList({ origin, id, loads, keyword, ref }: ChatListProps) {
   useImperativeHandle(ref, () => ({ reload: () => listRef.current?.refreshList(true) }), []);
 
   const request = useCallback<PageRequest<Dialogue>>(async ({ pageSize, pageNumber }) => {
-    const { origin: from, ...query } = fields.current;
+    const { origin: from, id, loads, keyword } = fields.current;
     const call = from === 'home' ? api.getHomeChatList : api.getChatsContent;
-    const answer = await call({ ...query, pageSize, page: pageNumber });
+    // A column without an id of its own (a Home tile the service listed no column for) is
+    // asked for as it stands: the service answers with its message, and the list stays empty.
+    const column = id as number;
+    const answer = await call({ id: column, loads, keyword, pageSize, page: pageNumber });
     const data = Array.isArray(answer?.data) ? (answer.data as Dialogue[]) : [];
     setLoaded(data.length > 0);
-    const meta = isRecord(answer?.meta) ? answer.meta : {};
-    return { data, total: meta.total };
+    const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+    return { data, total };
   }, []);
 
   const showTips = !isTrueFlag(vip) && loaded;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { pushTo } from '@/app/navigation';
-import { dispatch, getStore } from '@/state/store';
+import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { pinnedOpacity } from './SearchEntryBar';
@@ -139,7 +139,7 @@ describe('the topic tab', () => {
     ['a man', '1', '#E1FFFF', 'search-picture-man'],
     ['a woman', '0', '#FFE4E1', 'search-picture-woman'],
   ])('for %s the entry and the pinned bar follow the gender', async (_t, gender, bar, picture) => {
-    await dispatch({ type: 'app/update', payload: { user: { id: 3, gender } } });
+    await dispatch({ type: 'app/update', payload: { user: { id: 3, gender } as UserRecord } });
     open();
     await settle();
     expect(screen.getAllByText('今日新增42条话术，快来搜搜看！')).toHaveLength(2);

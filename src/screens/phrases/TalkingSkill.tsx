@@ -36,8 +36,8 @@ async function fetchCategories(): Promise<TalkingCategory[] | null> {
     const answer = await api.getTalkingCategories({});
     if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
     return answer.data.filter(
-      (entry): entry is TalkingCategory => typeof entry === 'object' && entry !== null,
-    );
+      (entry: unknown) => typeof entry === 'object' && entry !== null,
+    ) as TalkingCategory[];
   } catch {
     return null; // no answer
   }

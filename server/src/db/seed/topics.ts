@@ -1,5 +1,6 @@
 import { withTopicTables } from '../../data/topics';
 import { localDateTime } from '../../lib/clock';
+import { phraseLibrary } from '../../lib/search';
 
 import { homeColumns, lovePieces, topicCategories, topicGroups } from './topicsContent';
 
@@ -56,27 +57,17 @@ export const demoTopics: Seed = {
     let chatIndex = 0;
     for (const [name, dialogues] of Object.entries(topicCategories)) {
       const category = await idOf(name);
-      for (const [sort, dialogue] of dialogues.entries()) {
-        // Spread over the past weeks, some written today, like the rest of the library.
-        const createdAt = localDateTime(now - (chatIndex % 20) * DAY);
-        chatIndex += 1;
-        const { id: chatId } = await db
-          .insertInto('chats')
-          .values({ category_id: category, title: dialogue.title, sort, created_at: createdAt })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await db
-          .insertInto('chat_lines')
-          .values(
-            dialogue.lines.map((line, order) => ({
-              chat_id: chatId,
-              ...parseLine(line),
-              sort: order,
-              created_at: createdAt,
-            })),
-          )
-          .execute();
-      }
+      await phraseLibrary.addChats(
+        db,
+        dialogues.map((dialogue, sort) => ({
+          category_id: category,
+          title: dialogue.title,
+          sort,
+          // Spread over the past weeks, some written today, like the rest of the library.
+          created_at: localDateTime(now - (chatIndex++ % 20) * DAY),
+          lines: dialogue.lines.map(parseLine),
+        })),
+      );
     }
 
     const tables = withTopicTables(db);
