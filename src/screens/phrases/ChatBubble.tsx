@@ -25,6 +25,31 @@ export function bubbleDirection(gender: unknown, withTips = true): BubbleDirecti
   return null;
 }
 
+/** A text to show from a field of the service's answer: texts and numbers as they are, else "". */
+export function displayText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export interface PlacedLine {
+  key: string;
+  text: string;
+  direction: BubbleDirection;
+}
+
+/** The lines of a dialogue or piece that are shown, each with its place; odd entries drop out. */
+export function placeLines(contents: unknown, withTips = true): PlacedLine[] {
+  if (!Array.isArray(contents)) return [];
+  const placed: PlacedLine[] = [];
+  contents.forEach((line: unknown, index) => {
+    if (typeof line !== 'object' || line === null) return;
+    const { id, gender, content } = line as Record<string, unknown>;
+    const direction = bubbleDirection(gender, withTips);
+    if (direction)
+      placed.push({ key: `${displayText(id)}-${index}`, text: displayText(content), direction });
+  });
+  return placed;
+}
+
 const rows: Record<BubbleDirection, ViewStyle> = {
   left: { justifyContent: 'flex-start' },
   center: { justifyContent: 'center' },

@@ -15,7 +15,7 @@ import { setClipboardText } from '@/service/clipboard';
 import { useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 
-import { bubbleDirection, ChatBubble } from './ChatBubble';
+import { ChatBubble, displayText, placeLines } from './ChatBubble';
 import { PhraseVipTips } from './PhraseVipTips';
 
 export interface PhraseLine {
@@ -51,27 +51,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const dialogueKey = (item: Dialogue, index: number) => `${item.id ?? 'd'}-${index}`;
+const dialogueKey = (item: Dialogue | null, index: number) =>
+  `${displayText(item?.id) || 'd'}-${index}`;
 
 const DialogueItem = memo(function DialogueItem({ item }: { item: Dialogue }) {
-  const lines = Array.isArray(item.contents) ? item.contents : [];
+  const lines = isRecord(item) ? placeLines(item.contents) : [];
   if (lines.length === 0) return null;
+  const title = displayText(item.title);
   return (
     <View style={styles.dialogue} testID="chat-dialogue">
-      {item.title ? <Text style={styles.title}>{item.title}</Text> : null}
-      {lines.map((line, index) => {
-        const direction = bubbleDirection(line.gender);
-        if (!direction) return null;
-        const text = typeof line.content === 'string' ? line.content : '';
-        return (
-          <ChatBubble
-            key={`${line.id ?? 'l'}-${index}`}
-            text={text}
-            direction={direction}
-            onPress={() => void setClipboardText(text)}
-          />
-        );
-      })}
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {lines.map((line) => (
+        <ChatBubble
+          key={line.key}
+          text={line.text}
+          direction={line.direction}
+          onPress={() => void setClipboardText(line.text)}
+        />
+      ))}
     </View>
   );
 });

@@ -10,7 +10,7 @@ import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { CustomButton } from '@/ui/CustomButton';
 
-import { bubbleDirection, ChatBubble } from './ChatBubble';
+import { ChatBubble, displayText, placeLines } from './ChatBubble';
 
 import type { Dialogue } from './ChatList';
 
@@ -79,8 +79,10 @@ export function LoveTalk() {
     else interceptorPress({ type: 'vipModal', callback: loadBatch });
   }, [position, batch.length, loadBatch]);
 
-  const piece = batch[position];
-  const lines = Array.isArray(piece?.contents) ? piece.contents : [];
+  const entry: unknown = batch[position];
+  const piece = typeof entry === 'object' && entry !== null ? (entry as LovePiece) : undefined;
+  // Love lines are his or hers; tips have no place here.
+  const lines = piece ? placeLines(piece.contents, false) : [];
 
   const header = useMemo(
     () => ({ linearGradient: { colors: [colors.primary, colors.primary] } }),
@@ -116,23 +118,17 @@ export function LoveTalk() {
         {piece ? (
           <View testID="love-piece">
             <Text style={styles.title} testID="love-piece-title">
-              {piece.title ?? ''}
+              {displayText(piece.title)}
             </Text>
             <View style={styles.lines}>
-              {lines.map((line, index) => {
-                // Love lines are his or hers; tips have no place here.
-                const direction = bubbleDirection(line.gender, false);
-                if (!direction) return null;
-                const text = typeof line.content === 'string' ? line.content : '';
-                return (
-                  <ChatBubble
-                    key={`${line.id ?? 'l'}-${index}`}
-                    text={text}
-                    direction={direction}
-                    onPress={() => void setClipboardText(text)}
-                  />
-                );
-              })}
+              {lines.map((line) => (
+                <ChatBubble
+                  key={line.key}
+                  text={line.text}
+                  direction={line.direction}
+                  onPress={() => void setClipboardText(line.text)}
+                />
+              ))}
             </View>
           </View>
         ) : null}

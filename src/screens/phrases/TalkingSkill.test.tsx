@@ -110,6 +110,19 @@ describe('the topic tab', () => {
     });
   });
 
+  it('an answer with odd entries shows what it can', async () => {
+    service.answer = () => ({
+      errCode: 0,
+      message: '',
+      data: [null, { name: { x: 1 }, children: [null, { id: 1, name: '约吃饭' }, { id: 2 }] }],
+    });
+    open();
+    await settle();
+    expect(screen.getAllByTestId('talking-category')).toHaveLength(1);
+    expect(screen.getAllByTestId('talking-chip')).toHaveLength(2);
+    expect(screen.getByText('约吃饭')).toBeTruthy();
+  });
+
   it('loads again on every change of the user gender, for that gender', async () => {
     open();
     await settle();

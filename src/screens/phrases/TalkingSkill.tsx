@@ -15,6 +15,7 @@ import { metrics, useTheme } from '@/app/theme';
 import { api } from '@/service/api';
 import { useAppSelector } from '@/state/store';
 
+import { displayText } from './ChatBubble';
 import { PinnedSearchBar, SearchEntryBar, type PinnedSearchBarHandle } from './SearchEntryBar';
 
 /** One block of the browser: a category and its sub-topics. */
@@ -50,13 +51,15 @@ const CategoryBlock = memo(function CategoryBlock({
   category: TalkingCategory;
   position: number;
 }) {
-  const children = Array.isArray(category.children) ? category.children : [];
+  const children = Array.isArray(category.children)
+    ? category.children.filter((child: unknown) => typeof child === 'object' && child !== null)
+    : [];
   return (
     <View style={styles.block} testID="talking-category">
       <View style={styles.heading}>
-        <Text style={styles.name}>{category.name ?? ''}</Text>
+        <Text style={styles.name}>{displayText(category.name)}</Text>
         <Text numberOfLines={1} style={styles.describe}>
-          {category.describe ?? ''}
+          {displayText(category.describe)}
         </Text>
       </View>
       <View
@@ -71,7 +74,7 @@ const CategoryBlock = memo(function CategoryBlock({
             style={styles.chip}
             testID="talking-chip"
           >
-            <Text style={styles.chipText}>{child.name}</Text>
+            <Text style={styles.chipText}>{displayText(child.name)}</Text>
           </TouchableOpacity>
         ))}
       </View>

@@ -178,6 +178,18 @@ describe('the phrase detail', () => {
     expect(screen.getAllByTestId('chat-dialogue')).toHaveLength(1);
   });
 
+  it('an answer with odd entries shows what it can and nothing else', async () => {
+    service.dialogues = [
+      null,
+      { id: 1, title: { text: '标题' }, contents: [null, 7, { gender: 1, content: { a: 1 } }] },
+      { id: 2, title: 3, contents: [{ id: 5, gender: 0, content: '正常的一句' }] },
+    ] as never;
+    await open(column, member);
+    expect(screen.getAllByTestId('chat-dialogue')).toHaveLength(2);
+    expect(screen.getByText('正常的一句')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
   it('copies a tapped line with the notice', async () => {
     await open(column, nonMember);
     fireEvent.press(screen.getByText('第1句'));
