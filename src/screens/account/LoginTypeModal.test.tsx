@@ -3,7 +3,8 @@ import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
-import { AppNavigator, navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import * as store from '@/state/store';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isTrueFlag } from '@/screens/membership';
+import { isTrueFlag } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { useAppSelector } from '@/state/store';

@@ -5,13 +5,13 @@ import { Provider } from 'react-redux';
 import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
-import { initSdk, MembershipModal } from '@/screens/membership';
+import { initSdk, MembershipModal } from '@/screens/membership/views';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { LoveTalk } from './LoveTalk';
 
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));

@@ -5,7 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import { CustomContainer } from '@/app/chrome';
 import { metrics, useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorPress } from '@/screens/membership';
+import { interceptorPress } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { CustomButton } from '@/ui/CustomButton';

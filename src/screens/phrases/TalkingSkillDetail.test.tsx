@@ -6,17 +6,17 @@ import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { ad as bridge } from '@/platform/ad';
 import { clipboardHost } from '@/platform/clipboard';
-import { initSdk, MembershipModal } from '@/screens/membership';
-import type { FakeAd } from '@/screens/membership/fakeAd';
+import { initSdk, MembershipModal } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import type { FakeAd } from '@/testing/fakeAd';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { TalkingSkillDetail } from './TalkingSkillDetail';
 
 import type { Dialogue } from './ChatList';
 
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));

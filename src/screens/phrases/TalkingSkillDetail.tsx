@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'reac
 import { CustomContainer } from '@/app/chrome';
 import type { RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
-import { interceptorPress } from '@/screens/membership';
+import { interceptorPress } from '@/screens/membership/views';
 
 import { ChatList, type ChatListHandle } from './ChatList';
 

@@ -1,4 +1,4 @@
-// Phrase-library screens.
+// The phrase library's screens.
 export { SearchEntryHome as Home } from './SearchEntry';
 export { TalkingSkill } from './TalkingSkill';
 export { TalkingSkillDetail } from './TalkingSkillDetail';
