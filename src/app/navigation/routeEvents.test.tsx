@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { ThemeProvider } from '@/app/theme';
 import * as analysis from '@/service/analysis';
-import { storage } from '@/state/storage';
 import { getStore } from '@/state/store';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { pushTo } from './navigate';
@@ -23,10 +23,10 @@ function serviceEvents() {
       .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetRouteEvents();
   jest.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30, 0) });
-  storage.write('accessToken', 'token');
+  await storedSession({ accessToken: 'token' });
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());

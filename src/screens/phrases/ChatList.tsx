@@ -9,9 +9,9 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isTrueFlag } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
+import { selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 
@@ -78,7 +78,7 @@ const Gap = () => <View style={styles.gap} />;
 
 /** A phrase column's dialogues, page by page; non-members meet the tips at its foot. */
 export function ChatList({ origin, id, loads, keyword, ref }: ChatListProps) {
-  const vip = useAppSelector((state) => state.app.user.vip);
+  const member = useAppSelector(selectIsMember);
   // Whether the last page received held a dialogue.
   const [loaded, setLoaded] = useState(false);
   const listRef = useRef<BasicListHandle<Dialogue>>(null);
@@ -104,7 +104,7 @@ export function ChatList({ origin, id, loads, keyword, ref }: ChatListProps) {
     return { data, total };
   }, []);
 
-  const showTips = !isTrueFlag(vip) && loaded;
+  const showTips = !member && loaded;
   return (
     <BasicList<Dialogue>
       ref={listRef}

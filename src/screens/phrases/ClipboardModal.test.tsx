@@ -5,6 +5,7 @@ import { navigationRef, pushTo } from '@/app/navigation';
 import { appState } from '@/platform/appState';
 import { clipboardHost } from '@/platform/clipboard';
 import { dispatch, type UserRecord } from '@/state/store';
+import { storedSession } from '@/testing/session';
 
 import { ClipboardModal } from './ClipboardModal';
 
@@ -56,6 +57,8 @@ async function finishAnimations() {
 const isOpen = () => screen.UNSAFE_getByType(Modal).props.isVisible as boolean;
 
 async function signIn(user: UserRecord, reviewStatus = '0') {
+  // Signed in means a token is held; nobody is when the record is empty.
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
   await dispatch({ type: 'app/update', payload: { user, reviewStatus } });
 }
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { navigationRef, pushTo } from '@/app/navigation';
 import { appState } from '@/platform/appState';
 import { getClipboardText } from '@/service/clipboard';
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectInReview, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
 import { CustomButton } from '@/ui/CustomButton';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
@@ -15,10 +15,6 @@ const BUTTON_COLORS = ['#FF4500', '#FFA07A'];
 /** Routes where copied text is not offered: web pages (payment pages) and the membership page. */
 const QUIET_ROUTES = ['WebViewHelper', 'JoinVip'];
 
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
-}
-
 /** The name of the screen in front, or undefined when there is none. */
 function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
@@ -26,8 +22,8 @@ function currentRouteName(): string | undefined {
 
 /** Whether a return to the foreground may look at the clipboard at all. */
 export function mayOfferClipboard(): boolean {
-  const { user, reviewStatus } = getStore().getState().app;
-  if (!hasId(user?.id) || reviewStatus === reviewStatusEnmu.inReview) return false;
+  const state = getStore().getState();
+  if (!selectSignedIn(state) || selectInReview(state)) return false;
   const route = currentRouteName();
   return route !== undefined && !QUIET_ROUTES.includes(route);
 }

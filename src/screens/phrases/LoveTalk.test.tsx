@@ -7,6 +7,7 @@ import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
 import { initSdk, MembershipModal } from '@/screens/membership/views';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { LoveTalk } from './LoveTalk';
@@ -43,6 +44,8 @@ async function settle(ms = 50) {
 }
 
 async function open(user: UserRecord) {
+  // Signed in means a token is held; nobody is when the record is empty.
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
   await dispatch({ type: 'app/update', payload: { user } });
   render(
     <Provider store={getStore()}>

@@ -9,6 +9,7 @@ import { interceptorPress } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { CustomButton } from '@/ui/CustomButton';
+import { useRequest } from '@/ui/useRequest';
 
 import { ChatBubble, displayText, placeLines } from './ChatBubble';
 
@@ -17,67 +18,50 @@ import type { Dialogue } from './ChatList';
 /** A love-line piece: a heading and an exchange of lines. */
 export type LovePiece = Dialogue;
 
+const NO_PIECES: LovePiece[] = [];
+
+/** Takes down the loading notice with that id, when it is still the one on screen. */
+function hideNotice(id: number | undefined): void {
+  if (id !== undefined && ToastManage.getCurrent()?.id === id) ToastManage.hide();
+}
+
 /** Love lines, one piece at a time; a new batch past the last piece is a member's. */
 export function LoveTalk() {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
-  const [batch, setBatch] = useState<LovePiece[]>([]);
-  const [position, setPosition] = useState(0);
-  const live = useRef(true);
-  // The loading notice this screen put up, so that it takes down only its own.
-  const notice = useRef<number | null>(null);
+  // The loading notice this screen put up last, so that it takes down only its own.
+  const notice = useRef<number | undefined>(undefined);
 
-  const hideNotice = useCallback(() => {
-    const shown = ToastManage.getCurrent();
-    if (shown && shown.id === notice.current) ToastManage.hide();
-    notice.current = null;
-  }, []);
-
-  /** A new batch from the service, or null when none came (the one on screen then stays). */
-  const fetchBatch = useCallback(async (): Promise<LovePiece[] | null> => {
+  /** A batch from the service; fails when none came, so the batch on screen stays. */
+  const load = useCallback(async (): Promise<LovePiece[]> => {
     ToastManage.loading('正在获取情话...');
-    notice.current = ToastManage.getCurrent()?.id ?? null;
-    let pieces: LovePiece[] | null = null;
+    const mine = ToastManage.getCurrent()?.id;
+    notice.current = mine;
     try {
       const answer = await api.getEarthy({});
-      if (Array.isArray(answer?.data)) pieces = answer.data as LovePiece[];
-    } catch {
-      // no answer
+      if (!Array.isArray(answer?.data)) throw new Error('no love lines');
+      return answer.data as LovePiece[];
+    } finally {
+      hideNotice(mine);
     }
-    if (live.current) hideNotice();
-    return pieces;
-  }, [hideNotice]);
+  }, []);
+  const { data: batch = NO_PIECES, reload } = useRequest(load);
 
-  const loadBatch = useCallback(() => {
-    void fetchBatch().then((pieces) => {
-      if (!live.current || !pieces) return;
-      setBatch(pieces);
-      setPosition(0);
-    });
-  }, [fetchBatch]);
+  // A new batch starts at its first piece.
+  const [place, setPlace] = useState({ batch, position: 0 });
+  const position = place.batch === batch ? place.position : 0;
 
-  useEffect(() => {
-    live.current = true;
-    void fetchBatch().then((pieces) => {
-      if (!live.current || !pieces) return;
-      setBatch(pieces);
-      setPosition(0);
-    });
-    return () => {
-      live.current = false;
-      hideNotice();
-    };
-  }, [fetchBatch, hideNotice]);
+  useEffect(() => () => hideNotice(notice.current), []);
 
   const previous = useCallback(() => {
-    if (position > 0) setPosition(position - 1);
+    if (position > 0) setPlace({ batch, position: position - 1 });
     else ToastManage.show('已经是第一篇了哦～');
-  }, [position]);
+  }, [batch, position]);
 
   const next = useCallback(() => {
-    if (position < batch.length - 1) setPosition(position + 1);
-    else interceptorPress({ type: 'vipModal', callback: loadBatch });
-  }, [position, batch.length, loadBatch]);
+    if (position < batch.length - 1) setPlace({ batch, position: position + 1 });
+    else interceptorPress({ type: 'vipModal', callback: () => void reload() });
+  }, [batch, position, reload]);
 
   const entry: unknown = batch[position];
   const piece = typeof entry === 'object' && entry !== null ? (entry as LovePiece) : undefined;

@@ -2,14 +2,14 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
 import { metrics } from '@/app/theme';
-import { isTrueFlag } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
+import { selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 
 /** At the foot of a phrase column, for non-members: the free allowance and the way to more. */
 export function PhraseVipTips() {
-  const vip = useAppSelector((state) => state.app.user.vip);
-  if (isTrueFlag(vip)) return null;
+  const member = useAppSelector(selectIsMember);
+  if (member) return null;
   const more = () => {
     void pushTo('JoinVip');
     sendAnalysis({ name: '话术库', desc: '点击了解详情' });

@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
-import { isWoman } from '@/state/enums';
+import { genderEnmu } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 
 import { HomeTile } from './HomeTile';
@@ -28,7 +29,7 @@ export function SearchEntry() {
 
 /** The Home tab: the search entry, and the love lines for the viewer's side. */
 export function SearchEntryHome() {
-  const woman = useAppSelector((state) => isWoman(state.app.user.gender));
+  const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <CustomContainer headerProps={{ centerComponent: '首页', linearGradient: {} }}>
       <SearchEntry />

@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
 import { metrics, useTheme } from '@/app/theme';
-import { isWoman } from '@/state/enums';
+import { genderEnmu } from '@/state/enums';
+import { selectGender, selectTodayCount } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 
 const manPicture = require('@/assets/theme/man/search.png');
@@ -25,8 +26,8 @@ export interface SearchEntryBarProps {
 /** The tabs' way into reply search: today's new phrases, and the search picture of the viewer. */
 export function SearchEntryBar({ testID = 'search-entry-bar' }: SearchEntryBarProps) {
   const { colors } = useTheme();
-  const todayCount = useAppSelector((state) => state.app.todayCount);
-  const woman = useAppSelector((state) => isWoman(state.app.user.gender));
+  const todayCount = useAppSelector(selectTodayCount);
+  const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <TouchableOpacity
       accessibilityRole="search"
@@ -63,7 +64,7 @@ export interface PinnedSearchBarProps {
  */
 export function PinnedSearchBar({ testID = 'pinned-search-bar', ref }: PinnedSearchBarProps) {
   const [opacity, setOpacity] = useState(0);
-  const woman = useAppSelector((state) => isWoman(state.app.user.gender));
+  const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   useImperativeHandle(ref, () => ({ follow: (offset) => setOpacity(pinnedOpacity(offset)) }), []);
   return (
     <View

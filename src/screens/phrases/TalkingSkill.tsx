@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   StyleSheet,
   Text,
@@ -13,7 +13,10 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo, type PhraseColumn } from '@/app/navigation';
 import { metrics, useTheme } from '@/app/theme';
 import { api } from '@/service/api';
+import type { Gender } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { useRequest } from '@/ui/useRequest';
 
 import { displayText } from './ChatBubble';
 import { PinnedSearchBar, SearchEntryBar, type PinnedSearchBarHandle } from './SearchEntryBar';
@@ -31,17 +34,13 @@ const PLACEHOLDERS: TalkingCategory[] = Array.from({ length: 6 }, () => ({}));
 
 const PANELS = ['rgba(250,235,215,0.5)', 'rgba(230,230,250,0.5)'];
 
-/** The categories of an answer, or null when it brings no list (the blocks then stay). */
-async function fetchCategories(): Promise<TalkingCategory[] | null> {
-  try {
-    const answer = await api.getTalkingCategories({});
-    if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
-    return answer.data.filter(
-      (entry: unknown) => typeof entry === 'object' && entry !== null,
-    ) as TalkingCategory[];
-  } catch {
-    return null; // no answer
-  }
+/** The categories of an answer; fails when it brings no list, so the blocks shown stay. */
+async function fetchCategories(gender: Gender): Promise<TalkingCategory[]> {
+  const answer = await api.getTalkingCategories({ gender });
+  if (answer?.errCode !== 0 || !Array.isArray(answer.data)) throw new Error('no category list');
+  return answer.data.filter(
+    (entry: unknown) => typeof entry === 'object' && entry !== null,
+  ) as TalkingCategory[];
 }
 
 const CategoryBlock = memo(function CategoryBlock({
@@ -85,20 +84,11 @@ const CategoryBlock = memo(function CategoryBlock({
 /** The topic tab: categories of model dialogues, each with its sub-topics. */
 export function TalkingSkill() {
   const { colors } = useTheme();
-  const gender = useAppSelector((state) => state.app.user.gender);
-  const [categories, setCategories] = useState<TalkingCategory[]>(PLACEHOLDERS);
+  // The blocks are the viewer's gender's: each change of gender loads them again.
+  const gender = useAppSelector(selectGender);
+  const load = useCallback(() => fetchCategories(gender), [gender]);
+  const { data: categories = PLACEHOLDERS } = useRequest(load);
   const pinned = useRef<PinnedSearchBarHandle>(null);
-
-  // On first showing and on every change of the user's gender; a later answer wins.
-  useEffect(() => {
-    let live = true;
-    void fetchCategories().then((list) => {
-      if (live && list) setCategories(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [gender]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     pinned.current?.follow(event.nativeEvent.contentOffset.y);

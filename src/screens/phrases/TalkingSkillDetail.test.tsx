@@ -10,6 +10,7 @@ import { initSdk, MembershipModal } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { TalkingSkillDetail } from './TalkingSkillDetail';
@@ -49,6 +50,8 @@ async function settle(ms = 50) {
 }
 
 async function open(params: Record<string, unknown>, user: UserRecord) {
+  // Signed in means a token is held; nobody is when the record is empty.
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
   await dispatch({ type: 'app/update', payload: { user } });
   render(
     <Provider store={getStore()}>
