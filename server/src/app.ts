@@ -24,6 +24,7 @@ import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { systemRoutes } from './routes/system';
+import { topicRoutes } from './routes/topics';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -158,6 +159,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(topicRoutes);
     },
     { prefix: '/n' },
   );
