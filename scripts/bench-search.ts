@@ -1,12 +1,15 @@
 /**
- * Reply-search benchmark: `npm run bench:search -- [--lines N] [--cold-rounds N] [--rounds N] [--keep]`.
+ * Reply-search benchmark: `npm run bench:search -- [--lines N] [--per-class N] [--keep]`.
  *
- * Fills a temporary database with 300,000 reply lines made from the demo library's own words,
- * starts the real service on a loopback port (answers enciphered, as in production), signs in
- * as the demo member (members are never counted), and times a fixed set of 2- to 6-character
- * queries through GET /n/chats/search: uncached (the library version raised before each round,
- * so the index answers every one) and cached (the service's answer cache). The same queries
- * are then answered by a plain LIKE '%q%' scan of the same lines, and the two are compared.
+ * Fills a temporary database with 300,000 reply lines (a Zipf-like spread of 3,500 characters
+ * mixed with the demo library's clauses, lines of varied length), starts the real service on
+ * a loopback port (answers enciphered, as in production) and signs in as the demo member
+ * (members are never counted). Keywords are what people type: 1 to 4 characters, common,
+ * rare and absent, drawn from the library; each is asked once through GET /n/chats/search, so
+ * no answer comes from the service's cache. The same keywords are then answered by a
+ * LIKE '%q%' scan of the same lines with its count, and the figures are printed per class
+ * beside the scan's, with the ratios. The cached figures (each keyword asked a second time)
+ * follow, marked as such.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,46 +17,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase } from '../server/src/db';
-import { buildPhraseLibrary } from '../server/src/db/seed/phrasesLibrary';
-import { createReplySearch, phraseLibrary } from '../server/src/lib/search';
-
 import { client, percentile, prepareDatabase, startService } from './benchLibrary';
-
-const QUERIES = [
-  '晚安',
-  '早安',
-  '哈哈',
-  '随便',
-  '想你',
-  '下雨',
-  '电影',
-  '火锅',
-  '在干嘛',
-  '想你了',
-  '好累啊',
-  '睡了吗',
-  '生气了',
-  '下班了',
-  '明天见',
-  '多喝水',
-  '吃饭了吗',
-  '周末干嘛',
-  '下班了吗',
-  '你在干嘛',
-  '早点休息',
-  '一起去吃',
-  '我也想你',
-  '你在干嘛呀',
-  '今天好累啊',
-  '晚上吃什么',
-  '你喜欢我吗',
-  '周末有空吗',
-  '我请你吃饭',
-  '明天见面吧',
-  '你是不是生气',
-  '下雨记得带伞',
-];
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -64,40 +28,140 @@ function option(name: string, fallback: number): number {
 }
 
 const LINES = option('--lines', 300_000);
-const ROUNDS = option('--rounds', 30);
-const COLD_ROUNDS = option('--cold-rounds', 10);
+const PER_CLASS = option('--per-class', 35);
 const PAGE_SIZE = 20;
+/** Every SAMPLE-th text is read for choosing keywords. */
+const SAMPLE = 10;
+const LENGTHS = [1, 2, 3, 4];
+const CLASSES = ['common', 'rare', 'absent'] as const;
+type KeywordClass = (typeof CLASSES)[number];
 
-// node:http with keep-alive: a lean client, so the figures are the service's own time.
-const { call, close: closeClient } = client();
+const HAN_RUN = /\p{Script=Han}+/gu;
 
-function median(times: number[]): number {
-  return percentile(
-    [...times].sort((a, b) => a - b),
-    0.5,
-  );
+/** Counts the runs of 1 to 4 Chinese characters in the sampled texts. */
+function gramCounter() {
+  const counts = LENGTHS.map(() => new Map<string, number>());
+  const characters = new Set<string>();
+  let seen = 0;
+  return {
+    counts,
+    characters,
+    sample(text: string) {
+      for (const char of text) if (/\p{Script=Han}/u.test(char)) characters.add(char);
+      seen += 1;
+      if (seen % SAMPLE !== 0) return;
+      for (const run of text.match(HAN_RUN) ?? []) {
+        const chars = Array.from(run);
+        for (const length of LENGTHS) {
+          const map = counts[length - 1];
+          for (let at = 0; at + length <= chars.length; at += 1) {
+            const gram = chars.slice(at, at + length).join('');
+            map.set(gram, (map.get(gram) ?? 0) + 1);
+          }
+        }
+      }
+    },
+  };
 }
 
-/** Searches outside the timed set, from the demo titles: two to four characters of each. */
-function warmUpQueries(): string[] {
-  const keys = new Set<string>();
-  for (const [index, entry] of buildPhraseLibrary().entries()) {
-    const key = Array.from(entry.title.replace(/[^\p{L}]/gu, ''))
-      .slice(0, 2 + (index % 3))
-      .join('');
-    if (key.length >= 2 && !QUERIES.includes(key)) keys.add(key);
+/** `count` items spread evenly over `items`. */
+function spread<T>(items: T[], count: number): T[] {
+  if (items.length <= count) return items;
+  return Array.from({ length: count }, (_, i) => items[Math.floor((i * items.length) / count)]);
+}
+
+interface Keyword {
+  text: string;
+  length: number;
+  kind: KeywordClass;
+}
+
+/**
+ * Common: among the most frequent runs of the sample. Rare: runs seen once in the sample (so
+ * in the library, a handful of times). Absent: for one character, characters the library
+ * never uses; for more, runs of library characters that no line or sentence holds (checked
+ * against the library itself by `absent`). Warm-up keywords come from between, never timed.
+ */
+function chooseKeywords(
+  counts: Map<string, number>[],
+  unused: string[],
+  absent: (text: string) => boolean,
+): { timed: Keyword[]; warmUp: string[] } {
+  const timed: Keyword[] = [];
+  const warmUp: string[] = [];
+  for (const length of LENGTHS) {
+    const byCount = [...counts[length - 1]].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+    const common = spread(byCount.slice(0, 3 * PER_CLASS), PER_CLASS).map(([text]) => text);
+    const once = byCount.filter(([, count]) => count === 1).map(([text]) => text);
+    const rare = spread(once, PER_CLASS);
+    warmUp.push(...spread(byCount.slice(5 * PER_CLASS, 40 * PER_CLASS), 15).map(([text]) => text));
+    let missing: string[];
+    if (length === 1) missing = spread(unused, PER_CLASS);
+    else {
+      // Pairs of runs that are common on their own, joined: plausible, and mostly never written.
+      const parts = byCount.slice(0, 400).map(([text]) => text);
+      const shorter = [...counts[0]]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 400)
+        .map(([t]) => t);
+      missing = [];
+      for (let i = 0; missing.length < PER_CLASS && i < 20 * PER_CLASS; i += 1) {
+        const head = Array.from(parts[(i * 7) % parts.length])
+          .slice(0, length - 1)
+          .join('');
+        const text = head + shorter[(i * 13 + 5) % shorter.length];
+        if (!counts[length - 1].has(text) && !missing.includes(text) && absent(text)) {
+          missing.push(text);
+        }
+      }
+    }
+    for (const [kind, texts] of [
+      ['common', common],
+      ['rare', rare],
+      ['absent', missing],
+    ] as const) {
+      for (const text of texts) timed.push({ text, length, kind });
+    }
   }
-  return [...keys].slice(0, 100);
+  return { timed, warmUp: warmUp.filter((text) => !timed.some((k) => k.text === text)) };
+}
+
+const fixed = (value: number, width = 7) => value.toFixed(1).padStart(width);
+
+function stats(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
   const file = path.join(dir, 'bench.db');
+  const { call, close: closeClient } = client();
   try {
     let started = performance.now();
-    const counts = await prepareDatabase(file, LINES);
+    const grams = gramCounter();
+    const counts = await prepareDatabase(file, LINES, grams.sample);
+
+    const sqlite = new Database(file, { readonly: true });
     console.log(
-      `database: ${counts.lines} reply lines in ${counts.chats} chats (${((performance.now() - started) / 1000).toFixed(1)} s to fill)`,
+      `database: ${counts.lines} reply lines in ${counts.chats} chats, ${grams.characters.size} distinct characters ` +
+        `(${((performance.now() - started) / 1000).toFixed(1)} s to fill)`,
+    );
+
+    // The scan answers the question without an index: every chat with a line holding q, and
+    // how many there are.
+    const scan = sqlite.prepare(
+      "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
+    );
+    const inTitle = sqlite.prepare("SELECT 1 FROM chats WHERE title LIKE '%' || ? || '%' LIMIT 1");
+    const { timed, warmUp } = chooseKeywords(
+      grams.counts,
+      counts.unused,
+      (text) => scan.all(text).length === 0 && inTitle.get(text) === undefined,
     );
 
     const service = await startService(file);
@@ -113,121 +177,98 @@ async function main() {
         authorization: `Bearer ${login.data.access_token}`,
         'content-type': 'application/json',
       };
-      const search = (keyword: string) =>
-        call(
+      const search = async (keyword: string) => {
+        const begun = performance.now();
+        const answer = await call(
           `${service.origin}/n/chats/search?${new URLSearchParams({ keyword, page_size: String(PAGE_SIZE), page: '1', platform: 'web', version: '1.0.0' })}`,
           { headers },
         );
+        const ms = performance.now() - begun;
+        if (answer.errCode !== 0) throw new Error(`search "${keyword}" failed: ${answer.message}`);
+        return { ms, total: answer.meta.total as number };
+      };
 
       // Other searches first, as a service that has been running has answered: the code paths
-      // are warm, and none of the timed queries is in the answer cache.
-      for (const keyword of warmUpQueries()) await search(keyword);
+      // and threads are warm, and none of the timed keywords is in the answer cache.
+      for (const keyword of warmUp) await search(keyword);
 
-      // Uncached: before each round the library version goes up (as any write to the library
-      // does), so every answer comes from the index.
-      const side = openDatabase(file);
-      const totals = new Map<string, number>();
-      const cold: number[] = [];
-      const coldByQuery = new Map<string, number[]>();
-      for (let round = 0; round < COLD_ROUNDS; round += 1) {
-        await phraseLibrary.markChanged(side);
-        for (const keyword of QUERIES) {
-          started = performance.now();
-          const answer = await search(keyword);
-          const ms = performance.now() - started;
-          if (answer.errCode !== 0)
-            throw new Error(`search "${keyword}" failed: ${answer.message}`);
-          totals.set(keyword, answer.meta.total);
-          cold.push(ms);
-          coldByQuery.set(keyword, [...(coldByQuery.get(keyword) ?? []), ms]);
-        }
-      }
-      await side.destroy();
-      const samples: number[] = [];
-      const perQuery = new Map<string, number[]>();
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (const keyword of QUERIES) {
-          started = performance.now();
-          await search(keyword);
-          const ms = performance.now() - started;
-          samples.push(ms);
-          perQuery.set(keyword, [...(perQuery.get(keyword) ?? []), ms]);
-        }
-      }
+      const uncached = new Map<Keyword, { ms: number; total: number }>();
+      for (const keyword of timed) uncached.set(keyword, await search(keyword.text));
+      const cached = new Map<Keyword, number>();
+      for (const keyword of timed) cached.set(keyword, (await search(keyword.text)).ms);
 
-      // Where the time goes. A request with nothing searchable passes auth, the transaction,
-      // the envelope and the encipherment but never reaches the index: the cost of any answer.
-      const floor: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (const keyword of timed.slice(0, 10)) scan.all(keyword.text);
+      const scanned = new Map<Keyword, { ms: number; lines: number }>();
+      for (const keyword of timed) {
         started = performance.now();
-        await search('！');
-        floor.push(performance.now() - started);
-      }
-      // The search module alone, in this process on a connection of its own (Kysely over
-      // better-sqlite3, as in the service), each query asked for the first time.
-      const direct = openDatabase(file);
-      const replySearch = createReplySearch();
-      for (const keyword of warmUpQueries())
-        await replySearch.search(direct, keyword, 1, PAGE_SIZE);
-      const inProcess: number[] = [];
-      for (const keyword of QUERIES) {
-        started = performance.now();
-        await replySearch.search(direct, keyword, 1, PAGE_SIZE);
-        inProcess.push(performance.now() - started);
-      }
-      await direct.destroy();
-
-      // The scan answers the same question without an index: every chat with a line holding q.
-      const sqlite = new Database(file, { readonly: true });
-      const scan = sqlite.prepare(
-        "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
-      );
-      const scanMs = new Map<string, number>();
-      for (const keyword of QUERIES) {
-        scan.all(keyword);
-        const times: number[] = [];
-        for (let i = 0; i < 3; i += 1) {
-          started = performance.now();
-          scan.all(keyword);
-          times.push(performance.now() - started);
-        }
-        scanMs.set(keyword, times.sort((a, b) => a - b)[1]);
+        const chats = scan.all(keyword.text).length;
+        scanned.set(keyword, { ms: performance.now() - started, lines: chats });
       }
       sqlite.close();
 
-      console.log('\nquery              results  uncached   cached   LIKE scan');
-      for (const keyword of QUERIES) {
-        const times = [...perQuery.get(keyword)!].sort((a, b) => a - b);
+      const header =
+        `${'keywords'.padEnd(16)}${'n'.padStart(4)}${'results'.padStart(16)}` +
+        `${'p50'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}` +
+        `${'scan p50'.padStart(10)}${'scan p99'.padStart(10)}${'× p50'.padStart(8)}${'× p99'.padStart(8)}`;
+      const row = (label: string, keywords: Keyword[], times: (k: Keyword) => number) => {
+        const search = stats(keywords.map(times));
+        const scan = stats(keywords.map((k) => scanned.get(k)!.ms));
+        const totals = keywords.map((k) => uncached.get(k)!.total).sort((a, b) => a - b);
         console.log(
-          `${keyword.padEnd(7, '　')} ${String(totals.get(keyword)).padStart(8)} ${median(coldByQuery.get(keyword)!).toFixed(2).padStart(6)} ms ${percentile(times, 0.5).toFixed(2).padStart(6)} ms ${scanMs.get(keyword)!.toFixed(1).padStart(8)} ms`,
+          `${label.padEnd(16)}${String(keywords.length).padStart(4)}` +
+            `${`${totals[0]}–${totals[totals.length - 1]}`.padStart(16)}` +
+            `${fixed(search.p50, 8)}${fixed(search.p99, 8)}${fixed(search.max, 8)}` +
+            `${fixed(scan.p50, 10)}${fixed(scan.p99, 10)}` +
+            `${fixed(scan.p50 / search.p50, 8)}${fixed(scan.p99 / search.p99, 8)}`,
         );
-      }
-      const scans = [...scanMs.values()].sort((a, b) => a - b);
-      const scanMedian = percentile(scans, 0.5);
-      const report = (label: string, times: number[]) => {
-        const sorted = [...times].sort((a, b) => a - b);
-        const median = percentile(sorted, 0.5);
-        console.log(
-          `${label} (${sorted.length} requests): median ${median.toFixed(2)} ms (target < 10), ` +
-            `p99 ${percentile(sorted, 0.99).toFixed(2)} ms (target < 50), ` +
-            `${(scanMedian / median).toFixed(0)}x faster than the scan (target >= 50x)`,
-        );
+        return { search, scan };
       };
-      console.log(`\nGET /n/chats/search, page size ${PAGE_SIZE}, enciphered, over loopback HTTP:`);
-      report('  uncached, from the index', cold);
-      report('  cached answers          ', samples);
-      const summary = (times: number[]) => {
-        const sorted = [...times].sort((a, b) => a - b);
-        return `median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms`;
+      const table = (title: string, times: (k: Keyword) => number) => {
+        console.log(`\n${title}`);
+        console.log(header);
+        for (const length of LENGTHS) {
+          for (const kind of CLASSES) {
+            const keywords = timed.filter((k) => k.length === length && k.kind === kind);
+            if (keywords.length > 0) row(`${length} char ${kind}`, keywords, times);
+          }
+        }
+        for (const kind of CLASSES)
+          row(
+            `all ${kind}`,
+            timed.filter((k) => k.kind === kind),
+            times,
+          );
+        return row('all', timed, times);
       };
-      console.log(`  of which the search module in process, uncached: ${summary(inProcess)}`);
-      console.log(`  a request with nothing to search (auth, envelope, HTTP): ${summary(floor)}`);
-      console.log(`LIKE '%q%' scan of chat_lines, in process: median ${scanMedian.toFixed(1)} ms`);
+
+      console.log(
+        `\nGET /n/chats/search, first page of ${PAGE_SIZE}, enciphered, over loopback HTTP, one ` +
+          `request at a time; each keyword once; times in ms; the scan in process on the same file`,
+      );
+      const all = table(
+        'uncached (every keyword asked for the first time)',
+        (k) => uncached.get(k)!.ms,
+      );
+      const slowest = [...uncached].sort((a, b) => b[1].ms - a[1].ms).slice(0, 5);
+      console.log(
+        `slowest: ${slowest.map(([k, v]) => `${k.text} ${v.ms.toFixed(1)} ms (${v.total})`).join(', ')}`,
+      );
+      const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+      const atP50 = all.scan.p50 / all.search.p50;
+      const atP99 = all.scan.p99 / all.search.p99;
+      console.log(
+        `goals: p50 ≥ 50× the scan: ${atP50.toFixed(1)}× ${verdict(atP50 >= 50)}; ` +
+          `p99 ≥ 20×: ${atP99.toFixed(1)}× ${verdict(atP99 >= 20)}; ` +
+          `no keyword over 15 ms: max ${all.search.max.toFixed(1)} ms ${verdict(all.search.max <= 15)}`,
+      );
+      table("CACHED (the same keywords asked a second time: the service's answer cache)", (k) =>
+        cached.get(k)!,
+      );
     } finally {
-      closeClient();
       service.stop();
     }
   } finally {
+    closeClient();
     if (process.argv.includes('--keep')) console.log(`database kept at ${file}`);
     else fs.rmSync(dir, { recursive: true, force: true });
   }
