@@ -106,6 +106,10 @@ describe('database', () => {
     expect(await found('做个好梦')).toEqual([chatId]);
     // Lines are apart in the index: the end of one and the start of the next are no phrase.
     expect(await found('好梦里')).toEqual([]);
+    // "New today" counts the lines that were there before it was kept per day.
+    expect(await db.selectFrom('chat_line_days').selectAll().execute()).toEqual([
+      { day: '2026-03-02', lines: 2 },
+    ]);
     await db.destroy();
   });
 

@@ -1,4 +1,5 @@
 import { localDateTime } from '../src/lib/clock';
+import { phraseLibrary } from '../src/lib/search';
 
 import { get, send, smsLogin, startService } from './helpers';
 
@@ -56,36 +57,101 @@ describe('GET startupConfig', () => {
   });
 });
 
-it('GET newChat counts the lines written today, local time', async () => {
+it('GET newChat answers the lines written today, local time, as they are added and removed', async () => {
   const service = await startService();
   const db = service.app.services.db;
-  const now = service.clock.now();
   const hour = 3_600_000;
+  const at = (ms: number) => localDateTime(service.clock.now() + ms);
   const { id: categoryId } = await db
     .insertInto('categories')
     .values({ name: '日常', created_at: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { id: chatId } = await db
-    .insertInto('chats')
-    .values({ category_id: categoryId, title: '在吗', created_at: '' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  // The clock reads 10:00; lines at 00:00 and 09:00 today count, yesterday's 23:59 and tomorrow's do not.
-  const times = [now - 10 * hour, now - hour, now - 10 * hour - 60_000, now + 14 * hour];
-  await db
-    .insertInto('chat_lines')
-    .values(
-      times.map((t) => ({
-        chat_id: chatId,
-        gender: 1,
-        content: '在的',
-        created_at: localDateTime(t),
-      })),
-    )
-    .execute();
-  const { body } = await service.call(get('/n/newChat'));
-  expect(body).toEqual({ errCode: 0, message: '', data: { count: 2 } });
+  // What the lines themselves say for the clock's local day.
+  const counted = async () => {
+    const day = localDateTime(service.clock.now()).slice(0, 10);
+    const rows = await db
+      .selectFrom('chat_lines')
+      .select('id')
+      .where('created_at', '>=', `${day} 00:00:00`)
+      .where('created_at', '<=', `${day} 23:59:59`)
+      .execute();
+    return rows.length;
+  };
+  const answered = async () => (await service.call(get('/n/newChat'))).body.data.count;
+
+  // The clock reads 10:00: a line at 00:00 and one at 09:00 count, yesterday's 23:59 and
+  // tomorrow's 00:30 do not.
+  const [first, second] = await phraseLibrary.addChats(db, [
+    {
+      category_id: categoryId,
+      title: '在吗',
+      created_at: at(-hour),
+      lines: [
+        { gender: 1, content: '在的', created_at: at(-10 * hour) },
+        { gender: 0, content: '怎么啦', created_at: at(-10 * hour - 60_000) },
+        { gender: 1, content: '想你了' },
+      ],
+    },
+    {
+      category_id: categoryId,
+      title: '早安',
+      created_at: at(14.5 * hour),
+      lines: [{ gender: 1, content: '早呀' }],
+    },
+  ]);
+  const steps: [string, () => Promise<unknown>][] = [
+    ['added', async () => undefined],
+    [
+      'a line added',
+      () => phraseLibrary.addLine(db, first, { gender: 0, content: '嗯', created_at: at(0) }),
+    ],
+    [
+      'a line of yesterday removed',
+      async () => {
+        const line = await db
+          .selectFrom('chat_lines')
+          .select('id')
+          .where('content', '=', '怎么啦')
+          .executeTakeFirstOrThrow();
+        return phraseLibrary.removeLine(db, line.id);
+      },
+    ],
+    [
+      'a line of today removed',
+      async () => {
+        const line = await db
+          .selectFrom('chat_lines')
+          .select('id')
+          .where('content', '=', '在的')
+          .executeTakeFirstOrThrow();
+        return phraseLibrary.removeLine(db, line.id);
+      },
+    ],
+    ['past midnight', async () => service.clock.advance(14 * hour)],
+    ["tomorrow's chat removed", () => phraseLibrary.removeChat(db, second)],
+    [
+      "back to today, its chat removed",
+      async () => {
+        service.clock.advance(-14 * hour);
+        return phraseLibrary.removeChat(db, first);
+      },
+    ],
+  ];
+  const seen: [string, number, number][] = [];
+  for (const [step, run] of steps) {
+    await run();
+    seen.push([step, await answered(), await counted()]);
+  }
+  expect(seen).toEqual([
+    ['added', 2, 2],
+    ['a line added', 3, 3],
+    ['a line of yesterday removed', 3, 3],
+    ['a line of today removed', 2, 2],
+    ['past midnight', 1, 1],
+    ["tomorrow's chat removed", 0, 0],
+    ["back to today, its chat removed", 0, 0],
+  ]);
   await service.app.close();
 });
 

@@ -15,15 +15,14 @@ export async function readSettings(db: Db, keys: string[]): Promise<Map<string, 
   return new Map(rows.map((row) => [row.key, row.value]));
 }
 
-/** Reply lines created from `start` (included) to `end` (excluded), local times. */
-export async function countLinesAdded(db: Db, start: string, end: string): Promise<number> {
+/** Reply lines created on the local day `day` ("YYYY-MM-DD"), as the phrase library counts them. */
+export async function countLinesAdded(db: Db, day: string): Promise<number> {
   const row = await db
-    .selectFrom('chat_lines')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .selectFrom('chat_line_days')
+    .select('lines')
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row?.lines ?? 0;
 }
 
 export type AppEvent = Omit<Insertable<AppEventsTable>, 'id' | 'created_at'>;

@@ -14,6 +14,7 @@ export interface Database {
   categories: CategoriesTable;
   chats: ChatsTable;
   chat_lines: ChatLinesTable;
+  chat_line_days: ChatLineDaysTable;
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
@@ -123,6 +124,12 @@ export interface ChatLinesTable {
   content: string;
   sort: Generated<number>;
   created_at: string;
+}
+
+/** Reply lines by the local day ("YYYY-MM-DD") of their `created_at`; the phrase library keeps it. */
+export interface ChatLineDaysTable {
+  day: string;
+  lines: number;
 }
 
 /** A limited thing: hits in the window that began at its first hit, and an optional block. */

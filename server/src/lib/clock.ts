@@ -12,11 +12,7 @@ export function localDateTime(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
 }
 
-/** The local day [start, end) around `ms`, as local time texts. */
-export function localDayRange(ms: number): { start: string; end: string } {
-  const start = dayjs(ms).startOf('day');
-  return {
-    start: start.format('YYYY-MM-DD HH:mm:ss'),
-    end: start.add(1, 'day').format('YYYY-MM-DD HH:mm:ss'),
-  };
+/** The local day of `ms`: "YYYY-MM-DD". */
+export function localDay(ms: number): string {
+  return dayjs(ms).format('YYYY-MM-DD');
 }

@@ -1,6 +1,6 @@
 import { contract } from '../contract';
 import { countLinesAdded, readSettings, recordAppEvent } from '../data/system';
-import { localDayRange } from '../lib/clock';
+import { localDay } from '../lib/clock';
 import { ok } from '../lib/envelope';
 import { EVENT_BODY_LIMIT, eventExtra } from '../lib/events';
 import { serve } from '../lib/http';
@@ -63,8 +63,7 @@ export async function systemRoutes(app: FastifyInstance) {
 
   // Reply lines added today (local day), shown on the Home tab.
   serve(app, contract.getTodayCount, async () => {
-    const { start, end } = localDayRange(clock.now());
-    return ok({ count: await countLinesAdded(db, start, end) });
+    return ok({ count: await countLinesAdded(db, localDay(clock.now())) });
   });
 
   // Events come before sign-in too, so they are bounded per client address, not per account.

@@ -15,6 +15,36 @@ function given<T extends object>(change: T): Partial<T> {
   ) as Partial<T>;
 }
 
+/** The local day of a stored time ("YYYY-MM-DD HH:mm:ss"): its first ten characters. */
+function dayOf(createdAt: string): string {
+  return createdAt.slice(0, 10);
+}
+
+/**
+ * Moves the per-day line counts by one line for each time in `added`, and back by one for each
+ * in `removed`, so "new today" never has to count the lines themselves.
+ */
+async function countLineDays(
+  db: Db,
+  { added = [], removed = [] }: { added?: string[]; removed?: string[] },
+): Promise<void> {
+  const deltas = new Map<string, number>();
+  for (const at of added) deltas.set(dayOf(at), (deltas.get(dayOf(at)) ?? 0) + 1);
+  for (const at of removed) deltas.set(dayOf(at), (deltas.get(dayOf(at)) ?? 0) - 1);
+  for (const [day, delta] of deltas) {
+    if (delta === 0) continue;
+    await db
+      .insertInto('chat_line_days')
+      .values({ day, lines: delta })
+      .onConflict((conflict) =>
+        conflict
+          .column('day')
+          .doUpdateSet((eb) => ({ lines: eb('chat_line_days.lines', '+', delta) })),
+      )
+      .execute();
+  }
+}
+
 async function linesOf(db: Db, chatId: number): Promise<string[]> {
   const rows = await db
     .selectFrom('chat_lines')
@@ -73,6 +103,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         for (const batch of inBatches(lines, 500)) {
           await trx.insertInto('chat_lines').values(batch).execute();
         }
+        await countLineDays(trx, { added: lines.map((line) => line.created_at) });
         await index.markChanged(trx);
         return ids;
       });
@@ -98,7 +129,12 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async removeChat(db, id) {
       return inTransaction(db, async (trx) => {
-        await trx.deleteFrom('chat_lines').where('chat_id', '=', id).execute();
+        const removed = await trx
+          .deleteFrom('chat_lines')
+          .where('chat_id', '=', id)
+          .returning('created_at')
+          .execute();
+        await countLineDays(trx, { removed: removed.map((line) => line.created_at) });
         const { numDeletedRows } = await trx
           .deleteFrom('chats')
           .where('id', '=', id)
@@ -138,6 +174,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await countLineDays(trx, { added: [line.created_at] });
         await reindexLines(trx, chatId);
         await index.markChanged(trx);
         return id;
@@ -168,11 +205,12 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
       return inTransaction(db, async (trx) => {
         const line = await trx
           .selectFrom('chat_lines')
-          .select('chat_id')
+          .select(['chat_id', 'created_at'])
           .where('id', '=', id)
           .executeTakeFirst();
         if (!line) return false;
         await trx.deleteFrom('chat_lines').where('id', '=', id).execute();
+        await countLineDays(trx, { removed: [line.created_at] });
         await reindexLines(trx, line.chat_id);
         await index.markChanged(trx);
         return true;
