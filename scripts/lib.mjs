@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, mkdirSy
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebBuild } from './compress.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
 
@@ -86,6 +88,7 @@ export function ensureWebBuild({ force = false } = {}) {
   const wanted = hashFiles(files, publicEnv);
   if (!force && existsSync(path.join(distDir, 'index.html')) && readStamp(stampFile) === wanted) {
     log('Web build is up to date.');
+    compressWebBuild(distDir);
     return;
   }
   log('Building the web app (expo export --platform web)...');
@@ -103,6 +106,7 @@ export function ensureWebBuild({ force = false } = {}) {
   );
   if (status !== 0) throw new Error('The web build failed; see the messages above');
   mkdirSync(distDir, { recursive: true });
+  log(`Compressed ${compressWebBuild(distDir)} files of the web build (brotli and gzip).`);
   writeFileSync(stampFile, `${wanted}\n`);
 }
 

@@ -138,8 +138,9 @@ export async function buildApp(
         .send(fail('不支持的请求方式', ErrCode.methodNotAllowed));
     }
   });
-  // Only `reply.sendFile` with an explicit folder is used (web build, uploads).
-  await app.register(fastifyStatic, { root: uploadRoot, serve: false });
+  // Only `reply.sendFile` with an explicit folder is used (web build, uploads). The web build
+  // carries precompressed copies of its files, sent to browsers that accept them.
+  await app.register(fastifyStatic, { root: uploadRoot, serve: false, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url))

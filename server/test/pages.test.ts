@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { compressWebBuild } from '../../scripts/compress.mjs';
 
 import { startService, type TestService } from './helpers';
+
+const CHUNK = '_expo/static/js/web/index-b13163dd19921135fa325a985f3def4b.js';
+const CHUNK_TEXT = 'var screen = "搜索";\n'.repeat(200);
+const MANIFEST_TEXT = JSON.stringify({
+  name: 'Quillo',
+  icons: Array(60).fill({ src: '/icon.png' }),
+});
 
 describe('pages and files', () => {
   let service: TestService;
@@ -11,6 +21,10 @@ describe('pages and files', () => {
     fs.writeFileSync(path.join(service.config.webDir, 'index.html'), '<html>app shell</html>');
     fs.mkdirSync(path.join(service.config.webDir, '_expo'));
     fs.writeFileSync(path.join(service.config.webDir, '_expo', 'main.js'), 'console.log(1)');
+    fs.mkdirSync(path.dirname(path.join(service.config.webDir, CHUNK)), { recursive: true });
+    fs.writeFileSync(path.join(service.config.webDir, CHUNK), CHUNK_TEXT);
+    fs.writeFileSync(path.join(service.config.webDir, 'manifest.json'), MANIFEST_TEXT);
+    compressWebBuild(service.config.webDir);
     fs.writeFileSync(
       path.join(service.config.uploadDir, 'a1B2_c3.png'),
       Buffer.from([0x89, 0x50, 0x4e, 0x47]),
@@ -63,6 +77,41 @@ describe('pages and files', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(content === 'app shell' ? '<html>app shell</html>' : content);
   });
+
+  const A_YEAR = 'public, max-age=31536000, immutable';
+  it.each([
+    [CHUNK, 'gzip, deflate, br', 'br', A_YEAR, CHUNK_TEXT],
+    [CHUNK, 'gzip, deflate', 'gzip', A_YEAR, CHUNK_TEXT],
+    [CHUNK, undefined, undefined, A_YEAR, CHUNK_TEXT],
+    ['manifest.json', 'br', 'br', 'no-cache', MANIFEST_TEXT],
+    ['', 'gzip, br', undefined, 'no-cache', '<html>app shell</html>'],
+    ['Search', 'gzip, br', undefined, 'no-cache', '<html>app shell</html>'],
+  ])(
+    'sends /%s to a browser accepting %s as %s, cached as "%s"',
+    async (file, accepted, encoding, cacheControl, text) => {
+      const response = await service.app.inject({
+        method: 'GET',
+        url: `/${file}`,
+        headers: accepted ? { 'accept-encoding': accepted } : {},
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.headers['content-type']).toMatch(
+        file.endsWith('.js') ? /javascript/ : file.endsWith('.json') ? /json/ : /html/,
+      );
+      const bytes = response.rawPayload;
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(bytes)
+          : encoding === 'gzip'
+            ? gunzipSync(bytes)
+            : bytes;
+      expect(decoded.toString('utf8')).toBe(text);
+      if (encoding) expect(bytes.length).toBeLessThan(Buffer.byteLength(text) / 4);
+    },
+  );
 
   it('never answers a service path with the web build', async () => {
     const response = await fetch('/n/Login');

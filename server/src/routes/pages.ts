@@ -64,6 +64,10 @@ export async function pageRoutes(app: FastifyInstance) {
   );
 }
 
+/** A file of the build whose name holds its content's hash: it never changes under its name. */
+const HASHED = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+$/i;
+const A_YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
 /**
  * GET and HEAD outside the service's own paths: a file of the web build, else its index.html
  * (the app routes in the browser), else a page saying the build is missing.
@@ -85,12 +89,23 @@ export async function serveWebBuild(
   const segments = relative.split('/').filter(Boolean);
   const plain = !relative.includes('\0') && segments.every((segment) => !segment.startsWith('.'));
   const file = path.resolve(root, ...segments);
+  // The build's files lie beside their brotli and gzip copies (made at build time); the static
+  // plugin picks the one the browser accepts, so the answer varies with Accept-Encoding.
+  reply.header('vary', 'accept-encoding');
   if (plain && segments.length > 0 && file.startsWith(root + path.sep) && (await isFile(file))) {
-    return reply.sendFile(path.relative(root, file), root);
+    const relativeFile = path.relative(root, file);
+    if (HASHED.test(relativeFile)) {
+      return reply.sendFile(relativeFile, root, { maxAge: A_YEAR_MS, immutable: true });
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile(relativeFile, root, { cacheControl: false });
   }
   if (await isFile(path.join(root, 'index.html'))) {
+    // The page names the current chunks: always asked again, never kept.
     reply.header('cache-control', 'no-cache');
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
+    return reply
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html', root, { cacheControl: false });
   }
   return reply
     .status(pathname === '/' ? 200 : 404)
