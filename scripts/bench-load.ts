@@ -15,11 +15,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../server/src/db';
-import { issueToken } from '../server/src/lib/auth';
-import { localDateTime } from '../server/src/lib/clock';
 import { phraseLibrary } from '../server/src/lib/search';
 
-import { client, percentile, prepareDatabase, startService } from './benchLibrary';
+import { addMembers, client, percentile, prepareDatabase, startService } from './benchLibrary';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -35,35 +33,6 @@ const THREADS = process.argv.includes('--threads') ? String(option('--threads', 
 const PAGE_SIZE = 20;
 /** Characters in most of the library's lines: each search ranks a large share of it. */
 const HEAVY = Array.from('你我的了是不好在有么吗呀啊就这那想');
-
-async function addMembers(file: string, count: number): Promise<string[]> {
-  const db = openDatabase(file);
-  try {
-    const now = Date.now();
-    const at = localDateTime(now);
-    const tokens: string[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const { id } = await db
-        .insertInto('users')
-        .values({
-          phone: `1990000${String(i).padStart(4, '0')}`,
-          nickname: `压测${i}`,
-          vip_until: localDateTime(now + 86_400_000),
-          password_hash: null,
-          cancelled_at: null,
-          cancel_reason: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      tokens.push(await issueToken(db, id, now));
-    }
-    return tokens;
-  } finally {
-    await db.destroy();
-  }
-}
 
 const summary = (times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
@@ -171,7 +140,7 @@ async function main() {
       await side.destroy();
       probe.close();
       load.close();
-      service.stop();
+      await service.stop();
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -265,7 +265,7 @@ async function main() {
         cached.get(k)!,
       );
     } finally {
-      service.stop();
+      await service.stop();
     }
   } finally {
     closeClient();

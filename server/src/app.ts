@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
@@ -16,7 +15,7 @@ import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { registerRateLimits } from './lib/rateLimit';
 import { createSearchRunner } from './lib/search/pool';
-import { securityHeaders } from './lib/security';
+import { registerSecurityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -127,7 +126,7 @@ export async function buildApp(
   });
 
   registerEnvelopes(app, config);
-  await app.register(fastifyHelmet, securityHeaders);
+  await registerSecurityHeaders(app);
   await registerRateLimits(app, limiter, () => clock.now());
   // HEAD is answered without running a handler: no API call has a side effect on HEAD.
   app.addHook('onRequest', async (request, reply) => {

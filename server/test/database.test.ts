@@ -6,7 +6,7 @@ import { Migrator } from 'kysely/migration';
 
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
-import { migrate, openDatabase } from '../src/db';
+import { migrate, openDatabase, preparedOnce } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { createReplySearch, phraseLibrary } from '../src/lib/search';
 
@@ -70,6 +70,29 @@ describe('database', () => {
       { phone: '13800000003', vip: false, free_search_times: 0, admin: false },
     ]);
     await app.close();
+  });
+
+  it('prepares each statement once and keeps at most the newest ones it was given room for', () => {
+    const sqlite = new Database(':memory:');
+    const prepare = jest.spyOn(sqlite, 'prepare');
+    const connection = preparedOnce(sqlite, 2);
+    const value = (text: string) => (connection.prepare(text).all([]) as { v: number }[])[0].v;
+    const asked = [
+      'SELECT 1 AS v',
+      'SELECT 2 AS v',
+      'SELECT 1 AS v',
+      'SELECT 3 AS v',
+      'SELECT 2 AS v',
+    ];
+    expect(asked.map(value)).toEqual([1, 2, 1, 3, 2]);
+    // The repeat of 1 found it kept; 3 then pushed out 2, the least recently used.
+    expect(prepare.mock.calls.map(([text]) => text)).toEqual([
+      'SELECT 1 AS v',
+      'SELECT 2 AS v',
+      'SELECT 3 AS v',
+      'SELECT 2 AS v',
+    ]);
+    connection.close();
   });
 
   it('indexes a library written before the pair index when it migrates', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
 import { registerFunctions } from './functions';
@@ -12,6 +12,33 @@ import type { Database as Schema } from './schema';
 
 export type Db = Kysely<Schema>;
 
+/** Statements kept ready per connection; the service's queries are far fewer. */
+const STATEMENTS = 1000;
+
+/**
+ * The connection as Kysely sees it, with its statements prepared once per SQL text: Kysely
+ * asks for a new one on every query, and preparing costs more than running most of them.
+ * Kysely runs one query at a time on a connection, so a kept statement is never busy twice.
+ */
+export function preparedOnce(sqlite: Database.Database, size: number = STATEMENTS): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so the least used go first.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * Opens the SQLite file (or ":memory:"), creating its folder, with WAL and foreign keys on and
  * the function the migrations call.
@@ -20,10 +47,13 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL syncs at checkpoints rather than on every commit: the file stays
+  // consistent whatever happens, and only a power cut can take back the last commits.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   registerFunctions(sqlite);
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }
 
 /**
@@ -33,12 +63,16 @@ export function openDatabase(file: string): Db {
 export function openReadConnection(file: string): Db {
   const sqlite = new Database(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }
 
 /** Applies every migration not yet applied; fails with the first migration's error. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');

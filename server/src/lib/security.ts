@@ -1,4 +1,8 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Security headers on every answer: the web build, the service's pages and the API.
@@ -40,3 +44,38 @@ export const securityHeaders: FastifyHelmetOptions = {
   // behind HTTPS sets it at its proxy, where the certificate is.
   strictTransportSecurity: false,
 };
+
+/** The headers helmet writes for `options`, worked out once. */
+export function helmetHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const { global: _global, enableCSPNonces: _nonces, ...settings } = options;
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(settings as Parameters<typeof helmet>[0])(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
+/**
+ * The security headers on every answer. The plugin would build its policy anew for each
+ * request; the same headers are worked out once here and set as they are. A route that brings
+ * its own `helmet` settings (nonces) is still served by the plugin.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, { ...securityHeaders, global: false });
+  const headers = helmetHeaders(securityHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    const config = request.routeOptions.config as { helmet?: unknown } | undefined;
+    if (config?.helmet === undefined) reply.headers(headers);
+    done();
+  });
+}
