@@ -3,6 +3,7 @@ import * as phraseSearch from './0002_phrase_search';
 import * as searchPairs from './0003_search_pairs';
 import * as indexWrites from './0004_index_writes';
 import * as lineDays from './0007_line_days';
+import * as searchHeads from './0008_search_heads';
 import * as topics from './0010_topics';
 import * as limits from './0050_limits';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0003_search_pairs': searchPairs,
   '0004_index_writes': indexWrites,
   '0007_line_days': lineDays,
+  '0008_search_heads': searchHeads,
   '0010_topics': topics,
   '0050_limits': limits,
 };

@@ -56,6 +56,16 @@ async function linesOf(db: Db, chatId: number): Promise<string[]> {
   return rows.map((row) => row.content);
 }
 
+/** A chat's sentence and lines as they stand; nothing when there is no such chat. */
+async function textsOf(db: Db, chatId: number): Promise<string[]> {
+  const chat = await db
+    .selectFrom('chats')
+    .select('title')
+    .where('id', '=', chatId)
+    .executeTakeFirst();
+  return chat ? [chat.title, ...(await linesOf(db, chatId))] : [];
+}
+
 /**
  * The phrase library's writes, the same on every database; `index` is the one part that knows
  * how the dialect's search index is stored.
@@ -104,6 +114,10 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           await trx.insertInto('chat_lines').values(batch).execute();
         }
         await countLineDays(trx, { added: lines.map((line) => line.created_at) });
+        await index.refresh(trx, [
+          ...chats.map((chat) => chat.title),
+          ...lines.map((line) => line.content),
+        ]);
         await index.markChanged(trx);
         return ids;
       });
@@ -113,7 +127,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
       return inTransaction(db, async (trx) => {
         const chat = await trx
           .selectFrom('chats')
-          .select('id')
+          .select(['id', 'title'])
           .where('id', '=', id)
           .executeTakeFirst();
         if (!chat) return false;
@@ -121,7 +135,10 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         if (Object.keys(values).length > 0) {
           await trx.updateTable('chats').set(values).where('id', '=', id).execute();
         }
-        if (values.title !== undefined) await index.setTitle(trx, id, values.title);
+        if (values.title !== undefined) {
+          await index.setTitle(trx, id, values.title);
+          await index.refresh(trx, [chat.title, ...(await textsOf(trx, id))]);
+        }
         await index.markChanged(trx);
         return true;
       });
@@ -129,6 +146,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async removeChat(db, id) {
       return inTransaction(db, async (trx) => {
+        const texts = await textsOf(trx, id);
         const removed = await trx
           .deleteFrom('chat_lines')
           .where('chat_id', '=', id)
@@ -141,6 +159,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           .executeTakeFirst();
         if (Number(numDeletedRows) === 0) return false;
         await index.removeChat(trx, id);
+        await index.refresh(trx, texts);
         await index.markChanged(trx);
         return true;
       });
@@ -176,6 +195,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           .executeTakeFirstOrThrow();
         await countLineDays(trx, { added: [line.created_at] });
         await reindexLines(trx, chatId);
+        await index.refresh(trx, await textsOf(trx, chatId));
         await index.markChanged(trx);
         return id;
       });
@@ -185,7 +205,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
       return inTransaction(db, async (trx) => {
         const line = await trx
           .selectFrom('chat_lines')
-          .select('chat_id')
+          .select(['chat_id', 'content'])
           .where('id', '=', id)
           .executeTakeFirst();
         if (!line) return false;
@@ -195,6 +215,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         }
         if (values.content !== undefined || values.sort !== undefined) {
           await reindexLines(trx, line.chat_id);
+          await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))]);
         }
         await index.markChanged(trx);
         return true;
@@ -205,13 +226,14 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
       return inTransaction(db, async (trx) => {
         const line = await trx
           .selectFrom('chat_lines')
-          .select(['chat_id', 'created_at'])
+          .select(['chat_id', 'created_at', 'content'])
           .where('id', '=', id)
           .executeTakeFirst();
         if (!line) return false;
         await trx.deleteFrom('chat_lines').where('id', '=', id).execute();
         await countLineDays(trx, { removed: [line.created_at] });
         await reindexLines(trx, line.chat_id);
+        await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))]);
         await index.markChanged(trx);
         return true;
       });

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteIndex';
+import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { withSearchTables } from './tables';
-import { partialQuery, plainText, searchTerms, wholeQuery } from './terms';
+import { LINE_BREAK, partialQuery, plainText, searchTerms, wholeQuery } from './terms';
 
 import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './types';
 import type { Db } from '../../db';
@@ -33,7 +33,7 @@ interface PageRow {
  * - the partial tier reads `rank` only when the page reaches it (FTS5 computes the column
  *   lazily).
  */
-async function searchPage(
+export async function searchPage(
   db: Db,
   terms: string[],
   page: number,
@@ -91,6 +91,11 @@ async function searchPage(
       LEFT JOIN chat_lines AS l ON l.chat_id = c.id
     ORDER BY p.tier, p.score, p.id, l.sort, l.id`.execute(db);
 
+  return { items: itemsOf(rows), total: rows[0]?.total ?? 0 };
+}
+
+/** The page's chats with their lines, from rows in page order. */
+function itemsOf(rows: Omit<PageRow, 'total'>[]): ChatResult[] {
   const items: ChatResult[] = [];
   for (const row of rows) {
     if (row.id === null || row.title === null) continue;
@@ -103,7 +108,80 @@ async function searchPage(
       item.contents.push({ id: row.line_id, gender: row.gender, content: row.content });
     }
   }
-  return { items, total: rows[0]?.total ?? 0 };
+  return items;
+}
+
+/** A character with at least this many results keeps its first pages ready. */
+export const HEAD_FROM = 1000;
+/** Results kept ready per character: the first five pages of twenty. */
+export const HEAD_SIZE = 100;
+
+/**
+ * Ranks one character in full, as a search does, and keeps its first HEAD_SIZE results and
+ * its total when it has HEAD_FROM results or more (and drops what was kept when it has fewer).
+ */
+async function rebuildHead(db: Db, term: string): Promise<void> {
+  const { items, total } = await searchPage(db, [term], 1, HEAD_SIZE);
+  await sql`DELETE FROM search_heads WHERE term = ${term}`.execute(db);
+  if (total < HEAD_FROM) return;
+  const ids = JSON.stringify(items.map((item) => item.id));
+  await sql`INSERT INTO search_heads (term, total, ids) VALUES (${term}, ${total}, ${ids})`.execute(
+    db,
+  );
+}
+
+/**
+ * After a write: the characters of the texts it took away or brought are ranked again. A
+ * character the write did not touch keeps its order (only the library's averages moved).
+ */
+export async function refreshHeads(db: Db, texts: string[]): Promise<void> {
+  const terms = new Set<string>();
+  for (const text of texts) for (const term of searchTerms(text)) terms.add(term);
+  for (const term of terms) await rebuildHead(db, term);
+}
+
+/** Every character ranked again, as after a large load. */
+export async function rebuildHeads(db: Db): Promise<void> {
+  await sql`DELETE FROM search_heads`.execute(db);
+  const { rows } = await sql<{ term: string }>`
+    SELECT term FROM chat_title_search_terms
+    UNION SELECT term FROM chat_line_search_terms`.execute(db);
+  for (const { term } of rows) if (term !== LINE_BREAK) await rebuildHead(db, term);
+}
+
+interface HeadRow extends Omit<PageRow, 'total'> {
+  total: number;
+  kept: number;
+}
+
+/**
+ * A page of one character from what is kept ready: null when nothing is kept for it, or the
+ * page lies beyond what is. Only the page's chats are read.
+ */
+async function headPage(
+  db: Db,
+  term: string,
+  page: number,
+  pageSize: number,
+): Promise<ChatPage | null> {
+  const offset = (page - 1) * pageSize;
+  const { rows } = await sql<HeadRow>`
+    SELECT h.total, json_array_length(h.ids) AS kept,
+      c.id, c.title, l.id AS line_id, l.gender, l.content
+    FROM search_heads AS h
+      LEFT JOIN (
+        SELECT CAST(j.key AS INTEGER) AS at, j.value AS id
+        FROM search_heads AS k, json_each(k.ids) AS j
+        WHERE k.term = ${term}
+        LIMIT ${pageSize} OFFSET ${offset}) AS p
+      LEFT JOIN chats AS c ON c.id = p.id
+      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
+    WHERE h.term = ${term}
+    ORDER BY p.at, l.sort, l.id`.execute(db);
+  const head = rows[0];
+  if (!head) return null;
+  if (offset + pageSize > head.kept && head.kept < head.total) return null;
+  return { items: itemsOf(rows), total: head.total };
 }
 
 const CACHED = 500;
@@ -146,7 +224,9 @@ export function createSqliteReplySearch(): ReplySearch {
       const pageKey = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
       let found = pages.get(pageKey);
       if (!found) {
-        found = await searchPage(db, terms, page, pageSize);
+        found =
+          (terms.length === 1 ? await headPage(db, terms[0], page, pageSize) : null) ??
+          (await searchPage(db, terms, page, pageSize));
         pages.set(pageKey, found);
       }
 

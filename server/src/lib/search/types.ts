@@ -132,6 +132,11 @@ export interface SearchIndexRows {
   setTitle(db: Db, id: number, title: string): Promise<void>;
   setLines(db: Db, id: number, lines: string[]): Promise<void>;
   removeChat(db: Db, id: number): Promise<void>;
+  /**
+   * After the rows are written: every text the write took away or brought (and the other
+   * texts of the chats it changed), so what the index keeps per term can follow.
+   */
+  refresh(db: Db, texts: string[]): Promise<void>;
   markChanged(db: Db): Promise<void>;
   optimize(db: Db): Promise<void>;
 }
