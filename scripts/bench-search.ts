@@ -17,6 +17,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { openReadConnection } from '../server/src/db';
+import { searchTerms } from '../server/src/lib/search';
+import { searchPage } from '../server/src/lib/search/sqlite';
+
 import { client, percentile, prepareDatabase, startService } from './benchLibrary';
 
 function option(name: string, fallback: number): number {
@@ -185,14 +189,15 @@ async function main() {
         );
         const ms = performance.now() - begun;
         if (answer.errCode !== 0) throw new Error(`search "${keyword}" failed: ${answer.message}`);
-        return { ms, total: answer.meta.total as number };
+        const ids = (answer.data as { id: number }[]).map((item) => item.id);
+        return { ms, total: answer.meta.total as number, ids };
       };
 
       // Other searches first, as a service that has been running has answered: the code paths
       // and threads are warm, and none of the timed keywords is in the answer cache.
       for (const keyword of warmUp) await search(keyword);
 
-      const uncached = new Map<Keyword, { ms: number; total: number }>();
+      const uncached = new Map<Keyword, { ms: number; total: number; ids: number[] }>();
       for (const keyword of timed) uncached.set(keyword, await search(keyword.text));
       const cached = new Map<Keyword, number>();
       for (const keyword of timed) cached.set(keyword, (await search(keyword.text)).ms);
@@ -205,6 +210,20 @@ async function main() {
         scanned.set(keyword, { ms: performance.now() - started, lines: chats });
       }
       sqlite.close();
+
+      // The first pages as answered, beside the same pages ranked in full by BM25 (every
+      // match scored, the order the index has always given).
+      const reference = openReadConnection(file);
+      const differing: string[] = [];
+      for (const keyword of timed) {
+        const terms = searchTerms(keyword.text);
+        const full = await searchPage(reference, terms, 1, PAGE_SIZE);
+        const same =
+          JSON.stringify(full.items.map((item) => item.id)) ===
+          JSON.stringify(uncached.get(keyword)!.ids);
+        if (!same || full.total !== uncached.get(keyword)!.total) differing.push(keyword.text);
+      }
+      await reference.destroy();
 
       const header =
         `${'keywords'.padEnd(16)}${'n'.padStart(4)}${'results'.padStart(16)}` +

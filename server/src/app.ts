@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { type Db, migrate, openDatabase } from './db';
+import { startCheckpoints } from './db/checkpoints';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
@@ -119,8 +120,12 @@ export async function buildApp(
   const stopMaintenance = startMaintenance(services, (error) =>
     app.log.error({ err: error }, 'maintenance failed'),
   );
+  const stopCheckpoints = await startCheckpoints(db, config.dbPath, (error) =>
+    app.log.error({ err: error }, 'checkpoint failed'),
+  );
   app.addHook('onClose', async () => {
     await stopMaintenance();
+    await stopCheckpoints();
     await searches.close();
     await db.destroy();
   });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -70,6 +71,31 @@ describe('database', () => {
       { phone: '13800000003', vip: false, free_search_times: 0, admin: false },
     ]);
     await app.close();
+  });
+
+  it('copies the write-ahead log back into the file on a thread of its own, not in a commit', async () => {
+    const file = path.join(tempDir(), 'quillo.db');
+    const app = await buildApp(testConfig({ dbPath: file }), { logLevel: 'silent' });
+    const db = app.services.db;
+    await sql`CREATE TABLE filler (text TEXT)`.execute(db);
+    const before = fs.statSync(file).size;
+    // About 2 MB in commits of their own: far below the size at which a commit copies the log.
+    for (let i = 0; i < 40; i += 1) {
+      await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+        INSERT INTO filler SELECT hex(randomblob(500)) FROM n`.execute(db);
+    }
+    const grown = async () => {
+      for (let waited = 0; waited < 5000; waited += 100) {
+        if (fs.statSync(file).size > before + 1_000_000) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    };
+    try {
+      expect(await grown()).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 
   it('prepares each statement once and keeps at most the newest ones it was given room for', () => {
