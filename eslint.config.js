@@ -13,6 +13,8 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      '**/dist/**',
+      '**/.expo/**',
       'data/**',
       'e2e/artifacts/**',
       '.expo/**',

@@ -1,0 +1,229 @@
+/**
+ * First-screen benchmark: `npm run bench:web -- [--runs N] [--force]`.
+ *
+ * Builds the app's web build and the bare Expo web app kept in scripts/bare-web (the same
+ * SDK, an App that renders one line of text), both precompressed, and serves each by the
+ * service as it serves the app (compressed, with its cache headers). Headless Chromium then
+ * opens each page `--runs` times (10 by default), a fresh browser profile every time, the two
+ * interleaved, and reads the time to first content and the long tasks before it. Prints the
+ * medians and their ratio, and every chunk of both builds with its raw, gzip and brotli size.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { startService } from './benchLibrary';
+import { findChromium } from './browser.mjs';
+import { compressWebBuild } from './compress.mjs';
+import { ensureWebBuild } from './lib.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const BARE = path.join(__dirname, 'bare-web');
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} needs a positive whole number`);
+  return value;
+}
+
+const RUNS = option('--runs', 10);
+const FORCE = process.argv.includes('--force');
+
+function buildBare(): string {
+  const dist = path.join(BARE, 'dist');
+  if (FORCE || !fs.existsSync(path.join(dist, 'index.html'))) {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist',
+      ],
+      {
+        cwd: BARE,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    if (result.status !== 0) throw new Error('the bare app did not build');
+  }
+  compressWebBuild(dist);
+  return dist;
+}
+
+interface Visit {
+  firstContent: number;
+  /** Long tasks (over 50 ms) that ended before the first content: how many, and their time. */
+  longTasks: number;
+  longTaskMs: number;
+}
+
+// Set before any script of the page runs: the paint and long-task entries as they come.
+const OBSERVE = `
+  window.__seen = { paint: null, tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') window.__seen.paint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__seen.tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+`;
+
+async function visit(origin: string): Promise<Visit> {
+  // A browser of its own each time: a fresh profile, nothing cached.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    await page.goto(origin, { waitUntil: 'load' });
+    await page.waitForFunction(() => (window as any).__seen.paint !== null, null, {
+      timeout: 20_000,
+    });
+    // Long tasks are reported when they end: a moment for the last ones.
+    await page.waitForTimeout(300);
+    const seen = (await page.evaluate(() => (window as any).__seen)) as {
+      paint: number;
+      tasks: [number, number][];
+    };
+    const before = seen.tasks.filter(([start, duration]) => start + duration <= seen.paint + 1);
+    return {
+      firstContent: seen.paint,
+      longTasks: before.length,
+      longTaskMs: before.reduce((sum, [, duration]) => sum + duration, 0),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Every script and style of a build with its sizes; those the page loads first marked. */
+function chunks(dist: string) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const folder = path.join(dist, '_expo', 'static');
+  const found: { name: string; raw: number; gzip: number; brotli: number; first: boolean }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(js|css)$/.test(entry.name)) {
+        const raw = fs.readFileSync(full);
+        const sizeOf = (copy: string, make: () => Buffer) =>
+          fs.existsSync(copy) ? fs.statSync(copy).size : make().length;
+        found.push({
+          name: path.relative(dist, full),
+          raw: raw.length,
+          gzip: sizeOf(`${full}.gz`, () => gzipSync(raw, { level: 9 })),
+          brotli: fs.existsSync(`${full}.br`) ? fs.statSync(`${full}.br`).size : raw.length,
+          first: html.includes(`/${path.relative(dist, full)}`),
+        });
+      }
+    }
+  };
+  if (fs.existsSync(folder)) walk(folder);
+  return found.sort((a, b) => b.raw - a.raw);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main() {
+  ensureWebBuild({ force: FORCE });
+  const appDist = path.join(ROOT, 'dist');
+  const bareDist = buildBare();
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-web-'));
+  const app = await startService(path.join(dir, 'app.db'), { QUILLO_WEB_DIR: appDist });
+  const bare = await startService(path.join(dir, 'bare.db'), { QUILLO_WEB_DIR: bareDist });
+  try {
+    // One visit each that is not counted: the services' code paths and the files are warm.
+    await visit(app.origin);
+    await visit(bare.origin);
+    const visits: { app: Visit[]; bare: Visit[] } = { app: [], bare: [] };
+    for (let run = 0; run < RUNS; run += 1) {
+      // Interleaved, and each goes first every other run.
+      const order = run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+      for (const which of order) {
+        visits[which].push(await visit(which === 'app' ? app.origin : bare.origin));
+      }
+    }
+    const appFirst = median(visits.app.map((v) => v.firstContent));
+    const bareFirst = median(visits.bare.map((v) => v.firstContent));
+    console.log(
+      `\nfirst content, headless Chromium, a fresh profile each run, ${RUNS} runs each, interleaved, both served compressed by the service:`,
+    );
+    for (const [label, list] of [
+      ['bare Expo web app', visits.bare],
+      ['Quillo', visits.app],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(18)} median ${median(list.map((v) => v.firstContent))
+          .toFixed(0)
+          .padStart(5)} ms ` +
+          `(runs ${list.map((v) => v.firstContent.toFixed(0)).join(' ')}); long tasks before it: median ` +
+          `${median(list.map((v) => v.longTasks))} taking ${median(list.map((v) => v.longTaskMs)).toFixed(0)} ms`,
+      );
+    }
+    console.log(
+      `  ratio ${(appFirst / bareFirst).toFixed(2)}× the bare app (goal ≤ 2×: ${appFirst / bareFirst <= 2 ? 'met' : 'NOT met'})`,
+    );
+
+    for (const [label, dist] of [
+      ['Quillo', appDist],
+      ['bare Expo web app', bareDist],
+    ] as const) {
+      const list = chunks(dist);
+      console.log(`\n${label}: chunks (* loaded by the page at start)`);
+      console.log(`  ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}  file`);
+      for (const chunk of list) {
+        console.log(
+          `  ${kb(chunk.raw).padStart(10)} ${kb(chunk.gzip).padStart(10)} ${kb(chunk.brotli).padStart(10)}  ${chunk.first ? '*' : ' '} ${chunk.name}`,
+        );
+      }
+      const first = list.filter((chunk) => chunk.first);
+      console.log(
+        `  at start: ${kb(first.reduce((s, c) => s + c.raw, 0))} raw, ${kb(first.reduce((s, c) => s + c.gzip, 0))} gzip, ` +
+          `${kb(first.reduce((s, c) => s + c.brotli, 0))} brotli`,
+      );
+    }
+    const main = chunks(appDist).find((chunk) => chunk.first && /index-/.test(chunk.name));
+    if (main) {
+      console.log(
+        `\nthe app's main chunk: ${kb(main.gzip)} gzip (goal ≤ 250 KB: ${main.gzip <= 250 * 1024 ? 'met' : 'NOT met'})`,
+      );
+    }
+  } finally {
+    await app.stop();
+    await bare.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
