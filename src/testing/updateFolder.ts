@@ -1,4 +1,7 @@
-import type { UpdateFolder } from '@/platform/updateStore/types';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
+import { createUpdateStore } from '@/platform/updateStore/store';
+import type { UpdateFolder, UpdateStore } from '@/platform/updateStore/types';
 
 /** What the fake network answers for a package address: a file, another status, or a failure. */
 export type ServedPackage = Uint8Array | { status: number } | Error;
@@ -54,4 +57,16 @@ export function memoryUpdateFolder(): MemoryUpdateFolder {
       return `memory:/${name}`;
     },
   };
+}
+
+/** The update store the app's tests run on: the real store over a folder in memory. */
+export function fakeUpdateStore() {
+  const updateFolder = memoryUpdateFolder();
+  const updateStore: UpdateStore = createUpdateStore({
+    folder: updateFolder,
+    host: () => host.name,
+    version: () => deviceInfo.appVersion(),
+    reload: async () => {},
+  });
+  return { updateStore, updateFolder };
 }
