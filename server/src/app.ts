@@ -25,6 +25,7 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
+import { updateRoutes } from './routes/updates';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -165,6 +166,7 @@ export async function buildApp(
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(updateRoutes);
 
   try {
     await app.ready();

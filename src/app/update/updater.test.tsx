@@ -37,7 +37,10 @@ async function settle() {
 }
 
 async function configure(config: StartupConfigInfo, status: string = reviewStatusEnmu.reviewed) {
-  await dispatch({ type: 'app/update', payload: { startupConfigInfo: config, reviewStatus: status } });
+  await dispatch({
+    type: 'app/update',
+    payload: { startupConfigInfo: config, reviewStatus: status },
+  });
 }
 
 async function check() {

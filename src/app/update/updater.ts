@@ -74,20 +74,25 @@ export function createUpdater(): Updater {
     if (!address) return;
     const version = config.hotUpdateVersionNo ? String(config.hotUpdateVersionNo) : '0';
     let stored: Promise<void> = Promise.resolve();
-    await updateStore.downloadUpdatePackage(address, config.hotUpdatePackageDigest, ignore, (result) => {
-      if (result.status === 1) {
-        // The dialog opens once the version is written, whether or not the write succeeded.
-        stored = storage.write(storageKeys.hotUpdateVersion, version).then(() => {
-          reloadDialog?.openModal();
+    await updateStore.downloadUpdatePackage(
+      address,
+      config.hotUpdatePackageDigest,
+      ignore,
+      (result) => {
+        if (result.status === 1) {
+          // The dialog opens once the version is written, whether or not the write succeeded.
+          stored = storage.write(storageKeys.hotUpdateVersion, version).then(() => {
+            reloadDialog?.openModal();
+          });
+        }
+        sendAnalysis({
+          name: `热更新${version}版本`,
+          desc: result.status === 1 ? '热更新下载成功' : '热更新下载失败',
         });
-      }
-      sendAnalysis({
-        name: `热更新${version}版本`,
-        desc: result.status === 1 ? '热更新下载成功' : '热更新下载失败',
-      });
-      // A failed download is tried again at the next activation.
-      hasUpdateTask = false;
-    });
+        // A failed download is tried again at the next activation.
+        hasUpdateTask = false;
+      },
+    );
     await stored;
   }
 

@@ -13,7 +13,8 @@ const GRANT_READ_URI_PERMISSION = 1;
 export const appInstaller: AppInstaller = {
   async installApplicationFile(address, fileName) {
     if (Platform.OS !== 'android') throw new Error('application files install on Android only');
-    if (!isApplicationFileName(fileName)) throw new Error(`not an application file name: ${fileName}`);
+    if (!isApplicationFileName(fileName))
+      throw new Error(`not an application file name: ${fileName}`);
     const target = new File(Paths.cache, fileName);
     if (target.exists) target.delete();
     await File.createDownloadTask(address, target, { sessionType: 'foreground' }).downloadAsync();

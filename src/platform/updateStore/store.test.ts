@@ -17,7 +17,12 @@ function setup(host: PackageHost = 'android', version = '1.0.6') {
   async function download(digest: string | undefined, address = ADDRESS) {
     const progress: number[] = [];
     const results: DownloadResult[] = [];
-    await store.downloadUpdatePackage(address, digest, (p) => progress.push(p), (r) => results.push(r));
+    await store.downloadUpdatePackage(
+      address,
+      digest,
+      (p) => progress.push(p),
+      (r) => results.push(r),
+    );
     expect(results).toHaveLength(1);
     return { result: results[0], progress };
   }
@@ -70,7 +75,9 @@ describe('downloadUpdatePackage', () => {
     const { result } = await download(digest());
 
     expect(result).toEqual({ status: 0, error: DIGEST_MISMATCH });
-    expect([...folder.files.entries()]).toEqual([['android_1.0.6/index.android.bundle', installed]]);
+    expect([...folder.files.entries()]).toEqual([
+      ['android_1.0.6/index.android.bundle', installed],
+    ]);
   });
 
   it.each([
