@@ -16,6 +16,7 @@ import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
 import { MembershipModal } from '@/screens/membership/MembershipModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
+import { registerWechat } from '@/ui/share';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -41,6 +42,8 @@ export default function AppRoot() {
 
   useEffect(() => {
     void startup.onStartup();
+    // Once per run, before any share.
+    void registerWechat();
     const unsubscribe = appState.subscribe(startup.handleAppStateChange);
     sendAnalysis({ name: '启动app' });
     return unsubscribe;

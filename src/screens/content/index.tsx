@@ -8,8 +8,18 @@ export const CourseSearch = standInScreen('搜索教程');
 export const CoursePlayVideo = standInScreen('视频教程', true);
 export const Case = standInScreen('成功案例');
 export const CaseDetail = standInScreen('案例详情');
-export const CoupleAvatarCategory = standInScreen('情侣头像分类');
-export const CoupleAvatarDetail = standInScreen('情侣头像详情');
-export const Emoticon = standInScreen('表情包');
-export const EmoticonDetail = standInScreen('表情包详情');
+export { CoupleAvatarCategory } from './CoupleAvatarCategory';
+export { CoupleAvatarDetail } from './CoupleAvatarDetail';
+export { Emoticon } from './Emoticon';
+export { EmoticonDetail } from './EmoticonDetail';
 export const Collection = standInScreen('我的收藏');
+
+// Views the home screen and the favourites reuse.
+export { AvatarList, type AvatarListProps, type AvatarRecord } from './AvatarList';
+export {
+  EmoticonCard,
+  type EmoticonCardProps,
+  type EmoticonPack,
+  type Sticker,
+} from './EmoticonCard';
+export { EmoticonList, type EmoticonListHandle, type EmoticonListProps } from './EmoticonList';

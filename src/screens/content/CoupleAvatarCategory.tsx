@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { CustomContainer } from '@/app/chrome';
+import { pushTo } from '@/app/navigation';
+import { ToastManage } from '@/app/toast/ToastManage';
+import { api } from '@/service/api';
+import { getColumnWidth } from '@/service/layout';
+
+import { useLatest } from './useLatest';
+
+/** An avatar category as the category list has it. */
+export interface AvatarCategory {
+  id: number | string;
+  name?: string;
+  icon_url?: string;
+  [field: string]: unknown;
+}
+
+/** The couple-avatar categories, three to a row; each opens its pairs. */
+export function CoupleAvatarCategory() {
+  const [categories, setCategories] = useState<AvatarCategory[]>([]);
+  const latest = useLatest();
+  const cellWidth = getColumnWidth(3, 40);
+
+  useEffect(() => {
+    ToastManage.loading('正在加载...');
+    void latest(
+      () => api.getAvatarCate({}),
+      (answer) => {
+        if (Array.isArray(answer?.data)) setCategories(answer.data as AvatarCategory[]);
+        ToastManage.hideLoading();
+      },
+    );
+    return () => ToastManage.hideLoading();
+  }, [latest]);
+
+  return (
+    <CustomContainer headerProps={{ centerComponent: '情侣头像' }}>
+      <View style={styles.grid} testID="avatar-categories">
+        {categories.map((category, index) => (
+          <TouchableOpacity
+            key={`${category.id}-${index}`}
+            activeOpacity={0.8}
+            onPress={() => void pushTo('CoupleAvatarDetail', { item: category })}
+            style={[styles.cell, { width: cellWidth }]}
+            testID={`avatar-category-${index}`}
+          >
+            <Image
+              source={category.icon_url ? { uri: category.icon_url } : undefined}
+              style={styles.icon}
+            />
+            <View style={styles.pill}>
+              <Text numberOfLines={1} style={styles.name}>
+                {category.name ?? ''}
+              </Text>
+            </View>
+          </TouchableOpacity>
+        ))}
+      </View>
+    </CustomContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 30 },
+  cell: { marginRight: 30, marginVertical: 10, alignItems: 'center' },
+  icon: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#f2f2f2' },
+  pill: {
+    marginTop: 10,
+    width: 70,
+    height: 25,
+    borderRadius: 12.5,
+    backgroundColor: '#F8F8FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { fontSize: 12, color: '#333333' },
+});
