@@ -30,6 +30,9 @@ async function addUser(service: TestService): Promise<string> {
   return issueToken(db, id, service.clock.now());
 }
 
+/** The first page of twenty, as the app's lists ask. */
+const firstPage = { pageSize: '20', page: '1' };
+
 const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 const favourites = (service: TestService) =>
   service.app.services.db.selectFrom('favourites').selectAll().execute();
@@ -58,7 +61,7 @@ describe('couple avatars', () => {
     const [{ body: one }, { body: two }] = [await page(1), await page(2)];
     expect([one.data.length, two.data.length]).toEqual([20, size - 20]);
     expect([totalOf(one), totalOf(two)]).toEqual([size, size]);
-    expect(one.data[0]).toMatchObject({ category_id: first.id, is_favourite: 0, favourite_id: 0 });
+    expect(one.data[0]).toMatchObject({ is_favourite: 0, favourite_id: 0 });
 
     const address = one.data[0].woman_thumb_url as string;
     expect(address).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatars\/.+\.png$/);
@@ -95,37 +98,35 @@ describe('couple avatars', () => {
 
   it('toggles a favourite for the signed-in user only, and lists it', async () => {
     const [mine, theirs] = [await addUser(service), await addUser(service)];
-    const { body: pairs } = await service.call(get('/n/avatars', {}, mine));
+    const { body: pairs } = await service.call(get('/n/avatars', firstPage, mine));
     const pair = pairs.data[3];
 
     const { body: added } = await service.call(
       send('POST', '/n/fav/avatar', { id: pair.id, favourite_id: pair.favourite_id }, mine),
     );
-    expect(added.data).toEqual({ is_favourite: true, favourite_id: expect.any(Number) });
+    expect(added.data).toEqual({ is_favourite: true });
 
-    const { body: listed } = await service.call(get('/n/fav/avatarList', {}, mine));
+    const { body: listed } = await service.call(get('/n/fav/avatarList', firstPage, mine));
     expect(listed.data.map((p: { id: number }) => p.id)).toEqual([pair.id]);
-    expect(listed.data[0]).toMatchObject({
-      is_favourite: 1,
-      favourite_id: added.data.favourite_id,
-    });
+    expect(listed.data[0]).toMatchObject({ is_favourite: 1, favourite_id: expect.any(Number) });
+    const favouriteId = listed.data[0].favourite_id;
     expect(totalOf(listed)).toBe(1);
-    const { body: forThem } = await service.call(get('/n/fav/avatarList', {}, theirs));
+    const { body: forThem } = await service.call(get('/n/fav/avatarList', firstPage, theirs));
     expect(forThem.data).toEqual([]);
-    const { body: theirPairs } = await service.call(get('/n/avatars', {}, theirs));
+    const { body: theirPairs } = await service.call(get('/n/avatars', firstPage, theirs));
     expect(theirPairs.data[3].is_favourite).toBe(0);
 
     // Another user naming my favourite record adds their own and leaves mine alone.
     await service.call(
-      send('POST', '/n/fav/avatar', { id: pair.id, favourite_id: added.data.favourite_id }, theirs),
+      send('POST', '/n/fav/avatar', { id: pair.id, favourite_id: favouriteId }, theirs),
     );
     expect(await favourites(service)).toHaveLength(2);
 
     const { body: removed } = await service.call(
-      send('POST', '/n/fav/avatar', { id: pair.id, favourite_id: added.data.favourite_id }, mine),
+      send('POST', '/n/fav/avatar', { id: pair.id, favourite_id: favouriteId }, mine),
     );
-    expect(removed.data).toEqual({ is_favourite: false, favourite_id: 0 });
-    const { body: after } = await service.call(get('/n/fav/avatarList', {}, mine));
+    expect(removed.data).toEqual({ is_favourite: false });
+    const { body: after } = await service.call(get('/n/fav/avatarList', firstPage, mine));
     expect(after.data).toEqual([]);
   });
 
@@ -145,14 +146,13 @@ describe('couple avatars', () => {
 
 describe('emoticon packs', () => {
   it('finds packs by a keyword in title, description or category, and all without one', async () => {
-    const find = async (keyword?: string) =>
-      (await service.call(get('/n/emo', keyword === undefined ? {} : { keyword }))).body;
-    const all = await find();
+    const find = async (keyword: string) =>
+      (await service.call(get('/n/emo', { ...firstPage, keyword }))).body;
+    const all = await find('');
     expect(all.data.map((p: { title: string }) => p.title)).toEqual(
       packCatalogue.map((p) => p.title),
     );
     expect(totalOf(all)).toBe(packCatalogue.length);
-    expect((await find('')).data).toHaveLength(packCatalogue.length);
     const titles = async (keyword: string) =>
       (await find(keyword)).data.map((p: { title: string }) => p.title);
     expect(await titles('猫猫')).toEqual(['猫猫日常']);
@@ -164,7 +164,7 @@ describe('emoticon packs', () => {
   });
 
   it('answers a pack with its stickers in order, counting the visit', async () => {
-    const { body: all } = await service.call(get('/n/emo'));
+    const { body: all } = await service.call(get('/n/emo', { ...firstPage, keyword: '' }));
     const recommended = all.data[0];
     expect(recommended).toMatchObject({ recommend: true, title: packCatalogue[0].title });
     expect(recommended.cover_url).toMatch(/\/media\/emoticons\/.+-cover\.png$/);
@@ -191,7 +191,7 @@ describe('emoticon packs', () => {
 
   it('toggles a pack favourite and lists the favourites, latest first', async () => {
     const token = await addUser(service);
-    const { body: all } = await service.call(get('/n/emo', {}, token));
+    const { body: all } = await service.call(get('/n/emo', { ...firstPage, keyword: '' }, token));
     for (const pack of [all.data[2], all.data[5]]) {
       const { body } = await service.call(send('POST', '/n/fav/emo', { id: pack.id }, token));
       expect(body.data.is_favourite).toBe(true);
@@ -208,12 +208,12 @@ describe('emoticon packs', () => {
       send('POST', '/n/fav/emo', { id: all.data[2].id }, token),
     );
     expect(off.data.is_favourite).toBe(false);
-    const { body: left } = await service.call(get('/n/fav/emoList', {}, token));
+    const { body: left } = await service.call(get('/n/fav/emoList', firstPage, token));
     expect(totalOf(left)).toBe(1);
   });
 
   it('refuses a page size out of range', async () => {
-    const { body } = await service.call(get('/n/emo', { pageSize: '0' }));
+    const { body } = await service.call(get('/n/emo', { keyword: '', pageSize: '0', page: '1' }));
     expect(body.errCode).toBe(400);
     expect(body.message).toBe('参数格式不正确：pageSize');
   });

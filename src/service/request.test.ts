@@ -6,12 +6,16 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { initialAppState } from '@/state/appModel';
+import { loadSession } from '@/state/session';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
-import { api, requestUpload } from './api';
+import { api, request, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';
+
+import type { FakeKeyValue } from '../../jest.setup';
 
 type Answer = unknown;
 
@@ -67,6 +71,7 @@ beforeEach(async () => {
   await flush();
   forgetStoredData();
   forgetClientContext();
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   jest.clearAllMocks();
   ToastManage.hide();
@@ -78,22 +83,25 @@ afterEach(() => fail.mockRestore());
 describe('request', () => {
   it('fills a path placeholder and leaves its field out of the query', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCourseInfo({ id: 12, page: 2 });
+    await api.getChatsContent({ id: 12, loads: 'contents', keyword: '', pageSize: 20, page: 2 });
     const { address, fields } = sent(fetchMock);
-    expect(address).toBe(`${apiHost}class/12`);
+    expect(address).toBe(`${apiHost}chats/cate/12`);
     expect(fields).toEqual({
       gender: '1',
       hotUpdateVersion: '0',
       platform: 'ios',
       version: '1.0.0',
       sysVersion: '17.4',
+      loads: 'contents',
+      keyword: '',
+      pageSize: '20',
       page: '2',
     });
   });
 
   it('leaves the address as it is when a placeholder has no value', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCourseInfo({ id: '', page: 1 });
+    await request(`${apiHost}class/:id`, 'GET', { id: '', page: 1 });
     const { address, fields } = sent(fetchMock);
     expect(address).toBe(`${apiHost}class/:id`);
     expect(fields).toMatchObject({ id: '', page: '1' });
@@ -101,7 +109,7 @@ describe('request', () => {
 
   it('keeps a placeholder value inside its own path segment', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCaseInfo({ id: '../admin?x=1' });
+    await request(`${apiHost}case/:id`, 'GET', { id: '../admin?x=1' });
     expect(sent(fetchMock).address).toBe(`${apiHost}case/..%2Fadmin%3Fx%3D1`);
   });
 
@@ -141,7 +149,7 @@ describe('request', () => {
 
   it('calls the operator addresses at the root of the service host', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: [] });
-    await api.registerAppStatistics({ date: '2025-03-01' });
+    await api.registerAppStatistics({ start_at: '2025-03-01', end_at: '2025-03-01' });
     const { address, init } = sent(fetchMock);
     expect(address).toBe(`${serviceOrigin}/admin/registerInfo`);
     expect(init.method).toBe('GET');
@@ -156,7 +164,7 @@ describe('client context', () => {
     expect(deviceInfo.getDeviceFields).not.toHaveBeenCalled();
     expect(readNetwork).not.toHaveBeenCalled();
 
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await api.getHotSearchKeys({ size: 5 });
     await api.getHotSearchKeys({ size: 5 });
     const { fields } = sent(fetchMock, 1);
@@ -172,8 +180,29 @@ describe('client context', () => {
     expect(readPosition).not.toHaveBeenCalled(); // still in review
   });
 
+  it('waits for the stored consent while the startup reads it', async () => {
+    const { keyValueStorage } = jest.requireMock('@/platform/keyValue') as {
+      keyValueStorage: FakeKeyValue;
+    };
+    keyValueStorage.memory.set('isConfirmPrivacy', JSON.stringify('1'));
+    let release = () => {};
+    keyValueStorage.getItem.mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          release = () => resolve(keyValueStorage.memory.get(key) ?? null);
+        }),
+    );
+    const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
+    const reading = loadSession(dispatch);
+    const call = api.getHotSearchKeys({});
+    await flush();
+    release();
+    await Promise.all([reading, call]);
+    expect(sent(fetchMock).fields).toHaveProperty('deviceId', 'iPhone15,2');
+  });
+
   it('adds the position only when gathered while reviewed', async () => {
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
     await api.getEarthy();
@@ -185,7 +214,7 @@ describe('client context', () => {
   it('gives up on the position after 3000 ms', async () => {
     jest.useFakeTimers();
     try {
-      storage.write('isConfirmPrivacy', '1');
+      await storedSession({ isConfirmPrivacy: '1' });
       await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
       jest.mocked(readPosition).mockImplementationOnce(() => new Promise(() => {}));
       const fetchMock = answerWith({ errCode: 0, message: '', data: {} });

@@ -28,9 +28,10 @@ export interface ViewerPicture {
 
 /** The couple-avatar pair shown, as far as the favourite toggle needs it. */
 export interface ViewerRecord {
-  id?: number | string;
-  favourite_id?: number | string | null;
-  is_favourite?: number | string | boolean;
+  id?: number;
+  favourite_id?: number | null;
+  /** 1 when the pair is a favourite. */
+  is_favourite?: number;
 }
 
 export interface ImageModalHandle {
@@ -86,13 +87,17 @@ export function ImageModal({ ref }: ImageModalProps) {
     const { record } = shown;
     let answer;
     try {
-      answer = await api.collectionAvatar({ id: record.id, favourite_id: record.favourite_id });
+      // A record without an id is refused by the service with its own message.
+      answer = await api.collectionAvatar({
+        id: record.id ?? 0,
+        favourite_id: record.favourite_id,
+      });
     } catch {
       return; // no answer
     }
     // A refused toggle has shown the service's message; the flag stays.
     if (answer.errCode !== 0 || !isRecord(answer.data)) return;
-    const now = answer.data.is_favourite === true || Number(answer.data.is_favourite) === 1;
+    const now = answer.data.is_favourite === true;
     if (now) ToastManage.success('收藏成功');
     else ToastManage.success('已取消收藏');
     setFavourite(now);

@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { MemberInterceptor } from '@/screens/membership';
+import type { AnswerFor } from '@/contract';
+import { MemberInterceptor } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { getColumnWidth } from '@/service/layout';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
@@ -12,20 +13,13 @@ const emptyPage = require('@/assets/placeholder/empty_page.png');
 const noCollection = require('@/assets/placeholder/no_collection.png');
 
 /** A couple-avatar pair: his picture and hers. */
-export interface AvatarRecord {
-  id: number | string;
-  man_thumb_url?: string;
-  woman_thumb_url?: string;
-  /** 1 when the user has marked the pair as a favourite. */
-  is_favourite?: number;
-  favourite_id?: number | string;
-}
+export type AvatarRecord = AnswerFor<'getAvatarList'>['data'][number];
 
 export interface AvatarListProps {
   /** The user's favourite pairs instead of a category's. */
   collection?: boolean;
   /** Filter fields sent with every page request. */
-  requestParams?: Record<string, unknown>;
+  requestParams?: { category_id?: number };
 }
 
 const LIST_CONFIGS = { pageSize: 20 };
@@ -42,10 +36,12 @@ export function AvatarList({ collection = false, requestParams }: AvatarListProp
 
   const request = useCallback<PageRequest<AvatarRecord>>(
     async ({ pageSize, pageNumber }) => {
-      const call = collection ? api.collectAvatarList : api.getAvatarList;
-      const answer = await call({ ...requestParams, pageSize, page: pageNumber });
-      const meta = isRecord(answer?.meta) ? answer.meta : {};
-      return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+      const page = { pageSize, page: pageNumber };
+      const answer = collection
+        ? await api.collectAvatarList(page)
+        : await api.getAvatarList({ ...requestParams, ...page });
+      const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+      return { data: Array.isArray(answer?.data) ? answer.data : [], total };
     },
     [collection, requestParams],
   );

@@ -1,39 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
+import type { AnswerFor } from '@/contract';
 import { api } from '@/service/api';
 import { getColumnWidth } from '@/service/layout';
-
-import { useLatest } from './useLatest';
+import { useRequest } from '@/ui/useRequest';
 
 /** An avatar category as the category list has it. */
-export interface AvatarCategory {
-  id: number | string;
-  name?: string;
-  icon_url?: string;
-  [field: string]: unknown;
+export type AvatarCategory = AnswerFor<'getAvatarCate'>['data'][number];
+
+const NONE: AvatarCategory[] = [];
+
+/** The categories, loaded behind the loading notice; a refused answer leaves the grid empty. */
+async function loadCategories(signal: AbortSignal): Promise<AvatarCategory[]> {
+  ToastManage.loading('正在加载...');
+  const answer = await api.getAvatarCate({});
+  if (!signal.aborted) ToastManage.hideLoading();
+  return Array.isArray(answer?.data) ? answer.data : NONE;
 }
 
 /** The couple-avatar categories, three to a row; each opens its pairs. */
 export function CoupleAvatarCategory() {
-  const [categories, setCategories] = useState<AvatarCategory[]>([]);
-  const latest = useLatest();
+  const categories = useRequest(loadCategories).data ?? NONE;
   const cellWidth = getColumnWidth(3, 40);
-
-  useEffect(() => {
-    ToastManage.loading('正在加载...');
-    void latest(
-      () => api.getAvatarCate({}),
-      (answer) => {
-        if (Array.isArray(answer?.data)) setCategories(answer.data as AvatarCategory[]);
-        ToastManage.hideLoading();
-      },
-    );
-    return () => ToastManage.hideLoading();
-  }, [latest]);
+  // Closing the screen takes its loading notice with it.
+  useEffect(() => () => ToastManage.hideLoading(), []);
 
   return (
     <CustomContainer headerProps={{ centerComponent: '情侣头像' }}>

@@ -13,7 +13,11 @@ export type CoupleAvatarDetailProps = NativeStackScreenProps<RootParamList, 'Cou
 export function CoupleAvatarDetail({ route }: CoupleAvatarDetailProps) {
   const item = route.params?.item;
   const name = typeof item?.name === 'string' && item.name ? item.name : '情侣头像';
-  const requestParams = useMemo(() => ({ category_id: item?.id }), [item?.id]);
+  const id = item?.id;
+  const requestParams = useMemo(
+    () => ({ category_id: id === undefined ? undefined : Number(id) }),
+    [id],
+  );
   return (
     <CustomContainer headerProps={{ centerComponent: name }} enableScroll={false}>
       <AvatarList requestParams={requestParams} />

@@ -1,33 +1,17 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import type { AnswerFor } from '@/contract';
 import { getColumnWidth } from '@/service/layout';
 
 const hotness = require('@/assets/common/hotness.png');
 const visit = require('@/assets/common/visit.png');
 
 /** One sticker of a pack. */
-export interface Sticker {
-  id?: number | string;
-  thumb_url?: string;
-  original_url?: string;
-}
+export type Sticker = EmoticonPack['emoticons'][number];
 
-/** An emoticon pack as the lists and the detail screen have it. */
-export interface EmoticonPack {
-  id?: number | string;
-  title?: string;
-  describe?: string;
-  recommend?: boolean | number;
-  cover_url?: string;
-  practical_url?: string;
-  category_fullname?: string;
-  views_count?: number | string;
-  hotness?: number | string;
-  is_favourite?: number | string;
-  favourite_id?: number | string;
-  emoticons?: Sticker[];
-}
+/** An emoticon pack as the lists have it. */
+export type EmoticonPack = AnswerFor<'getEmoticonList'>['data'][number];
 
 export interface EmoticonCardProps {
   item: EmoticonPack;
@@ -35,8 +19,8 @@ export interface EmoticonCardProps {
   onPress?: () => void;
 }
 
-/** Recommended packs come as true or 1; anything else is a plain pack. */
-export const isRecommended = (pack: EmoticonPack) =>
+/** Recommended packs come as true (or 1 from an older service); anything else is plain. */
+export const isRecommended = (pack: Partial<Pick<EmoticonPack, 'recommend'>>) =>
   pack.recommend === true || Number(pack.recommend) === 1;
 
 function Counters({ item }: { item: EmoticonPack }) {

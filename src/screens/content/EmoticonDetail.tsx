@@ -14,14 +14,16 @@ import { CustomContainer } from '@/app/chrome';
 import type { RootParamList } from '@/app/navigation';
 import { metrics } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorExaminePress, MemberInterceptor } from '@/screens/membership';
+import type { AnswerFor } from '@/contract';
+import { interceptorExaminePress, MemberInterceptor } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
 import { CustomButton } from '@/ui/CustomButton';
 import { ShareModal, type ShareModalHandle } from '@/ui/ShareModal';
+import { useRequest } from '@/ui/useRequest';
 
-import { isRecommended, type EmoticonPack } from './EmoticonCard';
-import { useLatest, useThrottledPress } from './useLatest';
+import { isRecommended } from './EmoticonCard';
+import { useThrottledPress } from './useThrottledPress';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -29,6 +31,9 @@ const checked = require('@/assets/common/collection_check.png');
 const unchecked = require('@/assets/common/collection_uncheck.png');
 
 export type EmoticonDetailProps = NativeStackScreenProps<RootParamList, 'EmoticonDetail'>;
+
+/** A pack with its stickers, as the detail answer has it. */
+type PackDetail = AnswerFor<'getEmoticonInfo'>['data'];
 
 /** Scrolled this far, the header shows the pack's title. */
 const TITLE_AFTER = 80;
@@ -60,46 +65,44 @@ function usePictureHeight(address: string | undefined, width: number): number | 
 
 /** One emoticon pack: its stickers to share, saving the whole pack, and the favourite. */
 export function EmoticonDetail({ route }: EmoticonDetailProps) {
-  const id = route.params?.id ?? '';
+  const id = Number(route.params?.id ?? '');
   const { width } = useWindowDimensions();
-  const [pack, setPack] = useState<EmoticonPack>({});
   const [showTitle, setShowTitle] = useState(false);
   const [shareUrl, setShareUrl] = useState('');
   const share = useRef<ShareModalHandle>(null);
-  const latest = useLatest();
+  // Loads show the loading notice, except the reload after a favourite toggle.
+  const quiet = useRef(false);
 
-  const load = useCallback(
-    (quiet: boolean) => {
-      if (!quiet) ToastManage.loading('正在加载...');
-      return latest(
-        () => api.getEmoticonInfo({ id }),
-        (answer) => {
-          // A refused answer has shown its message; the pack on screen stays.
-          if (answer.errCode === 0 && isRecord(answer.data)) setPack(answer.data as EmoticonPack);
-          if (!quiet) ToastManage.hideLoading();
-        },
-      );
+  const loadPack = useCallback(
+    async (signal: AbortSignal): Promise<PackDetail> => {
+      const loud = !quiet.current;
+      quiet.current = false;
+      if (loud) ToastManage.loading('正在加载...');
+      const answer = await api.getEmoticonInfo({ id });
+      if (loud && !signal.aborted) ToastManage.hideLoading();
+      // A refused answer has shown its message; the pack on screen stays.
+      if (answer.errCode !== 0 || !isRecord(answer.data)) throw new Error(answer.message);
+      return answer.data;
     },
-    [id, latest],
+    [id],
   );
+  const { data, reload } = useRequest(loadPack);
+  const pack: Partial<PackDetail> = data ?? {};
 
-  useEffect(() => {
-    void load(false);
-    return () => ToastManage.hideLoading();
-  }, [load]);
+  useEffect(() => () => ToastManage.hideLoading(), []);
 
   const toggleFavourite = useCallback(async () => {
     let answer;
     try {
-      answer = await api.collectEmoticon({ id: pack.id, favourite_id: pack.favourite_id });
+      answer = await api.collectEmoticon({ id: pack.id ?? id, favourite_id: pack.favourite_id });
     } catch {
       return; // no answer
     }
     if (answer.errCode !== 0 || !isRecord(answer.data)) return;
-    const now = answer.data.is_favourite === true || Number(answer.data.is_favourite) === 1;
-    ToastManage.success(now ? '收藏成功' : '已取消收藏');
-    void load(true);
-  }, [load, pack.favourite_id, pack.id]);
+    ToastManage.success(answer.data.is_favourite === true ? '收藏成功' : '已取消收藏');
+    quiet.current = true;
+    void reload();
+  }, [id, reload, pack.favourite_id, pack.id]);
 
   const saveAll = useCallback(() => {
     const addresses = (pack.emoticons ?? []).map((sticker) => sticker.original_url ?? '');

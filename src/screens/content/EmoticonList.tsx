@@ -20,7 +20,7 @@ export interface EmoticonListProps {
   /** The user's favourite packs instead of all packs. */
   collection?: boolean;
   /** Filter fields sent with every page request. */
-  requestParams?: Record<string, unknown>;
+  requestParams?: { keyword?: string };
   ref?: Ref<EmoticonListHandle>;
 }
 
@@ -38,10 +38,12 @@ export function EmoticonList({ collection = false, requestParams, ref }: Emotico
 
   const request = useCallback<PageRequest<EmoticonPack>>(
     async ({ pageSize, pageNumber }) => {
-      const call = collection ? api.collectEmoticonList : api.getEmoticonList;
-      const answer = await call({ ...requestParams, pageSize, page: pageNumber });
-      const meta = isRecord(answer?.meta) ? answer.meta : {};
-      return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+      const page = { pageSize, page: pageNumber };
+      const answer = collection
+        ? await api.collectEmoticonList(page)
+        : await api.getEmoticonList({ keyword: requestParams?.keyword ?? '', ...page });
+      const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+      return { data: Array.isArray(answer?.data) ? answer.data : [], total };
     },
     [collection, requestParams],
   );

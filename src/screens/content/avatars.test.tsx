@@ -8,6 +8,7 @@ import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 
 import { AvatarList, type AvatarListProps } from './AvatarList';
 import { CoupleAvatarCategory } from './CoupleAvatarCategory';
@@ -53,6 +54,7 @@ const viewerOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean
 
 async function signIn(user: UserRecord) {
   await dispatch({ type: 'app/update', payload: { user } });
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
 }
 
 beforeEach(async () => {

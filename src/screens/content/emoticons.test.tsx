@@ -10,6 +10,7 @@ import { albumHost } from '@/platform/album';
 import { dispatch, getStore } from '@/state/store';
 import type { FakeAlbum } from '@/testing/fakePictures';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 
 import { Emoticon } from './Emoticon';
 import { EmoticonCard, type EmoticonPack } from './EmoticonCard';
@@ -35,6 +36,8 @@ const PLAIN: EmoticonPack = {
   title: '猫猫日常',
   describe: '软萌小猫',
   recommend: false,
+  cover_url: '',
+  practical_url: '',
   views_count: 12,
   hotness: 3,
   emoticons: [1, 2, 3, 4, 5].map(sticker),
@@ -42,6 +45,8 @@ const PLAIN: EmoticonPack = {
 const RECOMMENDED: EmoticonPack = {
   id: 5,
   title: '约会前后这样聊',
+  describe: '一整套',
+  hotness: 9,
   recommend: true,
   cover_url: 'https://x/cover.png',
   practical_url: 'https://x/practical.png',
@@ -80,6 +85,7 @@ beforeEach(async () => {
     type: 'app/update',
     payload: { user: { id: 5, gender: '1', vip: true }, reviewStatus: '0' },
   });
+  await storedSession({ accessToken: 'token' });
 });
 
 afterEach(() => {
