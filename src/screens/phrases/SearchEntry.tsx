@@ -1,16 +1,17 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
-import { pushTo, type RouteName } from '@/app/navigation';
+import { pushTo } from '@/app/navigation';
+import { genderEnmu } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
+import { useAppSelector } from '@/state/store';
+
+import { HomeTile } from './HomeTile';
 
 const emoticonsPicture = require('@/assets/home/bqb.png');
 const avatarsPicture = require('@/assets/home/qltx.png');
+const loveLinesPicture = require('@/assets/home/twqh.png');
 const searchPicture = require('@/assets/search/search.png');
-
-const TILES: { title: string; picture: number; route: RouteName; tint: string }[] = [
-  { title: '情侣头像', picture: avatarsPicture, route: 'CoupleAvatarCategory', tint: '#fff0f3' },
-  { title: '趣味表情', picture: emoticonsPicture, route: 'Emoticon', tint: '#fff8e1' },
-];
 
 /** The row that opens the reply search. */
 export function SearchEntry() {
@@ -28,34 +29,41 @@ export function SearchEntry() {
   );
 }
 
-/** Picture tiles, four to a row, each opening its screen. */
-function HomeTiles() {
-  return (
-    <View style={styles.tiles}>
-      {TILES.map((tile) => (
-        <View key={tile.route} style={styles.cell}>
-          <TouchableOpacity
-            accessibilityRole="button"
-            activeOpacity={0.8}
-            onPress={() => void pushTo(tile.route)}
-            style={[styles.tile, { backgroundColor: tile.tint }]}
-            testID={`home-tile-${tile.route}`}
-          >
-            <Image source={tile.picture} style={styles.tilePicture} />
-            <Text style={styles.tileTitle}>{tile.title}</Text>
-          </TouchableOpacity>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** The Home tab's frame: the search entry and the picture tiles. */
+/** The Home tab: the search entry, the couple avatars, the emoticons and the love lines. */
 export function SearchEntryHome() {
+  const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <CustomContainer headerProps={{ centerComponent: '首页', linearGradient: {} }}>
       <SearchEntry />
-      <HomeTiles />
+      <View style={styles.tiles}>
+        <View style={styles.cell}>
+          <HomeTile
+            title="情侣头像"
+            picture={avatarsPicture}
+            tint="#FFF5F7"
+            onPress={() => void pushTo('CoupleAvatarCategory')}
+            testID="home-tile-CoupleAvatarCategory"
+          />
+        </View>
+        <View style={styles.cell}>
+          <HomeTile
+            title="趣味表情"
+            picture={emoticonsPicture}
+            tint="#FFF8E1"
+            onPress={() => void pushTo('Emoticon')}
+            testID="home-tile-Emoticon"
+          />
+        </View>
+        <View style={styles.cell}>
+          <HomeTile
+            title={woman ? '撩汉情话' : '撩妹情话'}
+            picture={loveLinesPicture}
+            tint="#FFF0F3"
+            onPress={() => void pushTo('LoveTalk')}
+            testID="home-tile-love-lines"
+          />
+        </View>
+      </View>
     </CustomContainer>
   );
 }
@@ -73,20 +81,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 16, height: 16, marginRight: 8 },
   text: { fontSize: 14, lineHeight: 20, color: '#999999' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 15 },
-  cell: { width: '25%', alignItems: 'center', marginBottom: 10 },
-  tile: {
-    width: 78,
-    height: 78,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  tilePicture: { width: 35, height: 35 },
-  tileTitle: { marginTop: 6, fontSize: 12, color: '#333333' },
+  tiles: { flexDirection: 'row', paddingTop: 20 },
+  // Four cells to a row, each tile centred in its cell.
+  cell: { width: '25%', alignItems: 'center' },
 });
