@@ -11,7 +11,7 @@ export type { DownloadResult, UpdateStore } from './types';
 
 /** The answer's status when the file system names it in a failed download ("HTTP 404"). */
 function statusOf(error: unknown): number | null {
-  const match = /(?:HTTP|status)\s+(\d{3})\b/i.exec(error instanceof Error ? error.message : '');
+  const match = /(?:HTTP|status):?\s*(\d{3})\b/i.exec(error instanceof Error ? error.message : '');
   return match ? Number(match[1]) : null;
 }
 
