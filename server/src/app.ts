@@ -11,12 +11,14 @@ import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
 import { ErrCode, fail } from './lib/envelope';
 import { isApiPath, registerEnvelopes } from './lib/http';
+import { createPayments, type PaymentProvider } from './lib/payment';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
 
 import type { ServiceConfig } from './config';
@@ -27,6 +29,7 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   carrier?: CarrierVerifier;
+  payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
 }
@@ -67,6 +70,7 @@ export async function buildApp(
     codes: createCodeStore(db, { clock, fixedCode: config.fixedSmsCode }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+    payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -95,11 +99,13 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(purchaseRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(purchasePageRoutes);
 
   try {
     await app.ready();

@@ -2,6 +2,7 @@ import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
+import type { PaymentProvider } from './lib/payment';
 import type { CodeStore, SmsSender } from './lib/sms';
 import type { FastifyRequest } from 'fastify';
 
@@ -13,6 +14,7 @@ export interface Services {
   codes: CodeStore;
   sms: SmsSender;
   carrier: CarrierVerifier;
+  payments: PaymentProvider;
 }
 
 declare module 'fastify' {

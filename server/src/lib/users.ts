@@ -15,6 +15,8 @@ export interface UserRecord {
   gender: string;
   vip: boolean;
   perpetual_vip: boolean;
+  /** End of a timed membership ("YYYY-MM-DD HH:mm:ss"), past ones included; null when none. */
+  vip_expired_at: string | null;
   free_search_times: number;
   admin: boolean;
   phone: string;
@@ -45,6 +47,7 @@ export function userRecord(user: UserRow, now: number, origin: string): UserReco
     gender: user.gender === '0' ? '0' : '1',
     vip: isMember(user, now),
     perpetual_vip: user.perpetual_vip === 1,
+    vip_expired_at: user.vip_until,
     free_search_times: user.free_search_times,
     admin: user.admin === 1,
     phone: masked,
