@@ -87,6 +87,18 @@ export const storePage: string = pick({
 export const registeredDomain: string =
   process.env.EXPO_PUBLIC_REGISTERED_DOMAIN || serviceOrigin.replace(/^\w+:\/\//, '');
 
+/** The WeChat Pay referrer: iOS sends the registered domain followed by "://", Android "http://" before it. */
+export const payReferer: string = pick({
+  android: `http://${registeredDomain}`,
+  ios: `${registeredDomain}://`,
+});
+
+/**
+ * Whether the membership page always offers its payment methods. Android does; iOS only once
+ * the startup configuration allows web payment (and the app is out of store review).
+ */
+export const paymentMethodsAlwaysShown: boolean = pick({ android: true, ios: false });
+
 /** The operating company's name, shown in the purchase tips. */
 export const companyName: string = process.env.EXPO_PUBLIC_COMPANY_NAME || '趣络科技有限公司';
 

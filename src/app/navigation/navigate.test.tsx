@@ -1,20 +1,24 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
 import { storage } from '@/state/storage';
-import { dispatch } from '@/state/store';
+import { dispatch, getStore } from '@/state/store';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
 import { navigationRef } from './navigationRef';
 
 async function renderApp() {
+  // Inside the store's provider, as the root renders it: the screens opened read the store.
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }

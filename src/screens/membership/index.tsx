@@ -1,6 +1,3 @@
-import { standInScreen } from '@/app/chrome';
-
-// Membership screens; each stand-in gives way to its screen as that is built.
 // The gate, the prompt and the rewarded ads are used by many areas: they are reached from here.
 export { AdView, type AdViewProps } from './AdView';
 export {
@@ -28,5 +25,5 @@ export {
   showRewardAd,
   type RewardAdHandlers,
 } from './RewardAdManager';
-export const JoinVip = standInScreen('会员权益', true);
-export const TrandeList = standInScreen('交易明细');
+export { JoinVip } from './JoinVip';
+export { TrandeList } from './TrandeList';
