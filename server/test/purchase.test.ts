@@ -149,44 +149,54 @@ describe('buying', () => {
     expect(page.body).toContain('¥99.00');
   });
 
-  it.each<[string, string, object, boolean, number, string]>([
-    ['without a token', '1', { pay_gateway: 0, pay_method: 1 }, false, 401, '请先登录'],
-    [
-      'an unknown package',
-      '999',
-      { pay_gateway: 0, pay_method: 1 },
-      true,
-      404,
-      '该套餐不存在或已下架',
-    ],
-    [
-      'a gateway the service lacks',
-      '1',
-      { pay_gateway: 2, pay_method: 1 },
-      true,
-      400,
-      '暂不支持该支付方式',
-    ],
-    [
-      'another payment method',
-      '1',
-      { pay_gateway: 0, pay_method: 2 },
-      true,
-      400,
-      '暂不支持该支付方式',
-    ],
-    ['no gateway field', '1', { pay_method: 1 }, true, 400, '缺少参数：pay_gateway'],
-    [
-      'a package id that is no number',
-      'abc',
-      { pay_gateway: 0, pay_method: 1 },
-      true,
-      400,
-      '参数格式不正确：package_id',
-    ],
-  ])('refuses %s and writes nothing', async (_case, id, fields, signedIn, errCode, message) => {
+  const good = { pay_gateway: 0, pay_method: 1 };
+  it.each([
+    {
+      case: 'without a token',
+      id: '1',
+      fields: good,
+      token: false,
+      errCode: 401,
+      message: '请先登录',
+    },
+    {
+      case: 'an unknown package',
+      id: '999',
+      fields: good,
+      errCode: 404,
+      message: '该套餐不存在或已下架',
+    },
+    {
+      case: 'a gateway that does not exist',
+      id: '1',
+      fields: { ...good, pay_gateway: 2 },
+      errCode: 400,
+      message: '参数格式不正确：pay_gateway',
+    },
+    {
+      case: 'another payment method',
+      id: '1',
+      fields: { ...good, pay_method: 2 },
+      errCode: 400,
+      message: '参数格式不正确：pay_method',
+    },
+    {
+      case: 'no gateway field',
+      id: '1',
+      fields: { pay_method: 1 },
+      errCode: 400,
+      message: '缺少参数：pay_gateway',
+    },
+    {
+      case: 'a package id that is no number',
+      id: 'abc',
+      fields: good,
+      errCode: 400,
+      message: '参数格式不正确：package_id',
+    },
+  ])('refuses $case and writes nothing', async ({ id, fields, token = true, errCode, message }) => {
     const { body } = await service.call(
-      send('POST', `/n/buy/${id}`, fields, signedIn ? buyer : undefined),
+      send('POST', `/n/buy/${id}`, fields, token ? buyer : undefined),
     );
     expect(body).toMatchObject({ errCode, message });
     expect(await orderCount()).toBe(0);
@@ -349,7 +359,8 @@ describe('orders of other users', () => {
       errCode: 404,
       message: '订单不存在',
     });
-    const orders = (await service.call(get('/n/orders', {}, other))).body;
+    const orders = (await service.call(get('/n/orders', { page: '1', pageSize: '20' }, other)))
+      .body;
     expect(orders).toMatchObject({ errCode: 0, data: [], meta: { total: 0 } });
   });
 

@@ -1,8 +1,8 @@
-import { Platform } from 'react-native';
-
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
+import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
 import { genderEnmu, isWoman } from '@/state/enums';
 import { readOr, storageKeys } from '@/state/storage';
@@ -93,7 +93,7 @@ function authorization(token: string): string {
 /** `platform`, `version` and `sysVersion`: sent with every request and upload. */
 function hostParams() {
   return {
-    platform: Platform.OS,
+    platform: host.name,
     version: deviceInfo.appVersion(),
     sysVersion: deviceInfo.systemVersion(),
   };
@@ -186,7 +186,9 @@ function isUploadFile(value: unknown): value is UploadFile {
  * Uploads a picture as multipart form data (callers pass {image: {uri, name, type}}). Answers
  * the envelope; fails with the transport's own error when no JSON answer comes.
  */
-export async function requestUpload<T = unknown>(data: RequestData): Promise<Envelope<T>> {
+export async function requestUpload(
+  data: RequestFor<'uploadImages'>,
+): Promise<AnswerFor<'uploadImages'>> {
   ToastManage.loading(UPLOADING);
   let answer: unknown;
   try {
@@ -213,5 +215,5 @@ export async function requestUpload<T = unknown>(data: RequestData): Promise<Env
   // After the loading notice is gone, so a notice about the answer stays on screen.
   const envelope = decipherAnswer(answer);
   showFailure(envelope, UPLOAD_FAILED);
-  return envelope as Envelope<T>;
+  return envelope as AnswerFor<'uploadImages'>;
 }

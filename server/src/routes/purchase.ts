@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import dayjs from 'dayjs';
 
+import { contract } from '../contract';
 import {
   findUserOrder,
   insertOrder,
@@ -13,6 +14,7 @@ import {
 } from '../data/purchase';
 import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
+import { serve } from '../lib/http';
 import { createLedger, PAY_METHOD_H5 } from '../lib/payment';
 import { serviceChatPage } from '../pages/service';
 import { originOf } from '../services';
@@ -53,99 +55,56 @@ function newOrderSn(now: number): string {
   return `Q${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-const idParam = (name: string) =>
-  ({
-    type: 'object',
-    required: [name],
-    properties: { [name]: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  }) as const;
-
 export async function purchaseRoutes(app: FastifyInstance) {
   const { db, clock, config, payments } = app.services;
 
   // The packages on sale; `discount_end_time` is the end of the running offer, else "".
-  app.get('/vip', { schema: { querystring: { type: 'object' } } }, async () => {
+  serve(app, contract.getVipCost, async () => {
     const { packages, offerEndsAt } = await packagesOnSale(db, clock.now());
     return ok(packages.map(packageRecord), { discount_end_time: offerEndsAt ?? '' });
   });
 
-  app.post<{ Params: { package_id: number }; Body: { pay_gateway: number; pay_method: number } }>(
-    '/buy/:package_id',
-    {
-      preHandler: requireUser,
-      schema: {
-        params: idParam('package_id'),
-        body: {
-          type: 'object',
-          required: ['pay_gateway', 'pay_method'],
-          properties: {
-            pay_gateway: { type: 'integer' },
-            pay_method: { type: 'integer' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { pay_gateway: payGateway, pay_method: payMethod } = request.body;
-      const gateway = payments.gateways.find((candidate) => candidate.id === payGateway);
-      if (!gateway || payMethod !== PAY_METHOD_H5) throw new ServiceError('暂不支持该支付方式');
-      const now = clock.now();
-      const pkg = await packageOnSale(db, request.params.package_id, now);
-      if (!pkg) throw new ServiceError('该套餐不存在或已下架', ErrCode.notFound);
-      if (user.perpetual_vip === 1) {
-        throw new ServiceError('您已是永久会员，无需再次购买', ErrCode.conflict);
-      }
-      const orderSn = newOrderSn(now);
-      // The gateway is asked first: when it fails, no order is left behind.
-      const checkout = await gateway.checkout(
-        { orderSn, title: pkg.row.name, amountFen: pkg.priceFen },
-        originOf(request, config),
-      );
-      const order = await insertOrder(db, {
-        orderSn,
-        userId: user.id,
-        pkg,
-        payGateway,
-        payMethod,
-        gatewayRef: checkout.gatewayRef,
-        now,
-      });
-      return ok({ pay: checkout.pay, order: orderRecord(order) });
-    },
-  );
+  serve(app, contract.vipPayment, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const { pay_gateway: payGateway, pay_method: payMethod } = request.body;
+    const gateway = payments.gateways.find((candidate) => candidate.id === payGateway);
+    if (!gateway || payMethod !== PAY_METHOD_H5) throw new ServiceError('暂不支持该支付方式');
+    const now = clock.now();
+    const pkg = await packageOnSale(db, request.params.package_id, now);
+    if (!pkg) throw new ServiceError('该套餐不存在或已下架', ErrCode.notFound);
+    if (user.perpetual_vip === 1) {
+      throw new ServiceError('您已是永久会员，无需再次购买', ErrCode.conflict);
+    }
+    const orderSn = newOrderSn(now);
+    // The gateway is asked first: when it fails, no order is left behind.
+    const checkout = await gateway.checkout(
+      { orderSn, title: pkg.row.name, amountFen: pkg.priceFen },
+      originOf(request, config),
+    );
+    const order = await insertOrder(db, {
+      orderSn,
+      userId: user.id,
+      pkg,
+      payGateway,
+      payMethod,
+      gatewayRef: checkout.gatewayRef,
+      now,
+    });
+    return ok({ pay: checkout.pay as string | { h5_url: string }, order: orderRecord(order) });
+  });
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
-    '/orders',
-    {
-      preHandler: requireUser,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { page, pageSize } = request.query;
-      const { rows, total } = await userOrders(db, currentUser(request).id, page, pageSize);
-      return list(rows.map(orderRecord), total);
-    },
-  );
+  serve(app, contract.getPaymentOrders, { access: requireUser }, async (request) => {
+    const { page, pageSize } = request.query;
+    const { rows, total } = await userOrders(db, currentUser(request).id, page, pageSize);
+    return list(rows.map(orderRecord), total);
+  });
 
   // Another user's order is answered exactly like one that does not exist.
-  app.get<{ Params: { order_id: number } }>(
-    '/orders/:order_id',
-    { preHandler: requireUser, schema: { params: idParam('order_id') } },
-    async (request) => {
-      const order = await findUserOrder(db, currentUser(request).id, request.params.order_id);
-      if (!order) throw new ServiceError('订单不存在', ErrCode.notFound);
-      return ok(orderRecord(order));
-    },
-  );
+  serve(app, contract.getPaymentOrderInfo, { access: requireUser }, async (request) => {
+    const order = await findUserOrder(db, currentUser(request).id, request.params.order_id);
+    if (!order) throw new ServiceError('订单不存在', ErrCode.notFound);
+    return ok(orderRecord(order));
+  });
 }
 
 /** Pages outside the API: the customer-service page, and whatever the payment gateways serve. */

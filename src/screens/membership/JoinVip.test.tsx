@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { popTo, pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import { runOn } from '@/testing/host';
 import type { WebViewHelperParams } from '@/ui/WebViewHelper';
 
 import { JoinVip } from './JoinVip';
@@ -90,7 +91,11 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  // Back to the phone jest runs as, for a test that ran on Android.
+  jest.restoreAllMocks();
+});
 
 async function settle(ms = 50) {
   await act(async () => {
@@ -234,6 +239,20 @@ describe('the user and the footer', () => {
       await settle();
       expect(calls('buy/2')).toHaveLength(0);
     }
+  });
+
+  it('on Android the payment methods show even in review, and WeChat Pay sends the Android referrer', async () => {
+    runOn('android');
+    await dispatch({
+      type: 'app/update',
+      payload: { reviewStatus: '1', startupConfigInfo: { h5: false } },
+    });
+    await open();
+    expect(screen.getByText('支付方式')).toBeTruthy();
+    expect(screen.queryByText('联系客服')).toBeNull();
+    fireEvent.press(screen.getByText('立即购买'));
+    await settle();
+    expect(webPageParams().headers).toEqual({ Referer: 'http://127.0.0.1:8787' });
   });
 
   it('"联系客服" opens the customer-service page, which comes back to this screen', async () => {

@@ -13,7 +13,8 @@ import {
 import { CustomContainer, CustomHeader } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
 import { metrics } from '@/app/theme';
-import { companyName, paymentMethodsAlwaysShown, weixinServiceUrl } from '@/config';
+import { companyName, weixinServiceUrl } from '@/config';
+import { host } from '@/platform/host';
 import { isWoman, reviewStatusEnmu } from '@/state/enums';
 import { useAppSelector } from '@/state/store';
 import { CustomButton } from '@/ui/CustomButton';
@@ -58,7 +59,8 @@ export function JoinVip() {
     h5,
   });
   const [methodIndex, setMethodIndex] = useState(0);
-  const methodsShown = paymentMethodsAlwaysShown || showThirdPartyPay;
+  // Android always offers the payment methods; iOS only once web payment is allowed.
+  const methodsShown = host.rules === 'android' || showThirdPartyPay;
   const { buy } = usePurchase({
     selectedPackage: cards[selected]?.pkg ?? null,
     methodIndex,

@@ -31,8 +31,8 @@ export function priceText(price: unknown): string {
 
 const requestOrders: PageRequest<PaymentOrder> = async ({ pageSize, pageNumber }) => {
   const answer = await api.getPaymentOrders({ pageSize, page: pageNumber });
-  const meta = isRecord(answer?.meta) ? answer.meta : {};
-  return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+  const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+  return { data: Array.isArray(answer?.data) ? answer.data : [], total };
 };
 
 const OrderRow = memo(function OrderRow({ order }: { order: PaymentOrder }) {

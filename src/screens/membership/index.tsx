@@ -1,29 +1,4 @@
-// The gate, the prompt and the rewarded ads are used by many areas: they are reached from here.
-export { AdView, type AdViewProps } from './AdView';
-export {
-  interceptorExaminePress,
-  interceptorPress,
-  isShowVip,
-  isTrueFlag,
-  type InterceptorOptions,
-  type InterceptorType,
-} from './interceptor';
-export {
-  ExamineHideView,
-  MemberInterceptor,
-  type MemberInterceptorProps,
-} from './MemberInterceptor';
-export { MembershipModal } from './MembershipModal';
-export {
-  adCountMax,
-  getCacheAdCountKey,
-  getPersonnalAdType,
-  getTodayAdCount,
-  incrementTodayAdCount,
-  initSdk,
-  setPersonnalAdType,
-  showRewardAd,
-  type RewardAdHandlers,
-} from './RewardAdManager';
+// The membership screens. Other areas reach the gate, the prompt and the rewarded ads through
+// ./views.
 export { JoinVip } from './JoinVip';
 export { TrandeList } from './TrandeList';

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { popTo, pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { payReferer } from '@/config';
+import { registeredDomain } from '@/config';
+import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 import { dispatch } from '@/state/store';
@@ -24,17 +25,23 @@ const PAID = '4';
 
 /** `pay_gateway` of the two methods, in the order the page lists them. */
 const GATEWAYS = [0, 1] as const;
+type Gateway = (typeof GATEWAYS)[number];
 
 interface PaymentAnswer {
   pay?: unknown;
-  order?: { id?: number | string };
+  order?: { id?: number };
+}
+
+/** The referrer WeChat Pay checks against the merchant's registered domain. */
+function payReferer(): string {
+  return host.rules === 'ios' ? `${registeredDomain}://` : `http://${registeredDomain}`;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function orderVipPayment(pkg: VipPackage, gateway: number): Promise<Envelope> {
+async function orderVipPayment(pkg: VipPackage, gateway: Gateway): Promise<Envelope> {
   try {
     return await api.vipPayment({ package_id: pkg.id, pay_gateway: gateway, pay_method: 1 });
   } catch (failure) {
@@ -76,10 +83,14 @@ export function usePurchase({ selectedPackage, methodIndex, methodsShown }: Purc
 
   const queryOrder = useCallback(async () => {
     waiting.current = null;
+    const orderId = paymentAnswer.current?.order?.id;
     let paid = false;
     try {
-      const answer = await api.getPaymentOrderInfo({ order_id: paymentAnswer.current?.order?.id });
-      paid = isRecord(answer?.data) && String(answer.data.status) === PAID;
+      // An order answer without its number leaves nothing to ask about: not confirmed.
+      if (orderId !== undefined) {
+        const answer = await api.getPaymentOrderInfo({ order_id: orderId });
+        paid = isRecord(answer?.data) && String(answer.data.status) === PAID;
+      }
     } catch {
       paid = false; // no answer: not confirmed, and the page must not stay blocked
     }
@@ -107,7 +118,7 @@ export function usePurchase({ selectedPackage, methodIndex, methodsShown }: Purc
         void pushTo('WebViewHelper', {
           title: '购买会员',
           url: address,
-          headers: { Referer: payReferer },
+          headers: { Referer: payReferer() },
           payCallback: statusCheck,
         });
       } else {

@@ -8,7 +8,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 /** A package as `getVipCost` lists it. */
 export interface VipPackage {
-  id: number | string;
+  id: number;
   name?: string;
   price?: number | string;
   original_price?: number | string;
@@ -67,11 +67,20 @@ function daysTipOf(pkg: VipPackage, perpetual: boolean): string {
   return `仅需${(price / days).toFixed(2)}元/天`;
 }
 
+/** A package's identifier as a number, or null when it has none the service could take back. */
+function packageId(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
+}
+
 /** One card per package, in the order received; anything that is not a package is left out. */
 export function buildCards(list: unknown[], discountEndTime: unknown): VipCostCardData[] {
   const endTime = offerEnd(discountEndTime);
   return list
-    .filter((item): item is VipPackage => isRecord(item) && item.id !== undefined)
+    .flatMap((item) => {
+      const id = isRecord(item) ? packageId(item.id) : null;
+      return id === null ? [] : [{ ...(item as Record<string, unknown>), id } as VipPackage];
+    })
     .map((pkg) => {
       const perpetual = isTrueFlag(pkg.perpetual);
       return {

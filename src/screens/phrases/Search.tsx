@@ -5,7 +5,7 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo, type RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership';
+import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
 import { dispatch, useAppSelector } from '@/state/store';
@@ -114,8 +114,8 @@ export function Search({ route }: SearchProps) {
       // The text of the search these results answer (a press while a page loads starts none).
       setSearchedText(keyword);
     }
-    const meta = isRecord(answer?.meta) ? answer.meta : {};
-    return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+    const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+    return { data: Array.isArray(answer?.data) ? answer.data : [], total };
   }, []);
 
   const search = useCallback(() => {

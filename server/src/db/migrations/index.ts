@@ -1,6 +1,7 @@
 import * as foundation from './0001_foundation';
 import * as phraseSearch from './0002_phrase_search';
 import * as searchPairs from './0003_search_pairs';
+import * as indexWrites from './0004_index_writes';
 import * as purchase from './0030_purchase';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_phrase_search': phraseSearch,
   '0003_search_pairs': searchPairs,
+  '0004_index_writes': indexWrites,
   '0030_purchase': purchase,
 };
 
