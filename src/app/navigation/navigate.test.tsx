@@ -3,9 +3,9 @@ import { Provider } from 'react-redux';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
-import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
 import { runOn } from '@/testing/host';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -30,7 +30,7 @@ const current = () => {
 };
 
 async function signedIn(token: string) {
-  storage.write('accessToken', token);
+  await storedSession({ accessToken: token });
 }
 
 // The tab bar finishes its page changes on timers; they run inside the tests.

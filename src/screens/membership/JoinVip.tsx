@@ -15,11 +15,17 @@ import { pushTo } from '@/app/navigation';
 import { metrics } from '@/app/theme';
 import { companyName, weixinServiceUrl } from '@/config';
 import { host } from '@/platform/host';
-import { isWoman, reviewStatusEnmu } from '@/state/enums';
+import { isWoman } from '@/state/enums';
+import {
+  isTrueFlag,
+  selectIsMember,
+  selectReviewed,
+  selectStartupConfig,
+  selectUser,
+} from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { CustomButton } from '@/ui/CustomButton';
 
-import { isTrueFlag } from './interceptor';
 import { usePurchase } from './usePurchase';
 import { useVipPackages } from './useVipPackages';
 import { GOLD, VipCostCard } from './VipCostCard';
@@ -48,14 +54,13 @@ const CARD_GAP = 10.5;
 /** The membership page: the user's state, the packages, the payment methods and the benefits. */
 export function JoinVip() {
   const { width } = useWindowDimensions();
-  const user = useAppSelector((state) => state.app.user);
-  const reviewStatus = useAppSelector((state) => state.app.reviewStatus);
-  const h5 = useAppSelector((state) => state.app.startupConfigInfo.h5);
-  const member = isTrueFlag(user.vip);
-  const reviewed = reviewStatus === reviewStatusEnmu.reviewed;
+  const user = useAppSelector(selectUser);
+  const member = useAppSelector(selectIsMember);
+  const reviewed = useAppSelector(selectReviewed);
+  const { h5 } = useAppSelector(selectStartupConfig);
 
   const { cards, selected, setSelected, showThirdPartyPay, countdown } = useVipPackages({
-    reviewStatus,
+    reviewed,
     h5,
   });
   const [methodIndex, setMethodIndex] = useState(0);

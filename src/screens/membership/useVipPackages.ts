@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { api } from '@/service/api';
-import { reviewStatusEnmu } from '@/state/enums';
+import { isTrueFlag } from '@/state/selectors';
+import { useRequest } from '@/ui/useRequest';
 
-import { isTrueFlag } from './interceptor';
 import {
   buildCards,
   packagesOf,
@@ -15,81 +15,74 @@ import {
 export const COUNTDOWN_START = '00:00:00';
 
 export interface PackageSettings {
-  reviewStatus: unknown;
+  /** A startup configuration has cleared the store review. */
+  reviewed: boolean;
   /** The startup configuration's `h5`. */
   h5: unknown;
 }
 
-/** The cards of a `getVipCost` answer; null when there is none or it holds no list. */
-async function fetchCards(): Promise<VipCostCardData[] | null> {
-  try {
-    const found = packagesOf(await api.getVipCost({}));
-    return found ? buildCards(found.list, found.endTime) : null;
-  } catch {
-    return null; // no answer: keep what is shown
-  }
+/** One list as it arrived, with what was worked out from it then. */
+interface LoadedPackages {
+  cards: VipCostCardData[];
+  preselected: number;
+  showThirdPartyPay: boolean;
 }
 
 /**
  * The package cards of the membership page: loaded on opening and again when the offer's
- * countdown ends. A failed load keeps what is shown; an answer that arrives after the screen
- * has gone, or after a later load, is dropped.
+ * countdown ends. A load without a list (or without an answer) keeps what is shown; an answer
+ * that arrives after the screen has gone, or after a later load, is dropped.
  */
 export function useVipPackages(settings: PackageSettings) {
-  const [cards, setCards] = useState<VipCostCardData[]>([]);
-  const [selected, setSelected] = useState(0);
-  const [showThirdPartyPay, setShowThirdPartyPay] = useState(false);
-  const [countdown, setCountdown] = useState(COUNTDOWN_START);
-  // Grows with every list shown, so that each list starts its own countdown.
-  const [generation, setGeneration] = useState(0);
-
   const latest = useRef(settings);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = settings;
   });
-  const asked = useRef(0);
-  const alive = useRef(true);
 
-  const show = useCallback((next: VipCostCardData[]) => {
-    const { reviewStatus, h5 } = latest.current;
-    setCards(next);
-    setSelected(preselectedIndex(next));
-    setShowThirdPartyPay(reviewStatus === reviewStatusEnmu.reviewed && isTrueFlag(h5));
-    setCountdown(COUNTDOWN_START);
-    setGeneration((value) => value + 1);
-  }, []);
-
-  const load = useCallback(() => {
-    const mine = ++asked.current;
-    void fetchCards().then((next) => {
-      if (next && alive.current && mine === asked.current) show(next);
-    });
-  }, [show]);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
+  const load = useCallback(async (): Promise<LoadedPackages> => {
+    const found = packagesOf(await api.getVipCost({}));
+    if (!found) throw new Error('no package list');
+    const cards = buildCards(found.list, found.endTime);
+    const { reviewed, h5 } = latest.current;
+    return {
+      cards,
+      preselected: preselectedIndex(cards),
+      showThirdPartyPay: reviewed && isTrueFlag(h5),
     };
-  }, [load]);
+  }, []);
+  const { data: loaded, reload } = useRequest(load);
+
+  // The user's choice and the countdown belong to the list they were made for: a new list
+  // starts again from its preselected card and from "00:00:00".
+  const [choice, setChoice] = useState<{ list?: LoadedPackages; index: number }>({ index: 0 });
+  const [ticked, setTicked] = useState<{ list?: LoadedPackages; text: string }>({ text: '' });
+  const selected = loaded && choice.list === loaded ? choice.index : (loaded?.preselected ?? 0);
+  const countdown = loaded && ticked.list === loaded ? ticked.text : COUNTDOWN_START;
+
+  const setSelected = useCallback((index: number) => setChoice({ list: loaded, index }), [loaded]);
 
   // The offer applies to the whole list, so one countdown serves every card.
-  const endTime = cards[0]?.endTime ?? null;
+  const endTime = loaded?.cards[0]?.endTime ?? null;
   useEffect(() => {
-    if (!endTime) return undefined;
+    if (!loaded || !endTime) return undefined;
     const timer = setInterval(() => {
       const left = timeLeftText(endTime);
       if (left !== null) {
-        setCountdown(left);
+        setTicked({ list: loaded, text: left });
         return;
       }
       clearInterval(timer);
-      setCountdown('');
-      load();
+      setTicked({ list: loaded, text: '' });
+      void reload();
     }, 1000);
     return () => clearInterval(timer);
-  }, [endTime, generation, load]);
+  }, [loaded, endTime, reload]);
 
-  return { cards, selected, setSelected, showThirdPartyPay, countdown };
+  return {
+    cards: loaded?.cards ?? [],
+    selected,
+    setSelected,
+    showThirdPartyPay: loaded?.showThirdPartyPay ?? false,
+    countdown,
+  };
 }

@@ -1,8 +1,7 @@
 import dayjs from 'dayjs';
 
 import { countdownTime } from '@/service/countdown';
-
-import { isTrueFlag } from './interceptor';
+import { isTrueFlag } from '@/state/selectors';
 
 import type { ImageSourcePropType } from 'react-native';
 
