@@ -11,11 +11,16 @@ export const ChatLine = Type.Object({
   content: Type.String(),
 });
 
-/** A reply-search result: the other person's sentence and the lines that answer it. */
+/**
+ * A reply-search result: the other person's sentence and the lines that answer it. For a
+ * non-member, results from the seventh on come `covered`, without their lines, until one is
+ * uncovered with `unlockSearchResult`.
+ */
 export const ChatResult = Type.Object({
   id: Id,
   title: Type.String(),
   contents: Type.Array(ChatLine),
+  covered: Type.Optional(Type.Boolean()),
 });
 
 /** A model dialogue of a phrase column. */
@@ -95,7 +100,7 @@ export const phrases = {
   searchContent: endpoint(endpoints.searchContent, {
     query: Type.Object({
       keyword: Text(500),
-      page_size: Type.Integer({ minimum: 1, maximum: 100 }),
+      page_size: Type.Integer({ minimum: 1, maximum: 50 }),
       page: Type.Integer({ minimum: 1, maximum: 100_000 }),
     }),
     data: Type.Array(ChatResult),
@@ -104,5 +109,14 @@ export const phrases = {
       /** The suggestion, or an empty record when none fits. */
       class: Type.Union([CourseSuggestion, Type.Object({})]),
     }),
+  }),
+
+  /**
+   * Uncovers one covered search result after a rewarded ad: its lines, counted against the
+   * day's cap of rewarded unlocks.
+   */
+  unlockSearchResult: endpoint(endpoints.unlockSearchResult, {
+    body: Type.Object({ id: Id }),
+    data: ChatResult,
   }),
 };

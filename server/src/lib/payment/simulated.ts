@@ -2,7 +2,13 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { ErrCode, fail, ok } from '../envelope';
 
-import { alipayForm, cashierPage, invalidCheckoutPage } from './simulatedPages';
+import {
+  alipayForm,
+  cashierPage,
+  cashierScript,
+  invalidCheckoutPage,
+  submitScript,
+} from './simulatedPages';
 import {
   PayGateway,
   type CheckoutOrder,
@@ -69,7 +75,10 @@ const alipay: PaymentGateway = {
   async checkout(order: CheckoutOrder, origin: string) {
     const secret = newSecret();
     return {
-      pay: alipayForm(`${origin}/pay/sim/alipay`, { order_sn: order.orderSn, secret }),
+      pay: alipayForm(`${origin}/pay/sim/alipay`, `${origin}/pay/sim/submit.js`, {
+        order_sn: order.orderSn,
+        secret,
+      }),
       gatewayRef: digest(secret),
     };
   },
@@ -128,6 +137,15 @@ export function createSimulatedPayments(): PaymentProvider {
             secret: fields.secret ?? '',
           }),
         };
+      }
+
+      for (const [file, source] of [
+        ['cashier.js', cashierScript],
+        ['submit.js', submitScript],
+      ]) {
+        app.get(`/pay/sim/${file}`, async (_request, reply) =>
+          reply.type('application/javascript; charset=utf-8').send(source),
+        );
       }
 
       app.get<{ Querystring: CheckoutFields }>(

@@ -54,8 +54,9 @@ function frame(title: string, colour: string, body: string): string {
 
 const stateTexts: Record<number, string> = { 4: '该订单已支付', 5: '该订单已取消' };
 
-// Posts the payer's choice; on success the wallet hands back to the app by its own address.
-const script = `
+// The cashier page's script, served from this service (the pages' policy runs no inline
+// script): it posts the payer's choice and, on success, hands back by the wallet's address.
+export const cashierScript = `
 (function () {
   var main = document.querySelector('main');
   var status = document.getElementById('status');
@@ -111,7 +112,7 @@ export function cashierPage(view: CashierView): string {
   ${actions}
   <div id="status"></div>
 </main>
-${waiting ? `<script>${script}</script>` : ''}`;
+${waiting ? `<script src="/pay/sim/cashier.js"></script>` : ''}`;
   return frame(look.name, look.colour, body);
 }
 
@@ -125,13 +126,24 @@ export function invalidCheckoutPage(wallet: 'wechat' | 'alipay'): string {
   );
 }
 
-/** What Alipay answers for a new order: a form that goes on to the cashier page by itself. */
-export function alipayForm(action: string, fields: Record<string, string>): string {
+/** Sends the Alipay answer's form on by itself, as a script of this service's origin. */
+export const submitScript = 'document.forms["alipay_submit"].submit();';
+
+/**
+ * What Alipay answers for a new order: a form that goes on to the cashier page by itself.
+ * The app shows it as a page of its own, under its own policy, so its script comes from the
+ * service (`scriptUrl`) rather than standing in the page.
+ */
+export function alipayForm(
+  action: string,
+  scriptUrl: string,
+  fields: Record<string, string>,
+): string {
   const inputs = Object.entries(fields)
     .map(
       ([name, value]) =>
         `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
     )
     .join('');
-  return `<form name="alipay_submit" method="post" action="${escapeHtml(action)}">${inputs}<input type="submit" value="正在前往支付宝…" style="display:none"></form><script>document.forms["alipay_submit"].submit();</script>`;
+  return `<form name="alipay_submit" method="post" action="${escapeHtml(action)}">${inputs}<input type="submit" value="前往支付宝付款"></form><script src="${escapeHtml(scriptUrl)}"></script>`;
 }
