@@ -26,6 +26,7 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
+import { topicRoutes } from './routes/topics';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -162,6 +163,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(topicRoutes);
       await api.register(purchaseRoutes);
     },
     { prefix: '/n' },

@@ -23,20 +23,26 @@ export const ChatResult = Type.Object({
   covered: Type.Optional(Type.Boolean()),
 });
 
-/** A model dialogue of a phrase column. */
+/** A model dialogue of a phrase column; its lines come when the request `loads` "contents". */
 export const Dialogue = Type.Object({
   id: Id,
   title: Type.Optional(Type.String()),
-  contents: Type.Array(ChatLine),
+  contents: Type.Optional(Type.Array(ChatLine)),
 });
 
-/** A piece of love lines. */
-export const LovePiece = Type.Object({ title: Type.String(), contents: Type.Array(ChatLine) });
+/** A piece of love lines: a heading and the exchange, her lines (0) and his (1). */
+export const LovePiece = Type.Object({
+  id: Id,
+  title: Type.String(),
+  contents: Type.Array(ChatLine),
+});
 
 /** A phrase column: a sub-topic, or one of the Home tab's columns. */
 export const PhraseColumn = Type.Object({ id: Id, name: Type.String() });
 
+/** A block of the topic tab: a category and its sub-topics. */
 export const TalkingCategory = Type.Object({
+  id: Id,
   name: Type.String(),
   describe: Type.String(),
   children: Type.Array(PhraseColumn),
@@ -52,6 +58,13 @@ export const CourseSuggestion = Type.Object({
   cover_url: Type.String(),
 });
 
+/**
+ * The viewer's gender, which the common parameters carry on every request: lists that differ
+ * for men and women read it ("0" a woman, anything else a man).
+ */
+const viewer = Type.Object({ gender: Type.Optional(Text(8)) });
+
+/** A page of a column's dialogues; `keyword` (may be empty) keeps those that hold it. */
 const columnPage = {
   params: Type.Object({ id: Id }),
   query: Type.Object({ loads: Text(20), keyword: Text(500), ...paging }),
@@ -76,14 +89,15 @@ export const phrases = {
   /** A page of dialogues of one of the Home tab's columns. */
   getHomeChatList: endpoint(endpoints.getHomeChatList, columnPage),
 
-  /** A batch of love lines. */
+  /** The account's next batch of love lines for the viewer's gender. */
   getEarthy: endpoint(endpoints.getEarthy, {
-    query: Type.Object({}),
+    query: viewer,
     data: Type.Array(LovePiece),
   }),
 
+  /** The topic tab's blocks for the viewer's gender. */
   getTalkingCategories: endpoint(endpoints.getTalkingCategories, {
-    query: Type.Object({}),
+    query: viewer,
     data: Type.Array(TalkingCategory),
   }),
 

@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPurchase } from './purchase';
+import { demoTopics } from './topics';
 
 import type { Db } from '..';
 
@@ -14,7 +15,13 @@ export interface Seed {
 }
 
 /** Demo content, seeded in this order. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoPurchase];
+export const demoSeeds: Seed[] = [
+  demoAccounts,
+  demoPhrases,
+  demoPhraseLibrary,
+  demoTopics,
+  demoPurchase,
+];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
