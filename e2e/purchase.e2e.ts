@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { fakeWalletApps, fromOwnAddress, leaveAndReturn, openAndAccept } from './support/app';
+import { fakeWalletApps, leaveAndReturn, openAndAccept } from './support/app';
 import { TEST_SMS_CODE } from './support/service';
 
 const SEARCH_PLACEHOLDER = '输入Ta说的话，搜索高质量回复';
 
 /** A new account (its own phone, signed in by SMS code), left on the reply search. */
 async function signUpAndOpenSearch(page: Page, phone: string) {
-  // Each buyer on a network of their own: a phone ending in 01 from 198.51.100.1.
-  await fromOwnAddress(page.context(), `198.51.100.${Number(phone.slice(-2))}`);
   const handOffs = await fakeWalletApps(page);
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 /** Opens the app on a first start and accepts the privacy terms, as a new user does. */
 export async function openAndAccept(page: Page) {
@@ -58,12 +58,4 @@ export async function fakeWalletApps(page: Page) {
   });
   return () =>
     page.evaluate(() => (window as unknown as { __walletHandOffs: string[] }).__walletHandOffs);
-}
-
-/**
- * The person of this test reaches the service from an address of their own (the test service
- * trusts the loopback proxy), so the limits per address count them apart from other tests.
- */
-export async function fromOwnAddress(context: BrowserContext, address: string) {
-  await context.setExtraHTTPHeaders({ 'X-Forwarded-For': address });
 }

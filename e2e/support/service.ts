@@ -53,8 +53,9 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_WEB_DIR: path.join(root, 'dist'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
-        // A test may come from an address of its own (X-Forwarded-For), as people do.
-        QUILLO_TRUST_PROXY: '127.0.0.1',
+        // Every test is another person on the same loopback address: their usage events
+        // together would pass what one address may send.
+        QUILLO_EVENTS_PER_MINUTE: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -22,8 +22,10 @@ import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { loginRoutes } from './routes/login';
+import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { pictureRoutes } from './routes/pictures';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
@@ -163,6 +165,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
     },
@@ -170,6 +173,7 @@ export async function buildApp(
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(mediaRoutes);
   await app.register(purchasePageRoutes);
 
   try {

@@ -3,6 +3,7 @@ import { localDateTime } from '../../lib/clock';
 import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoPictures } from './pictures';
 import { demoPurchase } from './purchase';
 import { demoTopics } from './topics';
 
@@ -20,6 +21,7 @@ export const demoSeeds: Seed[] = [
   demoPhrases,
   demoPhraseLibrary,
   demoTopics,
+  demoPictures,
   demoPurchase,
 ];
 
