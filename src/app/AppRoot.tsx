@@ -11,6 +11,7 @@ import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
+import { UpdateDialogs } from '@/app/update';
 import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
@@ -18,6 +19,7 @@ import { MembershipModal } from '@/screens/membership/MembershipModal';
 import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
+import { registerWechat } from '@/ui/share';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -43,6 +45,8 @@ export default function AppRoot() {
 
   useEffect(() => {
     void startup.onStartup();
+    // Once per run, before any share.
+    void registerWechat();
     const unsubscribe = appState.subscribe(startup.handleAppStateChange);
     sendAnalysis({ name: '启动app' });
     return unsubscribe;
@@ -68,6 +72,7 @@ export default function AppRoot() {
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
+        <UpdateDialogs />
       </View>
     </Provider>
   );

@@ -5,7 +5,10 @@ import * as indexWrites from './0004_index_writes';
 import * as lineDays from './0007_line_days';
 import * as searchHeads from './0008_search_heads';
 import * as topics from './0010_topics';
+import * as pictures from './0020_pictures';
+import * as purchase from './0030_purchase';
 import * as limits from './0050_limits';
+import * as releases from './0080_releases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -23,7 +26,10 @@ export const migrations: Record<string, Migration> = {
   '0007_line_days': lineDays,
   '0008_search_heads': searchHeads,
   '0010_topics': topics,
+  '0020_pictures': pictures,
+  '0030_purchase': purchase,
   '0050_limits': limits,
+  '0080_releases': releases,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,8 @@ import { localDateTime } from '../../lib/clock';
 import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoPictures } from './pictures';
+import { demoPurchase } from './purchase';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -14,7 +16,14 @@ export interface Seed {
 }
 
 /** Demo content, seeded in this order. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoTopics];
+export const demoSeeds: Seed[] = [
+  demoAccounts,
+  demoPhrases,
+  demoPhraseLibrary,
+  demoTopics,
+  demoPictures,
+  demoPurchase,
+];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
