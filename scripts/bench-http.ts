@@ -20,6 +20,9 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { DEV_RESPONSE_KEY } from '../server/src/config';
+import { decipher } from '../server/src/lib/cipher';
+
 import { addMembers, client, prepareDatabase, startService } from './benchLibrary';
 
 function option(name: string, fallback: number): number {
@@ -109,8 +112,7 @@ interface Load {
   name: string;
   path: string;
   /** Fills in each request (a new keyword, a member's token). */
-  setup?: (request: any, context: Record<string, any>) => any;
-  done?: (status: number, body: string, context: Record<string, any>) => void;
+  setup?: (request: any) => any;
 }
 
 interface Figures {
@@ -125,12 +127,11 @@ async function drive(origin: string, load: Load, seconds: number): Promise<Figur
     connections: CONNECTIONS,
     duration: seconds,
     timeout: 10,
-    initialContext: {},
     requests: [
       {
         method: 'GET',
         path: load.path,
-        ...(load.setup ? { setupRequest: load.setup, onResponse: load.done } : {}),
+        ...(load.setup ? { setupRequest: load.setup } : {}),
       },
     ],
   });
@@ -175,7 +176,7 @@ async function main() {
     const started = performance.now();
     const pool = keywordPool();
     const counts = await prepareDatabase(file, LINES, pool.sample);
-    const tokens = await addMembers(file, 2 * CONNECTIONS);
+    const tokens = await addMembers(file, 4 * CONNECTIONS);
     const keywords = [...pool.keywords];
     console.log(
       `database: ${counts.lines} reply lines in ${counts.chats} chats, all added today; ` +
@@ -196,21 +197,16 @@ async function main() {
         const keyword = keywords[next % keywords.length];
         return `/n/chats/search?${QUERY}&page=1&page_size=${PAGE_SIZE}&keyword=${encodeURIComponent(keyword)}`;
       };
-      // A member's token is taken for each search and given back with its answer, so no
-      // member ever has two searches in flight (the service refuses a third).
-      const free = [...tokens];
-      const withToken = (request: any, context: Record<string, any>) => {
-        context.token = free.shift() ?? tokens[0];
+      // Members in turn, four times as many as connections: a member's search has long been
+      // answered before the member's turn comes again (the service refuses a third in flight).
+      let turn = 0;
+      const withToken = (request: any) => {
         request.headers = {
           ...request.headers,
-          authorization: `Bearer ${context.token}`,
+          authorization: `Bearer ${tokens[turn++ % tokens.length]}`,
           'content-type': 'application/json',
         };
         return request;
-      };
-      const giveBack = (_status: number, _body: string, context: Record<string, any>) => {
-        if (context.token) free.push(context.token);
-        context.token = undefined;
       };
       const loads: Load[] = [
         { name: 'GET startupConfig', path: `/n/startupConfig?${QUERY}` },
@@ -218,8 +214,7 @@ async function main() {
         {
           name: 'GET chats/search',
           path: '/n/chats/search',
-          setup: (request, context) => withToken({ ...request, path: searchPath() }, context),
-          done: giveBack,
+          setup: (request) => withToken({ ...request, path: searchPath() }),
         },
       ];
 
@@ -227,12 +222,10 @@ async function main() {
       const probe = client();
       const bodies: Record<string, Buffer> = {};
       for (const load of loads) {
-        const context: Record<string, any> = {};
         const response = await fetch(
           service.origin + (load.setup ? searchPath() : load.path),
-          load.setup ? { headers: withToken({ headers: {} }, context).headers } : {},
+          load.setup ? { headers: withToken({ headers: {} }).headers } : {},
         );
-        giveBack(200, '', context);
         bodies[load.path.split('?')[0]] = Buffer.from(await response.arrayBuffer());
       }
       const home = await probe.call(`${service.origin}/n/index?${QUERY}`).catch(() => null);
@@ -271,7 +264,20 @@ async function main() {
         console.log('GET index            not served by this service yet: skipped');
       }
 
-      // The soak: the three endpoints in turn, for SOAK seconds.
+      // The soak: the three endpoints in turn, for SOAK seconds. Failures are told by message.
+      const failures = new Map<string, number>();
+      const tally = (status: number, body: string) => {
+        if (status < 300) return;
+        let message = '';
+        try {
+          const outer = JSON.parse(body) as { data: { iv: string; value: string } };
+          message = JSON.parse(decipher(outer.data.value, outer.data.iv, DEV_RESPONSE_KEY)).message;
+        } catch {
+          message = body.slice(0, 60);
+        }
+        const key = `${status} ${message}`;
+        failures.set(key, (failures.get(key) ?? 0) + 1);
+      };
       const before = rssOf(service.pid);
       const samples: number[] = [];
       const sampler = setInterval(() => samples.push(rssOf(service.pid)), 1000);
@@ -280,15 +286,14 @@ async function main() {
         connections: CONNECTIONS,
         duration: SOAK,
         timeout: 10,
-        initialContext: {},
         requests: [
-          { method: 'GET', path: loads[0].path },
-          { method: 'GET', path: loads[1].path },
+          { method: 'GET', path: loads[0].path, onResponse: tally },
+          { method: 'GET', path: loads[1].path, onResponse: tally },
           {
             method: 'GET',
             path: '/n/chats/search',
             setupRequest: loads[2].setup!,
-            onResponse: giveBack,
+            onResponse: tally,
           },
         ],
       });
@@ -309,6 +314,7 @@ async function main() {
           `first tenth ${mean(tenth).toFixed(0)} MB, last tenth ${mean(lastTenth).toFixed(0)} MB, ` +
           `peak ${soakPeak.toFixed(0)} MB (${(soakPeak / idle).toFixed(2)}× idle), after ${after.toFixed(0)} MB`,
       );
+      for (const [failure, count] of failures) console.log(`  failed: ${count} × ${failure}`);
     } finally {
       raw?.stop();
       await service.stop();
