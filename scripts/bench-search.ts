@@ -17,11 +17,18 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openReadConnection } from '../server/src/db';
-import { searchTerms } from '../server/src/lib/search';
+import { openDatabase, openReadConnection } from '../server/src/db';
+import { localDateTime } from '../server/src/lib/clock';
+import { phraseLibrary, searchTerms } from '../server/src/lib/search';
 import { searchPage } from '../server/src/lib/search/sqlite';
 
-import { client, percentile, prepareDatabase, startService } from './benchLibrary';
+import {
+  client,
+  libraryGenerator,
+  percentile,
+  prepareDatabase,
+  startService,
+} from './benchLibrary';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -156,6 +163,43 @@ async function main() {
         `(${((performance.now() - started) / 1000).toFixed(1)} s to fill)`,
     );
 
+    // A day's additions after the load, through the write path: the pages kept for the
+    // characters they touch are ranked again, the others keep theirs while the averages move.
+    const writer = openDatabase(file);
+    const generator = libraryGenerator(99);
+    const { id: categoryId } = await writer
+      .selectFrom('categories')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const at = localDateTime(Date.now());
+    let begun = performance.now();
+    const added = await phraseLibrary.addChats(
+      writer,
+      Array.from({ length: 50 }, () => ({
+        category_id: categoryId,
+        title: generator.title(),
+        created_at: at,
+        lines: [
+          { gender: 1, content: generator.line() },
+          { gender: 0, content: generator.line() },
+        ],
+      })),
+    );
+    const batchMs = performance.now() - begun;
+    begun = performance.now();
+    await phraseLibrary.addLine(writer, added[0], {
+      gender: 1,
+      content: generator.line(),
+      created_at: at,
+    });
+    const lineMs = performance.now() - begun;
+    await writer.destroy();
+    console.log(
+      `writes after the load: 50 chats in one call ${batchMs.toFixed(0)} ms, one line added ${lineMs.toFixed(0)} ms`,
+    );
+
     // The scan answers the question without an index: every chat with a line holding q, and
     // how many there are.
     const scan = sqlite.prepare(
@@ -279,6 +323,12 @@ async function main() {
         `goals: p50 ≥ 50× the scan: ${atP50.toFixed(1)}× ${verdict(atP50 >= 50)}; ` +
           `p99 ≥ 20×: ${atP99.toFixed(1)}× ${verdict(atP99 >= 20)}; ` +
           `no keyword over 15 ms: max ${all.search.max.toFixed(1)} ms ${verdict(all.search.max <= 15)}`,
+      );
+      console.log(
+        `first pages identical to the BM25 order (ids, order and total): ` +
+          `${timed.length - differing.length} of ${timed.length} ` +
+          `(${((100 * (timed.length - differing.length)) / timed.length).toFixed(1)}%)` +
+          (differing.length > 0 ? `; differing: ${differing.join(' ')}` : ''),
       );
       table("CACHED (the same keywords asked a second time: the service's answer cache)", (k) =>
         cached.get(k)!,
