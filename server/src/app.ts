@@ -16,6 +16,7 @@ import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
+import { phraseLibrary } from './lib/search';
 import { createSearchRunner } from './lib/search/pool';
 import { registerSecurityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
@@ -69,6 +70,7 @@ export async function buildApp(
   try {
     await migrate(db);
     if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
+    await phraseLibrary.ready(db);
     if (config.production) await refuseDemoAccounts(db);
   } catch (error) {
     await db.destroy();

@@ -1,6 +1,11 @@
+import path from 'node:path';
+
+import { buildApp } from '../src/app';
 import { migrate, openDatabase, type Db } from '../src/db';
 import { createReplySearch, phraseLibrary } from '../src/lib/search';
 import { HEAD_FROM, HEAD_SIZE, searchPage } from '../src/lib/search/sqlite';
+
+import { tempDir, testConfig } from './helpers';
 
 /** The same small library on every run: short and long titles and lines over a few characters. */
 function fixture(count: number) {
@@ -150,4 +155,25 @@ describe('the first pages of common characters', () => {
     await phraseLibrary.optimize(db);
     await compare('我', [1, 3]);
   });
+});
+
+it('makes the first pages at start for a library written before they were kept', async () => {
+  const file = path.join(tempDir(), 'quillo.db');
+  const older = openDatabase(file);
+  await migrate(older);
+  await older.insertInto('categories').values({ id: 1, name: '日常', created_at: '' }).execute();
+  await phraseLibrary.addChats(older, fixture(1200));
+  await older.deleteFrom('search_heads' as never).execute();
+  await older.destroy();
+
+  const app = await buildApp(testConfig({ dbPath: file }), { logLevel: 'silent' });
+  try {
+    const kept = await app.services.db
+      .selectFrom('search_heads' as never)
+      .select('term' as never)
+      .execute();
+    expect((kept as { term: string }[]).map((row) => row.term)).toContain('你');
+  } finally {
+    await app.close();
+  }
 });

@@ -4,8 +4,8 @@ import { sql, type Kysely } from 'kysely';
  * The first pages of reply search for the characters that match much of the library, kept by
  * the phrase library's writes: `ids` holds the chat ids of the first results in order (a JSON
  * array) and `total` how many there are in all. A search for such a character reads its page
- * from here instead of ranking every match. A library written before this fills it at its next
- * `optimize` (or as its characters are written again); until then searches rank as before.
+ * from here instead of ranking every match. A library written before this has it filled when the
+ * service starts (the phrase library's `ready`).
  * The vocabularies of the per-character tables list the characters there are.
  */
 export async function up(db: Kysely<any>): Promise<void> {

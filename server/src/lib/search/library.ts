@@ -241,5 +241,6 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     markChanged: (db) => index.markChanged(db),
     optimize: (db) => index.optimize(db),
+    ready: (db) => index.ready(db),
   };
 }

@@ -149,6 +149,17 @@ export async function rebuildHeads(db: Db): Promise<void> {
   for (const { term } of rows) if (term !== LINE_BREAK) await rebuildHead(db, term);
 }
 
+/**
+ * After an upgrade: a library written before first pages were kept has them made once (a
+ * few seconds for a large one). Quick when they are there or the library is small.
+ */
+export async function headsReady(db: Db): Promise<void> {
+  const { rows } = await sql<{ kept: number; chats: number }>`
+    SELECT (SELECT count(*) FROM (SELECT 1 FROM search_heads LIMIT 1)) AS kept,
+      (SELECT count(*) FROM (SELECT 1 FROM chats LIMIT ${HEAD_FROM})) AS chats`.execute(db);
+  if (rows[0].kept === 0 && rows[0].chats >= HEAD_FROM) await rebuildHeads(db);
+}
+
 interface HeadRow extends Omit<PageRow, 'total'> {
   total: number;
   kept: number;

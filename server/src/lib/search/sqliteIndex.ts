@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import { inBatches } from './batches';
-import { refreshHeads, rebuildHeads } from './sqlite';
+import { headsReady, rebuildHeads, refreshHeads } from './sqlite';
 import { LINE_CHARS, LINE_PAIRS, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { LINE_BREAK, searchTerms, termPairs } from './terms';
 
@@ -79,6 +79,7 @@ export const sqliteIndexRows: SearchIndexRows = {
   },
 
   refresh: (db, texts) => refreshHeads(db, texts),
+  ready: (db) => headsReady(db),
 
   async optimize(db) {
     for (const table of [TITLE_CHARS, LINE_CHARS, TITLE_PAIRS, LINE_PAIRS]) {

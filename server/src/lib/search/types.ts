@@ -113,6 +113,8 @@ export interface PhraseLibrary {
   markChanged(db: Db): Promise<void>;
   /** Compacts the index after a large load; searches are quicker afterwards. */
   optimize(db: Db): Promise<void>;
+  /** At start, after the migrations: brings the index's own summaries up, once, after an upgrade. */
+  ready(db: Db): Promise<void>;
 }
 
 /** A chat as the index reads it: the other person's sentence and the lines in order. */
@@ -137,6 +139,8 @@ export interface SearchIndexRows {
    * texts of the chats it changed), so what the index keeps per term can follow.
    */
   refresh(db: Db, texts: string[]): Promise<void>;
+  /** At start, after the migrations: makes what the index keeps per term if it lacks it. */
+  ready(db: Db): Promise<void>;
   markChanged(db: Db): Promise<void>;
   optimize(db: Db): Promise<void>;
 }
