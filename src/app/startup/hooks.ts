@@ -1,8 +1,9 @@
 import { initSdk as startAdSdk } from '@/screens/membership/RewardAdManager';
+import { PermissionsConstants, requestMultiplePermissions } from '@/service/permissions';
 
 /*
  * The startup's calls into its neighbours, each made where the startup needs it. The app has
- * no version check, hot update or phone-state request of its own, so those calls do nothing.
+ * no version check or hot update of its own, so those calls do nothing.
  */
 
 /** Version check after the startup configuration is stored: nothing to check. */
@@ -16,5 +17,7 @@ export function initSdk(): void {
   startAdSdk();
 }
 
-/** Android's READ_PHONE_STATE request after consent, outside review: not asked for. */
-export function requestPhoneStatePermission(): void {}
+/** Android's READ_PHONE_STATE request after consent, outside review; other hosts grant it as is. */
+export function requestPhoneStatePermission(): void {
+  void requestMultiplePermissions([PermissionsConstants.READ_PHONE_STATE]);
+}
