@@ -1,7 +1,7 @@
 import { act, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { BasicList, type PageAnswer, type PageRequestArgs } from './BasicList';
+import { BasicList, type PageAnswer, type PageRequestArgs } from '@/ui/BasicList';
 
 interface Root {
   render(element: ReactElement): void;
