@@ -201,7 +201,11 @@ describe('user record', () => {
     ],
     ['a 401 signs out', { errCode: 401, message: '登录已失效，请重新登录', data: {} }, {}],
     ['a success without a user signs out', { errCode: 0, message: '', data: {} }, {}],
-    ['a 500 keeps the user', { errCode: 500, message: '服务繁忙，请稍后再试', data: {} }, { id: 1 }],
+    [
+      'a 500 keeps the user',
+      { errCode: 500, message: '服务繁忙，请稍后再试', data: {} },
+      { id: 1 },
+    ],
     ['a lost connection keeps the user', new TypeError('Network request failed'), { id: 1 }],
   ])('refreshUser: %s', async (_title, answer, user) => {
     storage.write('accessToken', 'tok-1');
