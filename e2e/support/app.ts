@@ -17,3 +17,18 @@ export function recordUsageEvents(page: Page) {
   });
   return events;
 }
+
+/** Demo accounts' password (see the README). */
+export const DEMO_PASSWORD = 'Quillo2026';
+
+/** On the Login screen: the password form with a demo account, as a person fills it. */
+export async function signInWithPassword(page: Page, phone: string) {
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await page.getByText('密码登录').click();
+  // Login stays below in the stack: act on what is shown.
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}

@@ -18,7 +18,7 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
       <TouchableOpacity
         accessibilityRole="checkbox"
         accessibilityLabel="我已阅读并同意用户协议和隐私政策"
-        accessibilityState={{ checked: isChecked }}
+        aria-checked={isChecked}
         hitSlop={8}
         onPress={onToggle}
         testID="agreement-box"

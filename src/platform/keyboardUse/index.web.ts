@@ -1,6 +1,6 @@
-import type { FocusRings } from './types';
+import type { KeyboardUse } from './types';
 
-export type { FocusRings } from './types';
+export type { KeyboardUse } from './types';
 
 /** Set on <html> while the keyboard leads. */
 export const KEYBOARD_ATTRIBUTE = 'data-keyboard-focus';
@@ -34,7 +34,7 @@ const NAVIGATION_KEYS = new Set([
 
 let installed = false;
 
-export const focusRings: FocusRings = {
+export const keyboardUse: KeyboardUse = {
   install() {
     if (installed || typeof document === 'undefined') return;
     installed = true;
@@ -50,6 +50,16 @@ export const focusRings: FocusRings = {
       },
       true,
     );
+    // react-native-web presses buttons with Enter and the space bar, tick boxes with Enter
+    // alone; the space bar is what a tick box answers to on a page.
+    document.addEventListener('keydown', (event) => {
+      const target = event.target as HTMLElement | null;
+      if (event.key !== ' ' || event.defaultPrevented || !target) return;
+      const role = target.getAttribute?.('role');
+      if ((role !== 'checkbox' && role !== 'switch') || target.tagName === 'INPUT') return;
+      event.preventDefault();
+      target.click();
+    });
     document.addEventListener('pointerdown', () => root.removeAttribute(KEYBOARD_ATTRIBUTE), true);
   },
 };

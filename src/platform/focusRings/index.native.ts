@@ -1,8 +1,0 @@
-import type { FocusRings } from './types';
-
-export type { FocusRings } from './types';
-
-// A phone draws its own focus for its own accessibility services.
-export const focusRings: FocusRings = {
-  install() {},
-};
