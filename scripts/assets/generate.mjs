@@ -108,10 +108,9 @@ export function isUpToDate(item) {
   return statSync(item.output).mtimeMs >= statSync(item.source).mtimeMs;
 }
 
-/** Renders one SVG text to PNG bytes in an open browser: `pixels` wide, or three times its own. */
-export async function renderSvg(browser, svgText, pixels) {
+/** Renders one SVG text to PNG bytes in an open browser, `scale` pixels to the SVG's point. */
+export async function renderSvg(browser, svgText, scale = SCALE) {
   const { width, height } = svgSize(svgText);
-  const scale = pixels ? pixels / width : SCALE;
   const pixelWidth = Math.round(width * scale);
   const pixelHeight = Math.round(height * scale);
   const context = await browser.newContext({
@@ -169,11 +168,10 @@ async function main(argv) {
   try {
     for (const item of todo) {
       try {
-        const { png, pixelWidth, pixelHeight } = await renderSvg(
-          browser,
-          await readFile(item.source, 'utf8'),
-          item.pixels,
-        );
+        const svg = await readFile(item.source, 'utf8');
+        // A web icon is drawn at its pixel size, every other picture at three times its own.
+        const scale = item.pixels ? item.pixels / svgSize(svg).width : SCALE;
+        const { png, pixelWidth, pixelHeight } = await renderSvg(browser, svg, scale);
         await mkdir(path.dirname(item.output), { recursive: true });
         await writeFile(item.output, png);
         console.log(`assets: ${path.relative(root, item.output)} ${pixelWidth}x${pixelHeight}`);
