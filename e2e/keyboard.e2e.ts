@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectNamedControls, openAndAccept, signInWithPassword } from './support/app';
 import { TEST_SMS_CODE } from './support/service';
 
 /** The element that has the focus, as a locator. */
@@ -16,31 +17,6 @@ async function tabTo(page: Page, target: Locator, limit = 12) {
     await page.keyboard.press('Tab');
   }
   throw new Error('the keyboard did not reach the control');
-}
-
-/**
- * Every control on screen has a role and an accessible name: nothing the keyboard reaches is a
- * bare box, and every button, link, tab and field says what it is.
- */
-async function expectNamedControls(page: Page) {
-  // What the screen loads first is drawn by then.
-  await page.waitForLoadState('networkidle');
-  const bare = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))
-      .filter((element) => element.getClientRects().length > 0)
-      .filter((element) => !element.closest('[aria-hidden="true"]'))
-      .filter(
-        (element) =>
-          !element.getAttribute('role') && !/^(INPUT|TEXTAREA|BUTTON|A)$/.test(element.tagName),
-      )
-      .map((element) => element.outerHTML.slice(0, 120)),
-  );
-  expect(bare).toEqual([]);
-  for (const role of ['button', 'link', 'tab', 'checkbox', 'textbox'] as const) {
-    for (const control of await page.getByRole(role).all()) {
-      if (await control.isVisible()) await expect(control).toHaveAccessibleName(/\S/);
-    }
-  }
 }
 
 test('no ring until the keyboard is used; then consent and an SMS sign-in work by keyboard alone', async ({
@@ -99,4 +75,19 @@ test('the tab bar and the back arrow have names for screen readers', async ({ pa
   await page.getByRole('button', { name: '输入Ta说的话，搜索高质量回复' }).click();
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('the picture screens name every control, the icons included', async ({ page }) => {
+  await openAndAccept(page);
+  await page.getByTestId('home-tile-CoupleAvatarCategory').click();
+  await signInWithPassword(page, '13800000001');
+  await page.getByTestId('home-tile-CoupleAvatarCategory').click();
+  await expect(page.getByText('卡通情侣')).toBeVisible();
+  await expectNamedControls(page);
+  await page.getByText('卡通情侣').click();
+  await expect(page.getByTestId('avatar-woman-0')).toBeVisible();
+  await expectNamedControls(page);
+  await page.getByRole('button', { name: '女生头像' }).first().click();
+  await expect(page.getByTestId('image-modal').getByText('保存')).toBeVisible();
+  await expectNamedControls(page);
 });

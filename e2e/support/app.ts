@@ -32,3 +32,30 @@ export async function signInWithPassword(page: Page, phone: string) {
   await page.getByText('确定').click();
   await expect(page.getByText('登录成功')).toBeVisible();
 }
+
+/**
+ * Every control on screen has a role and an accessible name: nothing the keyboard reaches is a
+ * bare box, and every button, link, tab and field says what it is.
+ */
+export async function expectNamedControls(page: Page) {
+  // What the screen loads first is drawn by then.
+  await page.waitForLoadState('networkidle');
+  const bare = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => !element.closest('[aria-hidden="true"]'))
+      // A dialog's focus trap keeps an empty box at each end; it holds nothing to press.
+      .filter((element) => element.childElementCount > 0 || element.textContent !== '')
+      .filter(
+        (element) =>
+          !element.getAttribute('role') && !/^(INPUT|TEXTAREA|BUTTON|A)$/.test(element.tagName),
+      )
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+  expect(bare).toEqual([]);
+  for (const role of ['button', 'link', 'tab', 'checkbox', 'textbox'] as const) {
+    for (const control of await page.getByRole(role).all()) {
+      if (await control.isVisible()) await expect(control).toHaveAccessibleName(/\S/);
+    }
+  }
+}
