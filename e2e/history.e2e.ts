@@ -25,6 +25,10 @@ test("the browser's Back and Forward walk the app's screens, and the address nam
   await page.getByTestId('privacy-confirm').click();
   await page.getByTestId('tab-Mine').click();
   await expect(page).toHaveURL(/\/mine$/);
+  // A tab needs no account, as in the tab bar: a reload stays on it.
+  await page.reload();
+  await expect(page.getByTestId('tab-Mine')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('登录/注册')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('search-entry')).toBeVisible();

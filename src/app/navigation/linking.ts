@@ -219,6 +219,11 @@ function guardedState(path: string) {
 
 /** Opens a screen the way the app's own navigation does (the guard, Back to the tabs). */
 function openTarget(target: AddressTarget) {
+  if (isTabName(target.name)) {
+    // As the tab bar does: no sign-in needed.
+    navigationRef.navigate('Tab', { screen: target.name, params: target.params });
+    return;
+  }
   if (mayOpen(target.name)) {
     void pushTo(target.name, target.params);
     return;
