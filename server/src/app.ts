@@ -14,6 +14,8 @@ import { isApiPath, registerEnvelopes } from './lib/http';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
@@ -116,11 +118,13 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(courseRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();

@@ -1,6 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 
@@ -13,7 +14,7 @@ export interface Seed {
 }
 
 /** Demo content, seeded in this order. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary];
+export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoCourses];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
