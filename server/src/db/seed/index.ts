@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoTopics } from './topics';
 
 import type { Db } from '..';
 
@@ -14,7 +15,13 @@ export interface Seed {
 }
 
 /** Demo content, seeded in this order. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoCourses];
+export const demoSeeds: Seed[] = [
+  demoAccounts,
+  demoPhrases,
+  demoPhraseLibrary,
+  demoTopics,
+  demoCourses,
+];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
