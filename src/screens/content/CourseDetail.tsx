@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -167,6 +167,8 @@ export function CourseDetail({ route }: ScreenProps<'CourseDetail'>) {
     void reload();
   }, [reload]);
 
+  // The same markup keeps the same source, so the body is not laid out again on every redraw.
+  const body = useMemo(() => ({ html: course?.content ?? '' }), [course?.content]);
   const favourite = Number(course?.is_favourite) === 1;
   const category = course?.category_fullname || '精选教程';
 
@@ -251,7 +253,7 @@ export function CourseDetail({ route }: ScreenProps<'CourseDetail'>) {
             </View>
             <Text style={styles.views}>{`访问量${viewsOf(course)}`}</Text>
           </View>
-          <HtmlContainer source={{ html: course.content ?? '' }} />
+          <HtmlContainer source={body} />
         </>
       ) : null}
     </CustomContainer>
