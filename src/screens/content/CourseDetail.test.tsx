@@ -23,7 +23,6 @@ jest.mock('@/app/navigation', () => ({
   pushTo: jest.fn(async () => true),
   popTo: jest.fn(() => true),
 }));
-jest.mock('expo-video', () => jest.requireActual('@/testing/fakeVideo').fakeVideoModule());
 
 const ad = bridge as FakeAd;
 

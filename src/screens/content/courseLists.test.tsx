@@ -23,7 +23,6 @@ jest.mock('@/app/navigation', () => ({
   pushTo: jest.fn(async () => true),
 }));
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
-jest.mock('expo-video', () => jest.requireActual('@/testing/fakeVideo').fakeVideoModule());
 
 const videosFrom = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
