@@ -51,6 +51,14 @@ test('a non-member reads the first screen, unlocks the article with an ad, marks
   await page.getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
 
   await expect(article(page).getByText('一、说具体的事，而不是“没干嘛”')).toBeVisible();
+  // The share sheet offers WeChat, and no saving: there is no picture to save.
+  await page.getByTestId('course-share').click();
+  const sheet = page.getByTestId('share-modal');
+  await expect(sheet.getByText('分享给好友')).toBeVisible();
+  await expect(sheet.getByText('分享朋友圈')).toBeVisible();
+  await expect(sheet.getByText('保存到相册')).toHaveCount(0);
+  await sheet.getByText('分享朋友圈').click();
+  await expect(sheet).toBeHidden();
   const panel = page.getByTestId('locked-content-panel');
   await expect(panel.getByText('解锁会员，查看全文')).toBeVisible();
   await scrollArticle(page);

@@ -23,8 +23,10 @@ import { adminRoutes } from './routes/admin';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
+import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { pictureRoutes } from './routes/pictures';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 
@@ -161,6 +163,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(courseRoutes);
     },
@@ -168,6 +171,7 @@ export async function buildApp(
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(mediaRoutes);
   await app.register(courseMediaRoutes);
 
   try {

@@ -4,12 +4,15 @@ import { Provider } from 'react-redux';
 
 import { popTo, pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
+import { storePage } from '@/config';
 import { ad as bridge } from '@/platform/ad';
+import { wechatHost } from '@/platform/wechat';
 import { initSdk } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
 import { fakeCourseService, ok } from '@/testing/fakeCourses';
+import type { FakeWechat } from '@/testing/fakePictures';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
@@ -17,6 +20,9 @@ import { CourseDetail } from './CourseDetail';
 import { CoursePlayVideo } from './CoursePlayVideo';
 
 jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
+jest.mock('@/platform/wechat', () =>
+  jest.requireActual('@/testing/fakePictures').fakeWechatModule(),
+);
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 jest.mock('@/app/navigation', () => ({
   ...jest.requireActual('@/app/navigation'),
@@ -238,6 +244,20 @@ describe('CourseDetail', () => {
     await signIn({ id: 5, vip: true }, reviewStatus as '0' | '1');
     await open({ id: 1 });
     expect(screen.queryByTestId('course-share') !== null).toBe(shown);
+  });
+
+  it("shares a web page card with the title and cover that opens the app's store page", async () => {
+    await open({ id: 2 });
+    fireEvent.press(screen.getByTestId('course-share'));
+    await settle();
+    await press('分享给好友');
+    expect((wechatHost as FakeWechat).shareWebpage).toHaveBeenCalledWith({
+      title: '教程2',
+      description: '',
+      thumbImageUrl: 'https://q.example/cover-2.png',
+      webpageUrl: storePage,
+      scene: 0,
+    });
   });
 
   it('lets a member scroll, with no locked-content panel', async () => {

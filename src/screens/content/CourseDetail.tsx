@@ -20,6 +20,7 @@ import { api } from '@/service/api';
 import { isTrueFlag, selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { HtmlContainer } from '@/ui/HtmlContainer';
+import { ShareModal, type ShareModalHandle, type ShareOptions } from '@/ui/ShareModal';
 import { useRequest } from '@/ui/useRequest';
 
 import { LockedContentPanel } from './LockedContentPanel';
@@ -170,6 +171,18 @@ export function CourseDetail({ route }: ScreenProps<'CourseDetail'>) {
   // The same markup keeps the same source, so the body is not laid out again on every redraw.
   const body = useMemo(() => ({ html: course?.content ?? '' }), [course?.content]);
   const favourite = Number(course?.is_favourite) === 1;
+
+  // The sheet shares the app's page, with the article's title and cover on its card.
+  const shareSheet = useRef<ShareModalHandle>(null);
+  const shareOptions = useMemo<ShareOptions>(
+    () => ({
+      title: course?.title ?? '',
+      description: '',
+      thumbImageUrl: course?.cover_url ?? '',
+      webpageUrl: { id: course?.id },
+    }),
+    [course?.title, course?.cover_url, course?.id],
+  );
   const category = course?.category_fullname || '精选教程';
 
   const header = {
@@ -179,6 +192,7 @@ export function CourseDetail({ route }: ScreenProps<'CourseDetail'>) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="分享"
+          onPress={() => shareSheet.current?.openModal()}
           style={styles.share}
           testID="course-share"
         >
@@ -256,6 +270,7 @@ export function CourseDetail({ route }: ScreenProps<'CourseDetail'>) {
           <HtmlContainer source={body} />
         </>
       ) : null}
+      <ShareModal ref={shareSheet} shareOptions={shareOptions} />
     </CustomContainer>
   );
 }
