@@ -237,6 +237,34 @@ describe('favourite tutorials', () => {
     expect(titles(await favourites(other))).toEqual(['晚安的说法']);
   });
 
+  it('are apart from the favourites of other kinds', async () => {
+    const { ids } = await addCourses(service, [{ title: '晚安的说法', category: '聊天' }]);
+    const reader = await addUser(service);
+    const db = service.app.services.db;
+    const { user_id: userId } = await db
+      .selectFrom('users')
+      .select('id as user_id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('favourites')
+      .values({
+        user_id: userId,
+        kind: 'avatar',
+        item_id: ids[0],
+        created_at: '2026-03-02 10:00:00',
+      })
+      .execute();
+    const record = (await service.call(get(`/n/class/${ids[0]}`, {}, reader))).body.data;
+    expect(record).toMatchObject({ is_favourite: 0, favourite_id: null });
+    const listed = await service.call(
+      get('/n/fav/classList', { pageSize: '10', page: '1' }, reader),
+    );
+    expect(listed.body.data).toEqual([]);
+    const toggled = await service.call(send('POST', '/n/fav/class', { id: ids[0] }, reader));
+    expect(toggled.body.data).toEqual({ is_favourite: true });
+  });
+
   it.each([
     ['signed out', false, { id: 1 }, 401],
     ['of a tutorial that is not there', true, { id: 999 }, 404],
@@ -246,10 +274,7 @@ describe('favourite tutorials', () => {
     const token = signedIn ? await addUser(service) : undefined;
     const answer = await service.call(send('POST', '/n/fav/class', body, token));
     expect(answer.body.errCode).toBe(errCode);
-    const rows = await withCourseTables(service.app.services.db)
-      .selectFrom('course_favourites')
-      .select('id')
-      .execute();
+    const rows = await service.app.services.db.selectFrom('favourites').select('id').execute();
     expect(rows).toEqual([]);
   });
 });

@@ -34,18 +34,13 @@ export interface CourseVideosTable {
   created_at: string;
 }
 
-export interface CourseFavouritesTable {
-  id: Generated<number>;
-  user_id: number;
-  course_id: number;
-  created_at: string;
-}
+/** The kind of the users' favourite tutorials among `favourites`. */
+export const COURSE_FAVOURITE = 'course';
 
 export type CourseTables = {
   courses: CourseTable;
   course_categories: CourseCategoriesTable;
   course_videos: CourseVideosTable;
-  course_favourites: CourseFavouritesTable;
 };
 
 /** The service's database seen with this area's tables. */
@@ -166,8 +161,11 @@ async function readCourse(db: CourseDb, id: number, userId: number): Promise<Cou
   const row = await db
     .selectFrom('courses as c')
     .leftJoin('course_categories as cat', 'cat.id', 'c.category_id')
-    .leftJoin('course_favourites as f', (join) =>
-      join.onRef('f.course_id', '=', 'c.id').on('f.user_id', '=', userId),
+    .leftJoin('favourites as f', (join) =>
+      join
+        .onRef('f.item_id', '=', 'c.id')
+        .on('f.kind', '=', COURSE_FAVOURITE)
+        .on('f.user_id', '=', userId),
     )
     .select([
       'c.id',
@@ -230,14 +228,20 @@ export function toggleCourseFavourite(
       .executeTakeFirst();
     if (!course) return null;
     const { numDeletedRows } = await tables
-      .deleteFrom('course_favourites')
+      .deleteFrom('favourites')
       .where('user_id', '=', userId)
-      .where('course_id', '=', courseId)
+      .where('kind', '=', COURSE_FAVOURITE)
+      .where('item_id', '=', courseId)
       .executeTakeFirst();
     if (Number(numDeletedRows) > 0) return { is_favourite: false };
     await tables
-      .insertInto('course_favourites')
-      .values({ user_id: userId, course_id: courseId, created_at: localDateTime(now) })
+      .insertInto('favourites')
+      .values({
+        user_id: userId,
+        kind: COURSE_FAVOURITE,
+        item_id: courseId,
+        created_at: localDateTime(now),
+      })
       .execute();
     return { is_favourite: true };
   });
@@ -250,10 +254,11 @@ export async function favouriteCoursePage(
   { page, pageSize }: Page,
 ): Promise<{ items: CoursePageRow[]; total: number }> {
   const base = withCourseTables(db)
-    .selectFrom('course_favourites as f')
-    .innerJoin('courses as c', 'c.id', 'f.course_id')
+    .selectFrom('favourites as f')
+    .innerJoin('courses as c', 'c.id', 'f.item_id')
     .leftJoin('course_categories as cat', 'cat.id', 'c.category_id')
-    .where('f.user_id', '=', userId);
+    .where('f.user_id', '=', userId)
+    .where('f.kind', '=', COURSE_FAVOURITE);
   const { total } = await base
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 
 /*
- * Tutorials: their categories, the article bodies on the existing `courses` rows, the tutorial
- * videos and the users' favourite tutorials. Picture and video addresses are stored as handed
+ * Tutorials: their categories, the article bodies on the existing `courses` rows and the
+ * tutorial videos (favourite tutorials are rows of `favourites` of kind "course"). Picture and
+ * video addresses are stored as handed
  * out: absolute addresses, or paths on this service ("/media/courses/...") that the routes
  * complete with the service's origin.
  */
@@ -51,21 +52,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-
-  await db.schema
-    .createTable('course_favourites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('course_id', 'integer', (c) =>
-      c.notNull().references('courses.id').onDelete('cascade'),
-    )
-    .addColumn('created_at', 'text', (c) => c.notNull())
-    .addUniqueConstraint('course_favourites_one_per_course', ['user_id', 'course_id'])
-    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('course_favourites').execute();
+  await db.deleteFrom('favourites').where('kind', '=', 'course').execute();
   await db.schema.dropTable('course_videos').execute();
   await db.schema.dropIndex('courses_category').execute();
   for (const column of ['sort', 'recommend', 'content']) {
