@@ -29,6 +29,7 @@ import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
+import { updateRoutes } from './routes/updates';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -172,6 +173,7 @@ export async function buildApp(
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
+  await app.register(updateRoutes);
   await app.register(courseMediaRoutes);
 
   try {
