@@ -115,6 +115,14 @@ if (Platform.OS !== 'web') {
       },
     };
   });
+  jest.mock('@/platform/updateStore', () =>
+    jest.requireActual('@/testing/updateFolder').fakeUpdateStore(),
+  );
+  jest.mock('@/platform/appInstall', () => ({
+    appInstaller: { installApplicationFile: jest.fn(async () => {}) },
+  }));
+  // The video player needs the phone's native player: a box holding the player's address.
+  jest.mock('expo-video', () => jest.requireActual('@/testing/fakeVideo').fakeVideoModule());
   jest.mock(
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -14,19 +14,24 @@ import { ErrCode, fail } from './lib/envelope';
 import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
+import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
 import { createSearchRunner } from './lib/search/pool';
 import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
+import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
+import { updateRoutes } from './routes/updates';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -49,6 +54,7 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   carrier?: CarrierVerifier;
+  payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
   /** Key and certificate (PEM) to serve HTTPS with; plain HTTP without. */
@@ -118,6 +124,7 @@ export async function buildApp(
     }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+    payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -166,12 +173,17 @@ export async function buildApp(
       await api.register(phraseRoutes);
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
+      await api.register(purchaseRoutes);
+      await api.register(courseRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
+  await app.register(updateRoutes);
+  await app.register(purchasePageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();

@@ -12,6 +12,7 @@ import { noteSignInKeeping } from '@/app/startup/signInNotice';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
+import { UpdateDialogs } from '@/app/update';
 import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
@@ -77,6 +78,7 @@ export default function AppRoot() {
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
+        <UpdateDialogs />
       </View>
     </Provider>
   );

@@ -1,9 +1,11 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
+import { demoPurchase } from './purchase';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -21,6 +23,8 @@ export const demoSeeds: Seed[] = [
   demoPhraseLibrary,
   demoTopics,
   demoPictures,
+  demoPurchase,
+  demoCourses,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
