@@ -57,7 +57,9 @@ function mockAppState(): FakeAppState {
 
 if (Platform.OS !== 'web') {
   jest.mock('@/platform/keyValue', () => ({ keyValueStorage: mockKeyValue() }));
-  jest.mock('@/platform/secureStore', () => ({ protectedStorage: mockKeyValue() }));
+  jest.mock('@/platform/secureStore', () => ({
+    protectedStorage: { ...mockKeyValue(), canKeep: jest.fn(async () => true) },
+  }));
   jest.mock('@/platform/appState', () => ({ appState: mockAppState() }));
   jest.mock('@/platform/splash', () => ({
     splashScreen: { keep: jest.fn(), hide: jest.fn(async () => {}) },
@@ -119,6 +121,8 @@ if (Platform.OS !== 'web') {
   jest.mock('@/platform/appInstall', () => ({
     appInstaller: { installApplicationFile: jest.fn(async () => {}) },
   }));
+  // The video player needs the phone's native player: a box holding the player's address.
+  jest.mock('expo-video', () => jest.requireActual('@/testing/fakeVideo').fakeVideoModule());
   jest.mock(
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -22,6 +22,8 @@ import { registerSecurityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
@@ -56,6 +58,8 @@ export interface ServiceDeps {
   payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
+  /** Key and certificate (PEM) to serve HTTPS with; plain HTTP without. */
+  https?: { key: string; cert: string };
 }
 
 /** Opens the database, applies migrations and first-start seeds, and assembles the service. */
@@ -79,6 +83,7 @@ export async function buildApp(
 
   // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
   const app = Fastify({
+    ...(deps.https ? { https: deps.https } : null),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
@@ -176,6 +181,7 @@ export async function buildApp(
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
+      await api.register(courseRoutes);
     },
     { prefix: '/n' },
   );
@@ -184,6 +190,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
   await app.register(purchasePageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();
