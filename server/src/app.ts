@@ -25,6 +25,7 @@ import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
+import { supportRoutes } from './routes/support';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 
@@ -163,6 +164,7 @@ export async function buildApp(
       await api.register(phraseRoutes);
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
+      await api.register(supportRoutes);
     },
     { prefix: '/n' },
   );

@@ -22,6 +22,8 @@ export interface Database {
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
+  uploads: UploadsTable;
+  feedbacks: FeedbacksTable;
 }
 
 export interface UsersTable {
@@ -90,6 +92,11 @@ export interface AppEventsTable {
   sys_version: string;
   hot_update_version: string;
   channel: string;
+  /** The device's unique identifier, when the app sent its context (after consent). */
+  device_id: Generated<string>;
+  device_name: Generated<string>;
+  /** The client address the event came from. */
+  ip: Generated<string>;
   created_at: string;
 }
 
@@ -205,6 +212,25 @@ export interface SearchUnlocksTable {
   chat_id: number;
   /** "YYYY-MM-DD". */
   day: string;
+  created_at: string;
+}
+
+/** A stored picture ("/uploads/<name>") and the account that uploaded it. */
+export interface UploadsTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A problem or suggestion a user sent. */
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The contact phone the app sent; "" when none. */
+  phone: Generated<string>;
+  content: string;
+  /** JSON array of the pictures' stored paths ("/uploads/<name>"), in the user's order. */
+  images: Generated<string>;
   created_at: string;
 }
 

@@ -1,13 +1,15 @@
 import { requireAdmin, resolveUser } from '../lib/auth';
 import { ErrCode, fail } from '../lib/envelope';
 
+import { statisticsRoutes } from './statistics';
+
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 /**
  * Operator routes, mounted under "/admin": every one, an unknown path included, needs an
  * account with the admin flag. List each operator module here.
  */
-const adminModules: FastifyPluginAsync[] = [];
+const adminModules: FastifyPluginAsync[] = [statisticsRoutes];
 
 export async function adminRoutes(app: FastifyInstance) {
   const { db, clock, config } = app.services;

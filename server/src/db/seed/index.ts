@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
+import { demoStatistics } from './statistics';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -21,6 +22,7 @@ export const demoSeeds: Seed[] = [
   demoPhraseLibrary,
   demoTopics,
   demoPictures,
+  demoStatistics,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
