@@ -12,6 +12,15 @@ import type { FastifyInstance } from 'fastify';
 /** Feedbacks one account may send in a day. */
 export const FEEDBACKS_PER_DAY: Rule = { max: 20, windowMs: 24 * 60 * 60 * 1000 };
 
+/** The origin as a parsed address gives it ("http://host:80" is "http://host"). */
+function sameOrigin(origin: string): string {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return origin;
+  }
+}
+
 export async function supportRoutes(app: FastifyInstance) {
   const { db, clock, config, limiter } = app.services;
 
@@ -19,7 +28,7 @@ export async function supportRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const { content, images, phone } = request.body;
     // Each picture must be one this account uploaded here: a feedback names nobody else's.
-    const origin = originOf(request, config);
+    const origin = sameOrigin(originOf(request, config));
     const stored: string[] = [];
     for (const address of images) {
       const found = await ownUploadPath(address.trim(), origin, config.uploadDir);
