@@ -22,6 +22,8 @@ export interface Database {
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
+  app_releases: AppReleasesTable;
+  hot_updates: HotUpdatesTable;
   uploads: UploadsTable;
   feedbacks: FeedbacksTable;
 }
@@ -212,6 +214,33 @@ export interface SearchUnlocksTable {
   chat_id: number;
   /** "YYYY-MM-DD". */
   day: string;
+  created_at: string;
+}
+
+/** A native version of the app an operator released for a platform. */
+export interface AppReleasesTable {
+  id: Generated<number>;
+  /** "android", "ios" or "web". */
+  platform: string;
+  /** Dotted digits ("1.2.0"). */
+  version: string;
+  /** A store page, or an Android application file ending in ".apk". */
+  package_address: string;
+  created_at: string;
+}
+
+/** A hot-update package for one native version of one platform. */
+export interface HotUpdatesTable {
+  id: Generated<number>;
+  platform: string;
+  native_version: string;
+  /** Counts up from 1 per platform and native version. */
+  version: number;
+  /** The package's file in the update folder, served under "/updates/". */
+  file_name: string;
+  /** SHA-256 of the file, lower-case hex. */
+  digest: string;
+  size: number;
   created_at: string;
 }
 

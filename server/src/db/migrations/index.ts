@@ -5,6 +5,7 @@ import * as indexWrites from './0004_index_writes';
 import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
 import * as limits from './0050_limits';
+import * as releases from './0080_releases';
 import * as support from './0090_support';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0010_topics': topics,
   '0020_pictures': pictures,
   '0050_limits': limits,
+  '0080_releases': releases,
   '0090_support': support,
 };
 
