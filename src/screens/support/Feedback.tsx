@@ -94,7 +94,7 @@ export function Feedback() {
           <View style={styles.pictures}>
             {images.map((url, index) => (
               <View key={`${url}-${index}`} style={styles.thumbBox} testID="feedback-picture">
-                <Image source={{ uri: url }} style={styles.thumb} accessibilityLabel={url} />
+                <Image source={{ uri: url }} style={styles.thumb} testID="feedback-thumb" />
                 <TouchableOpacity
                   accessibilityRole="button"
                   accessibilityLabel="删除图片"
