@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
+import { demoPurchase } from './purchase';
 import { demoStatistics } from './statistics';
 import { demoTopics } from './topics';
 
@@ -22,6 +23,7 @@ export const demoSeeds: Seed[] = [
   demoPhraseLibrary,
   demoTopics,
   demoPictures,
+  demoPurchase,
   demoStatistics,
 ];
 
