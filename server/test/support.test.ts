@@ -148,6 +148,56 @@ describe('operator figures', () => {
     expect([before.body.total, before.body.data]).toEqual([0, []]);
   });
 
+  it('lists the orders of the range with the price in yuan and the gateway by name', async () => {
+    const buyer = await userId('13700004001');
+    const order = (order_sn: string, created_at: string, paid: boolean, pay_gateway: number) => ({
+      order_sn,
+      user_id: buyer,
+      package_id: null,
+      title: '月度会员',
+      total_price_fen: 990,
+      days: 30,
+      perpetual: 0,
+      pay_gateway,
+      pay_method: 0,
+      status: paid ? 4 : 1,
+      trade_no: null,
+      created_at,
+      paid_at: paid ? created_at : null,
+      cancelled_at: null,
+      updated_at: created_at,
+    });
+    await db()
+      .insertInto('orders')
+      .values([
+        order('SN1', '2026-03-02 09:00:00', true, 0),
+        order('SN2', '2026-03-02 11:00:00', false, 1),
+        order('SN3', '2026-03-03 00:00:00', true, 0),
+      ])
+      .execute();
+    const { body } = await service.call(
+      get('/admin/orderList', { ...range, pageSize: '20', page: '1' }, operatorToken),
+    );
+    expect(body.total).toBe(2);
+    expect(body.data).toEqual([
+      {
+        user_id: buyer,
+        title: '月度会员',
+        order_sn: 'SN2',
+        total_price: 9.9,
+        paidGateway: '支付宝',
+      },
+      {
+        user_id: buyer,
+        title: '月度会员',
+        order_sn: 'SN1',
+        total_price: 9.9,
+        paid_at: '2026-03-02 09:00:00',
+        paidGateway: '微信支付',
+      },
+    ]);
+  });
+
   it('counts downloads, sign-ups and active users per channel', async () => {
     const event = (token: string | undefined, channel: string, device: string) =>
       service.call(

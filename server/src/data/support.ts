@@ -200,3 +200,35 @@ export async function channelCounts(db: Db, span: TimeSpan): Promise<ChannelCoun
     .filter((entry) => entry.source !== '')
     .sort((a, b) => a.source.localeCompare(b.source));
 }
+
+export interface OrderFigures {
+  user_id: number;
+  title: string;
+  order_sn: string;
+  total_price_fen: number;
+  paid_at: string | null;
+  pay_gateway: number;
+}
+
+/** Orders placed in the span, paid or not, newest first. */
+export async function orderPage(
+  db: Db,
+  span: TimeSpan,
+  { page, pageSize }: PageOf,
+): Promise<{ rows: OrderFigures[]; total: number }> {
+  const inSpan = db
+    .selectFrom('orders')
+    .where('created_at', '>=', span.start)
+    .where('created_at', '<', span.end);
+  const counted = await inSpan
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const rows = await inSpan
+    .select(['user_id', 'title', 'order_sn', 'total_price_fen', 'paid_at', 'pay_gateway'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { rows, total: Number(counted.count) };
+}

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { contract } from '../contract';
-import { channelCounts, userPage, type TimeSpan } from '../data/support';
+import { channelCounts, orderPage, userPage, type TimeSpan } from '../data/support';
 import { ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { maskPhone } from '../lib/phone';
@@ -24,6 +24,9 @@ export function daySpan(start_at: string, end_at: string): TimeSpan {
     end: to.add(1, 'day').format('YYYY-MM-DD HH:mm:ss'),
   };
 }
+
+/** The gateways' names as the operator reads them ("pay_gateway" 0 and 1). */
+const gatewayNames: Record<number, string> = { 0: '微信支付', 1: '支付宝' };
 
 const present = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
@@ -50,6 +53,20 @@ export async function statisticsRoutes(app: FastifyInstance) {
       latest_device_name: present(row.latest_device_name),
       device_id: present(row.device_id),
       latest_ip: present(row.latest_ip),
+    }));
+    return ok(data, { total });
+  });
+
+  serve(app, contract.orderAppStatistics, async (request) => {
+    const { start_at, end_at, page, pageSize } = request.query;
+    const { rows, total } = await orderPage(db, daySpan(start_at, end_at), { page, pageSize });
+    const data = rows.map((row) => ({
+      user_id: row.user_id,
+      title: row.title,
+      order_sn: row.order_sn,
+      total_price: row.total_price_fen / 100,
+      paid_at: present(row.paid_at),
+      paidGateway: gatewayNames[row.pay_gateway] ?? '',
     }));
     return ok(data, { total });
   });
