@@ -14,6 +14,7 @@ import { isApiPath, registerEnvelopes } from './lib/http';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { consultRoutes, expertPictureRoutes } from './routes/consult';
 import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
@@ -116,11 +117,13 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(consultRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(expertPictureRoutes);
 
   try {
     await app.ready();

@@ -2,6 +2,7 @@ import * as foundation from './0001_foundation';
 import * as phraseSearch from './0002_phrase_search';
 import * as searchPairs from './0003_search_pairs';
 import * as indexWrites from './0004_index_writes';
+import * as consult from './0060_consult';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0002_phrase_search': phraseSearch,
   '0003_search_pairs': searchPairs,
   '0004_index_writes': indexWrites,
+  '0060_consult': consult,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoConsult } from './consult';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 
@@ -13,7 +14,7 @@ export interface Seed {
 }
 
 /** Demo content, in order; later areas append their own seeds. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary];
+export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoConsult];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
