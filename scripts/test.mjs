@@ -32,7 +32,7 @@ step('Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']) === 0);
 step('Unit and service tests (jest)', () => run(bin('jest'), ['--ci']) === 0);
 step('Browser tests (Playwright + Chromium)', () => {
   const chromium = ensureBrowser(log);
-  ensureWebBuild();
+  ensureWebBuild({ forTests: true });
   return (
     run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
       env: { ...process.env, CHROMIUM_PATH: chromium },

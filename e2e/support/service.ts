@@ -51,7 +51,7 @@ export async function startService(env: Record<string, string> = {}) {
         NODE_ENV: 'test',
         QUILLO_DB: path.join(dataDir, 'quillo.db'),
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
-        QUILLO_WEB_DIR: path.join(root, 'dist'),
+        QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
         ...env,
       },

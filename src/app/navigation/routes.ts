@@ -1,12 +1,12 @@
+import { lazy, type ComponentType } from 'react';
+
 import * as account from '@/screens/account';
-import * as consult from '@/screens/consult';
 import * as content from '@/screens/content';
 import * as membership from '@/screens/membership';
 import * as phrases from '@/screens/phrases';
 import * as support from '@/screens/support';
 
 import type { ModalRouteName, RouteName, StackRouteName, TabName } from './routeParams';
-import type { ComponentType } from 'react';
 
 export interface RouteEntry<Name extends string = string> {
   name: Name;
@@ -18,6 +18,17 @@ export interface RouteEntry<Name extends string = string> {
 
   page: ComponentType<any>;
 }
+
+// The consultation screens carry the chat and emoji kits: they load on first showing, as a web
+// chunk of their own.
+const consult = {
+  ConsultingChat: lazy(async () => ({
+    default: (await import('@/screens/consult')).ConsultingChat,
+  })),
+  ConsultingConversation: lazy(async () => ({
+    default: (await import('@/screens/consult')).ConsultingConversation,
+  })),
+};
 
 /** The four tabs, in tab order. */
 export const TabPages: readonly RouteEntry<TabName>[] = [

@@ -1,5 +1,6 @@
-import { standInScreen } from '@/app/chrome';
-
-// Expert consultation screens; each stand-in gives way to its screen as that is built.
-export const ConsultingChat = standInScreen('会话详情');
-export const ConsultingConversation = standInScreen('会话列表');
+// Expert consultation: the expert grid (a view for any screen), the expert's list of users,
+// and the chat.
+export { ConsultingChat } from './ConsultingChat';
+export { ConsultingConversation } from './ConsultingConversation';
+export { ExpertCard, type ExpertCardProps, type ExpertRecord } from './ExpertCard';
+export { ExpertList, type ExpertListProps } from './ExpertList';

@@ -1,0 +1,12 @@
+import type { RouteEntry } from './routes';
+
+/**
+ * The browser tests' own routes, registered after the stack's. Only their build sets the
+ * variable; in every other build the bundler folds the condition away, and with it the module.
+ */
+export const testRoutes: readonly RouteEntry[] =
+  process.env.EXPO_PUBLIC_QUILLO_TEST_ROUTES === '1'
+    ? // A plain require, so that the folded condition takes the module out of the other builds.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@/testing/testRoutes') as typeof import('@/testing/testRoutes')).testRoutes
+    : [];
