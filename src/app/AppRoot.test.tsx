@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
+import { pushTo } from '@/app/navigation';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import * as hooks from '@/app/startup/hooks';
 import { serviceOrigin } from '@/config';
@@ -14,6 +15,8 @@ import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { runOn } from '@/testing/host';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import type { FakeAppState } from '../../jest.setup';
@@ -46,6 +49,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
   forgetClientContext();
+  // The store as a cold start finds it: nothing read from storage yet.
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   requests = serve(answers, { errCode: 404, message: '', data: {} });
   jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
@@ -77,7 +82,7 @@ describe('startup without stored consent', () => {
   });
 
   it('stores "1" on consent and refreshes the user and configuration', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     await start();
     expect(StatusBar.setBackgroundColor).toHaveBeenLastCalledWith('rgba(0,0,0,0.7)');
     fireEvent.press(screen.getByText('同意'));
@@ -92,7 +97,7 @@ describe('startup without stored consent', () => {
   });
 
   it('ends the app on "不同意" and stores nothing', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     await start();
     fireEvent.press(screen.getByText('不同意'));
     expect(exitApp).toHaveBeenCalledTimes(1);
@@ -167,6 +172,18 @@ describe('startup with stored consent', () => {
     expect(screen.queryByTestId('privacy-guide')).toBeNull();
     expect(paths()).toEqual(expect.arrayContaining(['newChat', 'applog', 'account']));
     expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+    // The first requests go out while the stored consent is read, and wait for it.
+    for (const { fields } of requests) expect(fields).toHaveProperty('deviceId');
+  });
+
+  it.each([
+    ['a token', 'tok-7', 'CourseDetail'],
+    ['no token', '', 'Login'],
+  ])('with %s stored at the last run, the login guard opens %s', async (_t, token, opened) => {
+    storage.write('accessToken', token);
+    await start();
+    await act(async () => void (await pushTo('CourseDetail', { id: 3 })));
+    expect(navigationRef.getCurrentRoute()?.name).toBe(opened);
   });
 
   it('refreshes again on every return to the foreground', async () => {

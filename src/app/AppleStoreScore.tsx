@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { afterInteractions } from '@/app/startup/afterInteractions';
 import { appState } from '@/platform/appState';
 import { appUtils } from '@/platform/appUtils';
+import { host } from '@/platform/host';
 import { settingsStore } from '@/platform/settingsStore';
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectReviewed } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 /** The iOS settings value counting the app's wake-ups. */
@@ -27,10 +27,10 @@ export function isRatingTurn(count: number): boolean {
 
 /** The rating rule (iOS only): count the wake-up and, on its turn outside review, ask. */
 export async function startup(): Promise<void> {
-  if (Platform.OS !== 'ios') return;
+  if (host.rules !== 'ios') return;
   const count = await increaseWakeupCount();
   if (!isRatingTurn(count)) return;
-  if (getStore().getState().app.reviewStatus !== reviewStatusEnmu.reviewed) return;
+  if (!selectReviewed(getStore().getState())) return;
   // Whether the prompt really shows is the system's decision; a failure changes nothing.
   await appUtils.openStoreReview().catch(() => {});
 }

@@ -3,7 +3,6 @@ import {
   Animated,
   Image,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -17,8 +16,10 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
 import { AppTheme } from '@/app/theme';
 import { appName } from '@/config';
+import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
-import { readOr, storageKeys } from '@/state/storage';
+import { selectConsented, selectSessionLoaded } from '@/state/selectors';
+import { getStore } from '@/state/store';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -37,10 +38,10 @@ interface PrivacyGuideProps {
 const BUTTON_COLOR = '#87CEEB';
 const BACKDROP = 'rgba(0,0,0,0.7)';
 const ANIMATION_MS = 220;
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = host.nativeAnimations;
 
 function tintStatusBar(color: string) {
-  if (Platform.OS === 'android') StatusBar.setBackgroundColor(color);
+  if (host.tintsStatusBar) StatusBar.setBackgroundColor(color);
 }
 
 const paragraphs = [
@@ -88,16 +89,16 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
 
   useImperativeHandle(ref, () => ({ openModal, closeModal }), [openModal, closeModal]);
 
-  // Steps aside while the agreement or policy page is open, and returns on the tabs until
-  // consent is stored. Listeners added before the navigator exists wait for it.
+  // The links open the service's pages in the web page screen: the dialog steps aside while
+  // one is open, and returns on the tabs until the user has consented. Listeners added before the navigator exists wait for it.
   useEffect(() => {
     return navigationRef.addListener('state', (event) => {
       const state = (event.data as { state?: NavigationState } | undefined)?.state;
       const last = state?.routes[state.routes.length - 1]?.name;
-      void readOr<string>(storageKeys.isConfirmPrivacy, '0').then((consent) => {
-        if (last === 'Tab' && consent !== '1') openModal();
-        else if (last === 'WebViewHelper') closeModal();
-      });
+      const stored = getStore().getState();
+      // Before the stored consent is read, the startup decides.
+      if (last === 'Tab' && selectSessionLoaded(stored) && !selectConsented(stored)) openModal();
+      else if (last === 'WebViewHelper') closeModal();
     });
   }, [openModal, closeModal]);
 
@@ -143,7 +144,7 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
           ))}
         </ScrollView>
         <View style={styles.buttons}>
-          {Platform.OS === 'ios' ? (
+          {host.rules === 'ios' ? (
             <Pressable
               accessibilityRole="button"
               onPress={onConfirm}
@@ -179,7 +180,7 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
 
   // Android (and the web, which follows Android) shows it as a window of its own; iOS draws it
   // inside the root view.
-  if (Platform.OS === 'ios') return <View style={StyleSheet.absoluteFill}>{card}</View>;
+  if (host.rules === 'ios') return <View style={StyleSheet.absoluteFill}>{card}</View>;
   return (
     <Modal
       animationType="none"

@@ -1,13 +1,13 @@
-import { Platform } from 'react-native';
-
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
 import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
-import { genderEnmu, isWoman } from '@/state/enums';
+import { currentState } from '@/state/current';
+import { genderEnmu } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
 import { readOr, storageKeys } from '@/state/storage';
-import { getStore } from '@/state/store';
 
 import { decrypt } from './cipher';
 import { getClientContext } from './context';
@@ -94,16 +94,16 @@ function authorization(token: string): string {
 /** `platform`, `version` and `sysVersion`: sent with every request and upload. */
 function hostParams() {
   return {
-    platform: Platform.OS,
+    platform: host.name,
     version: deviceInfo.appVersion(),
     sysVersion: deviceInfo.systemVersion(),
   };
 }
 
 function commonParams(hotUpdateVersion: number) {
-  const gender = getStore().getState().app.user?.gender;
+  const state = currentState();
   return {
-    gender: isWoman(gender) ? genderEnmu.Woman : genderEnmu.Man,
+    gender: state ? selectGender(state) : genderEnmu.Man,
     hotUpdateVersion: String(hotUpdateVersion),
     ...hostParams(),
   };

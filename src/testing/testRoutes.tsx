@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import type { RouteEntry } from '@/app/navigation/routes';
+import type { TestPage } from '@/app/navigation/testRoutes';
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
@@ -26,7 +26,7 @@ const ExpertListPage = lazy(async () => {
   };
 });
 
-export const testRoutes: readonly RouteEntry[] = [
+export const testRoutes: readonly TestPage[] = [
   { name: 'ExpertListPage', title: '恋爱达人', page: ExpertListPage },
 ];
 

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
-import { storage } from '@/state/storage';
-import { dispatch } from '@/state/store';
+import { dispatch, getStore } from '@/state/store';
+import { runOn } from '@/testing/host';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -12,9 +13,11 @@ import { navigationRef } from './navigationRef';
 
 async function renderApp() {
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }
@@ -26,7 +29,7 @@ const current = () => {
 };
 
 async function signedIn(token: string) {
-  storage.write('accessToken', token);
+  await storedSession({ accessToken: token });
 }
 
 // The tab bar finishes its page changes on timers; they run inside the tests.
@@ -80,7 +83,7 @@ describe('pushTo', () => {
   ] as const)(
     'JoinVip without a token on %s in review status %s opens %s',
     async (os, reviewStatus, opened) => {
-      jest.replaceProperty(Platform, 'OS', os);
+      runOn(os);
       await dispatch({ type: 'app/update', payload: { reviewStatus } });
       await renderApp();
       await act(async () => void (await pushTo('JoinVip')));

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { ThemeProvider } from '@/app/theme';
 import * as analysis from '@/service/analysis';
-import { storage } from '@/state/storage';
+import { getStore } from '@/state/store';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { pushTo } from './navigate';
@@ -21,10 +23,10 @@ function serviceEvents() {
       .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetRouteEvents();
   jest.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30, 0) });
-  storage.write('accessToken', 'token');
+  await storedSession({ accessToken: 'token' });
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
@@ -66,9 +68,11 @@ describe('analysisRoute', () => {
   it('reaches the service with the new route as extra on both events', async () => {
     const events = serviceEvents();
     render(
-      <ThemeProvider>
-        <AppNavigator onStateChange={handleNavigationStateChange} />
-      </ThemeProvider>,
+      <Provider store={getStore()}>
+        <ThemeProvider>
+          <AppNavigator onStateChange={handleNavigationStateChange} />
+        </ThemeProvider>
+      </Provider>,
     );
     await screen.findByTestId('tab-Home');
     const settle = () => act(async () => void (await jest.runOnlyPendingTimersAsync()));

@@ -5,7 +5,7 @@ export interface AliyunLoginProps {
 
 /**
  * One-click carrier login on the login screen. It draws nothing of its own: the carrier SDK
- * (`@/platform/oneClickLogin`) shows its page. No build carries the vendor library yet, so on
+ * (`@/platform/oneClickLogin`) shows its page. The app's builds carry no vendor library, so on
  * every host it does nothing and the screen works by SMS code alone.
  */
 export function AliyunLogin(_props: AliyunLoginProps) {

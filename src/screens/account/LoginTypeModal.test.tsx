@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
+import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
-import { AppNavigator, navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import * as store from '@/state/store';
 
@@ -13,12 +15,12 @@ const guest = { errCode: 0, message: '', data: { access_token: 'g', account: { i
 async function renderRoot() {
   global.fetch = jest.fn(async () => ({ json: async () => guest }) as Response) as never;
   render(
-    <>
+    <Provider store={store.getStore()}>
       <ThemeProvider>
         <AppNavigator />
       </ThemeProvider>
       <LoginTypeModal />
-    </>,
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }

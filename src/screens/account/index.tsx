@@ -1,11 +1,11 @@
 import { standInScreen } from '@/app/chrome';
 
-// Account screens; each stand-in gives way to its screen as that is built.
+// The account area's screens. A route without a screen of its own shows its titled frame.
 export { Login } from './Login';
 export { PasswordLogin } from './PasswordLogin';
-export const Mine = standInScreen('我的', true);
-export const AccountManage = standInScreen('账户管理');
-export const BindMobile = standInScreen('绑定手机');
-export const Password = standInScreen('设置密码');
-export const ChangePassword = standInScreen('修改密码');
-export const CancelAccount = standInScreen('注销账号');
+export const Mine = standInScreen('Mine');
+export const AccountManage = standInScreen('AccountManage');
+export const BindMobile = standInScreen('BindMobile');
+export const Password = standInScreen('Password');
+export const ChangePassword = standInScreen('ChangePassword');
+export const CancelAccount = standInScreen('CancelAccount');

@@ -97,6 +97,7 @@ describe('polling', () => {
       who: '1',
     });
     release();
+    await settle();
   });
 
   it('shows the notice alone while nothing is written, and the first message in its place', async () => {

@@ -5,10 +5,11 @@ import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-nativ
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
 import { CustomContainer } from '@/app/chrome';
-import type { MasterRecord, RootParamList } from '@/app/navigation';
+import type { MasterRecord, ScreenProps } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
+import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 
@@ -19,11 +20,9 @@ import { ChatMoreMenu, type ChatMenuEntry } from './ChatMoreMenu';
 import { PersonAvatar } from './PersonAvatar';
 import { useConsultingChat } from './useConsultingChat';
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 const morePicture = require('@/assets/common/chat_more.png');
 
-export type ConsultingChatProps = NativeStackScreenProps<RootParamList, 'ConsultingChat'>;
+export type ConsultingChatProps = ScreenProps<'ConsultingChat'>;
 
 /** The report notice follows its loading notice after this long; nothing is sent. */
 export const REPORT_DELAY = 1500;
@@ -39,7 +38,7 @@ const noop = () => undefined;
 /** One conversation between a user and a love expert, from either side. */
 export function ConsultingChat({ route }: ConsultingChatProps) {
   const { colors } = useTheme();
-  const user = useAppSelector((state) => state.app.user);
+  const user = useAppSelector(selectUser);
   const master = route.params?.master ?? NO_MASTER;
   const askerParam = route.params?.asker;
   const roles = useMemo(() => chatRoles(master, askerParam, user), [master, askerParam, user]);

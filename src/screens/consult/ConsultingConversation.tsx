@@ -2,19 +2,14 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
-import { pushTo, type RootParamList } from '@/app/navigation';
+import { pushTo, type ScreenProps } from '@/app/navigation';
 import { api } from '@/service/api';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
 
 import { PersonAvatar } from './PersonAvatar';
 import { timeAgo } from './relativeTime';
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-export type ConsultingConversationProps = NativeStackScreenProps<
-  RootParamList,
-  'ConsultingConversation'
->;
+export type ConsultingConversationProps = ScreenProps<'ConsultingConversation'>;
 
 /** A user who wrote to the expert, with the conversation's latest message. */
 export interface ConversationItem {

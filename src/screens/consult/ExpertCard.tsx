@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { pushTo, type MasterRecord } from '@/app/navigation';
-import { interceptorPress } from '@/screens/membership';
+import { interceptorPress } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import type { UserRecord } from '@/state/store';
 

@@ -7,6 +7,7 @@ import { pushTo } from '@/app/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { fakeConsult, type FakeConsult } from '@/testing/fakeConsult';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { ExpertList } from './ExpertList';
@@ -30,6 +31,8 @@ async function settle(ms = 0) {
 }
 
 async function showList(user: UserRecord) {
+  // Signed in means a token is held; nobody is when the record is empty.
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
   await dispatch({ type: 'app/update', payload: { user } });
   render(
     <Provider store={getStore()}>

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { api } from '@/service/api';
 import { getColumnWidth } from '@/service/layout';
+import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
 
@@ -21,7 +22,7 @@ const expertKey = (item: ExpertRecord, index: number) => `expert-${item.id ?? in
 
 /** Every love expert in a two-column grid, in one request; a pull asks again. */
 export function ExpertList({ style }: ExpertListProps) {
-  const user = useAppSelector((state) => state.app.user);
+  const user = useAppSelector(selectUser);
   // Redrawn when the window changes, so the grid keeps to it.
   useWindowDimensions();
   const cardWidth = getColumnWidth(2, 15);

@@ -7,15 +7,15 @@ import { pushTo } from '@/app/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore } from '@/state/store';
+import type { FakeAd } from '@/testing/fakeAd';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { interceptorPress } from './interceptor';
 import { MembershipModal } from './MembershipModal';
 import { initSdk } from './RewardAdManager';
 
-import type { FakeAd } from './fakeAd';
-
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
@@ -60,6 +60,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
+  await storedSession({ accessToken: 'token' });
   await dispatch({
     type: 'app/update',
     payload: { reviewStatus: '0', user: { id: 5, vip: false, free_search_times: 0 } },

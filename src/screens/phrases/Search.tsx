@@ -5,16 +5,23 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo, type RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership';
+import { interceptorPress, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
+import { selectIsMember, selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
+import { useRequest } from '@/ui/useRequest';
 
 import { SearchHotTags } from './SearchHotTags';
-import { FREE_RESULTS, SearchResultItem, type SearchResult } from './SearchResultItem';
+import {
+  FREE_RESULTS,
+  SearchResultItem,
+  type ReplyLine,
+  type SearchResult,
+} from './SearchResultItem';
 import { SearchVipTips } from './SearchVipTips';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -45,32 +52,35 @@ function suggestionOf(value: unknown): CourseSuggestion | null {
   return isRecord(value) && Object.keys(value).length > 0 ? (value as CourseSuggestion) : null;
 }
 
-/** The hot search texts, or null when there is no list to show (the chips then stay). */
-async function fetchHotSearchKeys(): Promise<string[] | null> {
-  try {
-    const answer = await api.getHotSearchKeys({});
-    // A failed call leaves the chips as they were, whatever its data holds.
-    if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
-    return answer.data
-      .filter((key) => typeof key === 'string' || typeof key === 'number')
-      .map(String);
-  } catch {
-    return null; // no answer
-  }
+/** The hot search texts; fails when there is no list to show, so the chips stay as they were. */
+async function fetchHotSearchKeys(): Promise<string[]> {
+  const answer = await api.getHotSearchKeys({});
+  // A failed call leaves the chips as they were, whatever its data holds.
+  if (answer?.errCode !== 0 || !Array.isArray(answer.data)) throw new Error('no hot search list');
+  return answer.data
+    .filter((key) => typeof key === 'string' || typeof key === 'number')
+    .map(String);
 }
+
+const NO_KEYS: string[] = [];
 
 const resultKey = (item: SearchResult, index: number) => `${item.id ?? 'r'}-${index}`;
 
 /** Reply search: what the other person said in, reply lines out, behind the member gate. */
 export function Search({ route }: SearchProps) {
   const { colors } = useTheme();
-  const user = useAppSelector((state) => state.app.user);
-  const member = isTrueFlag(user.vip);
+  const member = useAppSelector(selectIsMember);
+  const user = useAppSelector(selectUser);
+  const hot = useRequest(fetchHotSearchKeys);
 
   const [keyword, setKeyword] = useState('');
-  const [hotSearchKeys, setHotSearchKeys] = useState<string[]>([]);
   const [courseInfo, setCourseInfo] = useState<CourseSuggestion | null>(null);
   const [unlockIds, setUnlockIds] = useState<SearchResult['id'][]>([]);
+  // The lines of the results uncovered since the last first page (the service sends a covered
+  // result without them).
+  const [unlockedLines, setUnlockedLines] = useState<Record<string, ReplyLine[]>>({});
+  // Grows with every first page: an unlock answered after it belongs to results now gone.
+  const firstPages = useRef(0);
   const [searched, setSearched] = useState(false);
   const [searchedText, setSearchedText] = useState('');
 
@@ -82,12 +92,6 @@ export function Search({ route }: SearchProps) {
   const setInput = useCallback((text: string) => {
     keywordRef.current = text;
     setKeyword(text);
-  }, []);
-
-  const loadHotSearchKeys = useCallback(() => {
-    void fetchHotSearchKeys().then((keys) => {
-      if (keys) setHotSearchKeys(keys);
-    });
   }, []);
 
   // Grows whenever the input is emptied: a page asked for before that no longer counts.
@@ -109,7 +113,9 @@ export function Search({ route }: SearchProps) {
     // The user emptied the input while this page was on its way: the results stay gone.
     if (asked !== emptied.current) return { data: [], total: 0 };
     if (pageNumber === 1) {
+      firstPages.current += 1;
       setUnlockIds([]);
+      setUnlockedLines({});
       setCourseInfo(suggestionOf(answer?.class));
       // The text of the search these results answer (a press while a page loads starts none).
       setSearchedText(keyword);
@@ -174,42 +180,53 @@ export function Search({ route }: SearchProps) {
     }
   }, [params, search, setInput]);
 
-  useEffect(() => {
-    let live = true;
-    void fetchHotSearchKeys().then((keys) => {
-      if (live && keys) setHotSearchKeys(keys);
-    });
-    return () => {
-      live = false;
-    };
+  /** Asks the service for a covered result's lines; a refusal has shown its notice. */
+  const uncover = useCallback(async (id: SearchResult['id']) => {
+    const asked = firstPages.current;
+    let answer;
+    try {
+      answer = await api.unlockSearchResult({ id: Number(id) });
+    } catch {
+      return; // no answer: the cover stays
+    }
+    if (answer?.errCode !== 0 || asked !== firstPages.current) return;
+    const lines = Array.isArray(answer.data?.contents) ? answer.data.contents : [];
+    ToastManage.success('话术已解锁');
+    setUnlockedLines((known) => ({ ...known, [String(id)]: lines }));
+    setUnlockIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
   }, []);
 
-  const unlock = useCallback((id: SearchResult['id']) => {
-    sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
-    let verified = false;
-    void showRewardAd({
-      onSuccess: (report) => {
-        verified = report?.message === '1';
-      },
-      onClose: () => {
-        if (!verified) return;
-        ToastManage.success('话术已解锁');
-        setUnlockIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-      },
-    });
-  }, []);
+  const unlock = useCallback(
+    (id: SearchResult['id']) => {
+      sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
+      let verified = false;
+      void showRewardAd({
+        onSuccess: (report) => {
+          verified = report?.message === '1';
+        },
+        onClose: () => {
+          if (verified) void uncover(id);
+        },
+      });
+    },
+    [uncover],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: SearchResult; index: number }) => (
       <SearchResultItem
-        item={item}
+        item={
+          unlockedLines[String(item.id)]
+            ? { ...item, contents: unlockedLines[String(item.id)] }
+            : item
+        }
         index={index}
         covered={!member && index >= FREE_RESULTS && !unlockIds.includes(item.id)}
         viewerGender={user.gender}
         onUnlock={unlock}
       />
     ),
-    [member, unlockIds, user.gender, unlock],
+    [member, unlockIds, unlockedLines, user.gender, unlock],
   );
 
   const header = useMemo(() => {
@@ -246,8 +263,8 @@ export function Search({ route }: SearchProps) {
   );
 
   const extraData = useMemo(
-    () => [member, unlockIds, user.gender],
-    [member, unlockIds, user.gender],
+    () => [member, unlockIds, unlockedLines, user.gender],
+    [member, unlockIds, unlockedLines, user.gender],
   );
 
   return (
@@ -276,7 +293,11 @@ export function Search({ route }: SearchProps) {
       {searched ? null : (
         <>
           <SearchVipTips />
-          <SearchHotTags keys={hotSearchKeys} onRefresh={loadHotSearchKeys} onPick={pickHotKey} />
+          <SearchHotTags
+            keys={hot.data ?? NO_KEYS}
+            onRefresh={() => void hot.reload()}
+            onPick={pickHotKey}
+          />
         </>
       )}
       <BasicList<SearchResult>

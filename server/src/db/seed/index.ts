@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoConsult } from './consult';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoTopics } from './topics';
 
 import type { Db } from '..';
 
@@ -13,8 +14,14 @@ export interface Seed {
   run(db: Db, now: number): Promise<void>;
 }
 
-/** Demo content, in order; later areas append their own seeds. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoConsult];
+/** Demo content, seeded in this order. */
+export const demoSeeds: Seed[] = [
+  demoAccounts,
+  demoPhrases,
+  demoPhraseLibrary,
+  demoTopics,
+  demoConsult,
+];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {
