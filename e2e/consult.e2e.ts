@@ -39,8 +39,16 @@ const SECOND_EXPERT = '苏念安';
 async function openAs(browser: Browser, phone: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // The experts' portraits, by the status the service answered them with.
+  const portraits: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/media/experts/'))
+      portraits.push(response.status());
+  });
   await signIn(page, phone);
   await openExpertList(page);
+  await expect.poll(() => portraits.length).toBeGreaterThan(0);
+  expect(portraits.every((status) => status === 200)).toBe(true);
   return { context, page };
 }
 
