@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { Bubble, GiftedChat, type IMessage } from 'react-native-gifted-chat';
@@ -13,13 +12,6 @@ import { forgetStoredData } from '@/testing/storedData';
 
 import { SYSTEM_NOTICE_TEXT } from './chatMessages';
 import { ConsultingChat, REPORT_DELAY } from './ConsultingChat';
-
-// The chat kit's animation, gesture and keyboard layers have no native side here.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 const EXPERT_ID = 3;
 const USER_ID = 9;
