@@ -53,8 +53,6 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
-        // Every browser of the run comes from this one loopback address.
-        QUILLO_EVENTS_PER_MINUTE: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

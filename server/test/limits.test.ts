@@ -1,4 +1,3 @@
-import { readConfig } from '../src/config';
 import { runMaintenance } from '../src/lib/maintenance';
 import { hashPassword } from '../src/lib/password';
 import { createCodeStore } from '../src/lib/sms';
@@ -251,13 +250,6 @@ describe('usage event bounds', () => {
     const rows = await stored();
     expect(rows).toHaveLength(122);
     expect(rows.filter((row) => row.user_id === null)).toHaveLength(62);
-  });
-
-  it('takes as many a minute as its setting says', async () => {
-    await service.app.close();
-    service = await startService({ limits: readConfig({ QUILLO_EVENTS_PER_MINUTE: '3' }).limits });
-    for (let i = 0; i < 3; i += 1) expect((await event({})).status).toBe(200);
-    expect((await event({})).status).toBe(429);
   });
 
   it('prunes events past the retention', async () => {
