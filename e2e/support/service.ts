@@ -53,6 +53,9 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
+        // Every test is another person on the same loopback address: their usage events
+        // together would pass what one address may send.
+        QUILLO_EVENTS_PER_MINUTE: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -20,10 +20,12 @@ import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
-import { consultRoutes, expertPictureRoutes } from './routes/consult';
+import { consultRoutes } from './routes/consult';
 import { loginRoutes } from './routes/login';
+import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { pictureRoutes } from './routes/pictures';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 
@@ -160,6 +162,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(consultRoutes);
     },
@@ -167,7 +170,7 @@ export async function buildApp(
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
-  await app.register(expertPictureRoutes);
+  await app.register(mediaRoutes);
 
   try {
     await app.ready();

@@ -1,6 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import { contract } from '../contract';
 import {
   addMessage,
@@ -13,7 +10,7 @@ import {
 } from '../data/consult';
 import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
-import { ErrCode, fail, list, ok, ServiceError } from '../lib/envelope';
+import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { absoluteAddress } from '../lib/users';
 import { originOf } from '../services';
@@ -96,38 +93,4 @@ export async function consultRoutes(app: FastifyInstance) {
     await blockExpert(db, { serviceId, userId: user.id, at: localDateTime(clock.now()) });
     return ok({});
   });
-}
-
-/** The demo experts' portraits (drawn by scripts/assets/experts.mjs). */
-export const expertPictureRoot = path.resolve(__dirname, '..', '..', 'media', 'experts');
-
-const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,63}\.png$/;
-
-export async function expertPictureRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>(
-    '/media/experts/:name',
-    {
-      schema: {
-        params: { type: 'object', properties: { name: { type: 'string', maxLength: 80 } } },
-      },
-    },
-    async (request, reply) => {
-      const { name } = request.params;
-      // Our own file names only: no separators, no dots but the extension's.
-      if (!PICTURE_NAME.test(name) || !(await isFile(path.join(expertPictureRoot, name)))) {
-        return reply.status(404).send(fail('图片不存在', ErrCode.notFound));
-      }
-      request.webFallbackTried = true;
-      reply.header('cache-control', 'public, max-age=86400');
-      return reply.sendFile(name, expertPictureRoot);
-    },
-  );
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }

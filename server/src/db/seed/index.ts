@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoConsult } from './consult';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoPictures } from './pictures';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -20,6 +21,7 @@ export const demoSeeds: Seed[] = [
   demoPhrases,
   demoPhraseLibrary,
   demoTopics,
+  demoPictures,
   demoConsult,
 ];
 
