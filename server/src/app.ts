@@ -28,6 +28,7 @@ import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
+import { updateRoutes } from './routes/updates';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -171,6 +172,7 @@ export async function buildApp(
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
+  await app.register(updateRoutes);
 
   try {
     await app.ready();

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   webDir: string;
   /** Folder for uploaded pictures, served under "/uploads/". */
   uploadDir: string;
+  /** Folder for registered hot-update packages, served under "/updates/". */
+  updateDir: string;
   /** Public origin used in absolute addresses handed to the app; empty: the request's own. */
   publicOrigin: string;
   /** Log requests (never bodies, tokens or codes). */
@@ -114,6 +116,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: !production && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),
     publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     logRequests: flag(env.QUILLO_LOG, false),
     carrierTokens: env.QUILLO_CARRIER_TOKENS || '',

@@ -26,6 +26,8 @@ export interface Database {
   consult_conversations: ConsultConversationsTable;
   consult_messages: ConsultMessagesTable;
   expert_blocks: ExpertBlocksTable;
+  app_releases: AppReleasesTable;
+  hot_updates: HotUpdatesTable;
 }
 
 export interface UsersTable {
@@ -248,6 +250,33 @@ export interface ConsultMessagesTable {
 export interface ExpertBlocksTable {
   user_id: number;
   service_id: number;
+  created_at: string;
+}
+
+/** A native version of the app an operator released for a platform. */
+export interface AppReleasesTable {
+  id: Generated<number>;
+  /** "android", "ios" or "web". */
+  platform: string;
+  /** Dotted digits ("1.2.0"). */
+  version: string;
+  /** A store page, or an Android application file ending in ".apk". */
+  package_address: string;
+  created_at: string;
+}
+
+/** A hot-update package for one native version of one platform. */
+export interface HotUpdatesTable {
+  id: Generated<number>;
+  platform: string;
+  native_version: string;
+  /** Counts up from 1 per platform and native version. */
+  version: number;
+  /** The package's file in the update folder, served under "/updates/". */
+  file_name: string;
+  /** SHA-256 of the file, lower-case hex. */
+  digest: string;
+  size: number;
   created_at: string;
 }
 

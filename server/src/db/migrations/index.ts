@@ -6,6 +6,7 @@ import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
 import * as limits from './0050_limits';
 import * as consult from './0060_consult';
+import * as releases from './0080_releases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0020_pictures': pictures,
   '0050_limits': limits,
   '0060_consult': consult,
+  '0080_releases': releases,
 };
 
 export const migrationProvider: MigrationProvider = {
