@@ -14,6 +14,7 @@ import { ErrCode, fail } from './lib/envelope';
 import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
+import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
 import { createSearchRunner } from './lib/search/pool';
 import { securityHeaders } from './lib/security';
@@ -26,6 +27,7 @@ import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
+import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 import { updateRoutes } from './routes/updates';
@@ -51,6 +53,7 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   carrier?: CarrierVerifier;
+  payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
 }
@@ -117,6 +120,7 @@ export async function buildApp(
     }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+    payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -165,6 +169,7 @@ export async function buildApp(
       await api.register(phraseRoutes);
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
+      await api.register(purchaseRoutes);
       await api.register(consultRoutes);
     },
     { prefix: '/n' },
@@ -173,6 +178,7 @@ export async function buildApp(
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
+  await app.register(purchasePageRoutes);
 
   try {
     await app.ready();

@@ -52,6 +52,8 @@ export interface ServiceConfig {
   companyName: string;
   /** The customer-service WeChat account named in those pages. */
   serviceWechatId: string;
+  /** Offer the simulated payment gateway (pays without money): never wanted in production. */
+  simulatedPayments: boolean;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -140,5 +142,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
+    simulatedPayments: flag(env.QUILLO_PAY_SIMULATED, env.NODE_ENV !== 'production'),
   };
 }

@@ -5,6 +5,7 @@ import { demoConsult } from './consult';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
+import { demoPurchase } from './purchase';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -22,6 +23,7 @@ export const demoSeeds: Seed[] = [
   demoPhraseLibrary,
   demoTopics,
   demoPictures,
+  demoPurchase,
   demoConsult,
 ];
 
