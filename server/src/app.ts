@@ -22,6 +22,8 @@ import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { consultRoutes } from './routes/consult';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
@@ -170,6 +172,7 @@ export async function buildApp(
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
+      await api.register(courseRoutes);
       await api.register(consultRoutes);
     },
     { prefix: '/n' },
@@ -179,6 +182,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
   await app.register(purchasePageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();
