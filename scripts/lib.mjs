@@ -88,6 +88,7 @@ export function ensureWebBuild({ force = false, forTests = false } = {}) {
       .map((name) => path.join(root, name))
       .filter((file) => existsSync(file)),
     ...listFiles(path.join(root, 'src')),
+    ...listFiles(path.join(root, 'public')),
   ];
   const publicEnv = Object.keys(buildEnv)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
