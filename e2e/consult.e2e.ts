@@ -1,24 +1,17 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { openAndAccept } from './support/app';
+import { expectNamedControls, openAndAccept, signInWithPassword } from './support/app';
 
 /** Demo accounts of the reference service (server/DEMO.md). */
 const MEMBER = { phone: '13800000001', nickname: '会员体验官' };
 const EXPERT = { phone: '13800000010', name: '林夏' };
-const DEMO_PASSWORD = 'Quillo2026';
 const SYSTEM_NOTICE = '有什么想咨询达人的可以在这里留言，达人将在2小时内回复';
 
 /** Signs in with the password form, the way a visitor meets it behind the reply search. */
 async function signIn(page: Page, phone: string) {
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();
-  await expect(page.getByText('登录/注册')).toBeVisible();
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await signInWithPassword(page, phone);
   await expect(page.getByTestId('tab-Home')).toBeVisible();
 }
 
@@ -49,6 +42,7 @@ async function openAs(browser: Browser, phone: string) {
   await openExpertList(page);
   await expect.poll(() => portraits.length).toBeGreaterThan(0);
   expect(portraits.every((status) => status === 200)).toBe(true);
+  await expectNamedControls(page);
   return { context, page };
 }
 
@@ -73,6 +67,7 @@ test('a member writes to an expert, the expert answers from a second browser, an
     );
     await expect(member.page.getByText(SYSTEM_NOTICE)).toBeVisible();
     await expect(member.page.getByTestId('chat-send').filter({ visible: true })).toBeDisabled();
+    await expectNamedControls(member.page);
     const question = '老师好，第一次约会聊什么比较好？';
     await write(member.page, question);
     await expect(member.page.getByText(question)).toBeVisible({ timeout: 3000 });
@@ -84,6 +79,7 @@ test('a member writes to an expert, the expert answers from a second browser, an
     const row = expert.page.getByTestId('conversation-list').getByText(MEMBER.nickname);
     await expect(row).toBeVisible();
     await expect(expert.page.getByText(question)).toBeVisible();
+    await expectNamedControls(expert.page);
     await row.click();
     const expertTitle = expert.page.getByTestId('chat-title').filter({ visible: true });
     await expect(expertTitle).toContainText(MEMBER.nickname);

@@ -28,6 +28,8 @@ export function ChatInputBar({ text, onChangeText, onEmojiPress, onSend }: ChatI
         <Image source={emojiPicture} style={styles.emojiIcon} />
       </TouchableOpacity>
       <TextInput
+        // Named for screen readers; the field shows no placeholder.
+        accessibilityLabel="留言"
         value={text}
         onChangeText={onChangeText}
         style={styles.input}
