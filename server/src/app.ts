@@ -21,6 +21,7 @@ import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
@@ -176,6 +177,7 @@ export async function buildApp(
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
       await api.register(courseRoutes);
+      await api.register(consultRoutes);
       await api.register(supportRoutes);
     },
     { prefix: '/n' },

@@ -1,6 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoConsult } from './consult';
 import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
@@ -26,6 +27,7 @@ export const demoSeeds: Seed[] = [
   demoPictures,
   demoPurchase,
   demoCourses,
+  demoConsult,
   demoStatistics,
 ];
 
