@@ -1,9 +1,12 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEV_RESPONSE_KEY } from '../server/src/config';
 import { decipher } from '../server/src/lib/cipher';
 
+import { openAndAccept } from './support/app';
+
 const DEMO_PASSWORD = 'Quillo2026';
+const OPERATOR = '13800000000';
 const MEMBER = '13800000001';
 
 type Envelope = { errCode: number; message: string; data: Record<string, unknown> };
@@ -26,6 +29,22 @@ async function tokenOf(request: APIRequestContext, phone: string): Promise<strin
   return String(answer.data.access_token);
 }
 
+/** Signs a demo account in with its password, as from any guarded screen, and lands on the tabs. */
+async function signIn(page: Page, phone: string) {
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+  await page.getByText('密码登录').click();
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+}
+
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
 test('the operator figures are refused to an account that is not an operator', async ({
   request,
 }) => {
@@ -42,4 +61,56 @@ test('the operator figures are refused to an account that is not an operator', a
     const anonymous = await request.get(path, { params: query });
     expect(anonymous.status()).toBe(401);
   }
+});
+
+test('an operator picks a range on the statistics screen and sees the figures', async ({
+  page,
+}) => {
+  await signIn(page, OPERATOR);
+  await page.goto('/app-statistics');
+  await expect(shown(page, '用户数据').first()).toBeVisible();
+
+  // The demo sign-ups of today and yesterday: a range picked later day first.
+  const today = new Date();
+  const yesterday = new Date(today.getTime() - 86_400_000);
+  const iso = (day: Date) =>
+    `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const asked = page.waitForRequest(
+    (request) =>
+      request.url().includes('/admin/userList') &&
+      request.url().includes(`start_at=${iso(yesterday)}`) &&
+      request.url().includes(`end_at=${iso(today)}`),
+  );
+  await page.getByTestId('statistics-calendar').click();
+  if (yesterday.getMonth() !== today.getMonth()) {
+    // Yesterday lies in the month before: tap it there, then come back for today.
+    await page.getByTestId('range-calendar.header.leftArrow').click();
+    await page.getByTestId(`range-calendar.day_${iso(yesterday)}`).click();
+    await page.getByTestId('range-calendar.header.rightArrow').click();
+    await page.getByTestId(`range-calendar.day_${iso(today)}`).click();
+  } else {
+    await page.getByTestId(`range-calendar.day_${iso(today)}`).click();
+    await page.getByTestId(`range-calendar.day_${iso(yesterday)}`).click();
+  }
+  await asked;
+  await expect(shown(page, '晚风')).toBeVisible();
+  await expect(shown(page, '阿哲')).toBeVisible();
+  await expect(shown(page, '鹿鸣')).toBeVisible();
+
+  await page.getByRole('tab', { name: '下载数据' }).click();
+  const cards = page.getByTestId('channel-card').filter({ visible: true });
+  await expect(cards).toHaveCount(9);
+  // Huawei: one sign-up today and one device that only looked.
+  await expect(cards.nth(1)).toContainText('华为');
+  await expect(cards.nth(1)).toContainText('下载数：2');
+  await expect(cards.nth(1)).toContainText('注册数：1');
+});
+
+test('the about page copies the WeChat account and shows the version', async ({ page }) => {
+  await openAndAccept(page);
+  await page.goto('/about');
+  await expect(shown(page, /^v\d+\.\d+\.\d+$/)).toBeVisible();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await shown(page, '复制').click();
+  await expect(page.getByText('已复制', { exact: true })).toBeVisible();
 });

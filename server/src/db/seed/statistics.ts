@@ -7,9 +7,9 @@ import type { Seed } from '.';
 /** Demo sign-ups: nickname, channel, days before the seed, and whether a device came with it. */
 const demoSignUps = [
   { nickname: '晚风', source: 'HuaWei', daysAgo: 0, platform: 'android', device: '华为 Mate 60' },
-  { nickname: '橘子汽水', source: 'XiaoMi', daysAgo: 0, platform: 'android', device: '小米 14' },
+  { nickname: '青柠', source: 'XiaoMi', daysAgo: 0, platform: 'android', device: '小米 14' },
   { nickname: '阿哲', source: 'AppStore', daysAgo: 1, platform: 'ios', device: 'iPhone 15' },
-  { nickname: '小鹿乱撞', source: 'Oppo', daysAgo: 1, platform: 'android', device: 'OPPO Reno11' },
+  { nickname: '鹿鸣', source: 'Oppo', daysAgo: 1, platform: 'android', device: 'OPPO Reno11' },
   { nickname: '慢慢来', source: 'Vivo', daysAgo: 2, platform: 'android', device: 'vivo X100' },
   { nickname: '南栀', source: 'Tencent', daysAgo: 2, platform: 'android', device: 'Redmi K70' },
   { nickname: '星河', source: 'DouYin', daysAgo: 3, platform: 'ios', device: 'iPhone 14' },
