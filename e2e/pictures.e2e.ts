@@ -1,7 +1,7 @@
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 
-import { MEMBER, NON_MEMBER, passwordLogin } from './support/accounts';
-import { openAndAccept } from './support/app';
+import { MEMBER, NON_MEMBER } from './support/accounts';
+import { openAndAccept, signInWithPassword } from './support/app';
 
 type Tile = 'CoupleAvatarCategory' | 'Emoticon';
 
@@ -9,8 +9,7 @@ type Tile = 'CoupleAvatarCategory' | 'Emoticon';
 async function signInAndOpen(page: Page, phone: string, tile: Tile) {
   await openAndAccept(page);
   await page.getByTestId(`home-tile-${tile}`).click();
-  await expect(page.getByText('登录/注册')).toBeVisible();
-  await passwordLogin(page, phone);
+  await signInWithPassword(page, phone);
   await page.getByTestId(`home-tile-${tile}`).click();
 }
 

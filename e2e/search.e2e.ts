@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { passwordLogin } from './support/accounts';
-import { openAndAccept, recordUsageEvents } from './support/app';
+import { openAndAccept, recordUsageEvents, signInWithPassword } from './support/app';
 
 /** Demo accounts of the reference service: a non-member with free searches, one with none. */
 const WITH_FREE_SEARCHES = '13800000002';
@@ -14,8 +13,7 @@ const NO_FREE_SEARCHES = '13800000003';
 async function signInAndOpenSearch(page: Page, phone: string) {
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();
-  await expect(page.getByText('登录/注册')).toBeVisible();
-  await passwordLogin(page, phone);
+  await signInWithPassword(page, phone);
   await page.getByTestId('search-entry').click();
   await expect(page.getByPlaceholder('输入Ta说的话，搜索高质量回复')).toBeVisible();
 }

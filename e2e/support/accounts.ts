@@ -1,22 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 
-import { openAndAccept } from './app';
+import { openAndAccept, signInWithPassword } from './app';
 import { TEST_SMS_CODE } from './service';
 
 /** Demo accounts of the reference service: a member, and a non-member. */
 export const MEMBER = '13800000001';
 export const NON_MEMBER = '13800000002';
-export const DEMO_PASSWORD = 'Quillo2026';
-
-/** On the Login screen: the password form with the demo password, up to the success notice. */
-export async function passwordLogin(page: Page, phone: string) {
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-}
 
 /** On the Login screen: a sign-in by SMS code, up to the success notice. */
 export async function codeLogin(page: Page, phone: string) {
@@ -32,7 +21,7 @@ export async function codeLogin(page: Page, phone: string) {
 export async function signInFromHome(page: Page, phone: string) {
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();
-  await passwordLogin(page, phone);
+  await signInWithPassword(page, phone);
   await expect(page.getByTestId('tab-Home')).toBeVisible();
 }
 
