@@ -70,40 +70,45 @@ test('an operator picks a range on the statistics screen and sees the figures', 
   await page.goto('/app-statistics');
   await expect(shown(page, '用户数据').first()).toBeVisible();
 
-  // The demo sign-ups of today and yesterday: a range picked later day first.
-  const today = new Date();
-  const yesterday = new Date(today.getTime() - 86_400_000);
-  const iso = (day: Date) =>
-    `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  // The demo sign-ups of the two days before today (other tests sign up today), picked later
+  // day first.
+  const day = (daysAgo: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() - daysAgo);
+    return date;
+  };
+  const [later, earlier] = [day(1), day(2)];
+  const iso = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
   const asked = page.waitForRequest(
     (request) =>
       request.url().includes('/admin/userList') &&
-      request.url().includes(`start_at=${iso(yesterday)}`) &&
-      request.url().includes(`end_at=${iso(today)}`),
+      request.url().includes(`start_at=${iso(earlier)}`) &&
+      request.url().includes(`end_at=${iso(later)}`),
   );
   await page.getByTestId('statistics-calendar').click();
-  if (yesterday.getMonth() !== today.getMonth()) {
-    // Yesterday lies in the month before: tap it there, then come back for today.
-    await page.getByTestId('range-calendar.header.leftArrow').click();
-    await page.getByTestId(`range-calendar.day_${iso(yesterday)}`).click();
-    await page.getByTestId('range-calendar.header.rightArrow').click();
-    await page.getByTestId(`range-calendar.day_${iso(today)}`).click();
-  } else {
-    await page.getByTestId(`range-calendar.day_${iso(today)}`).click();
-    await page.getByTestId(`range-calendar.day_${iso(yesterday)}`).click();
+  // The calendar opens on this month; step back to a day of an earlier month.
+  let month = new Date().getFullYear() * 12 + new Date().getMonth();
+  for (const date of [later, earlier]) {
+    for (const target = date.getFullYear() * 12 + date.getMonth(); month > target; month -= 1) {
+      await page.getByTestId('range-calendar.header.leftArrow').click();
+    }
+    await page.getByTestId(`range-calendar.day_${iso(date)}`).click();
   }
   await asked;
-  await expect(shown(page, '晚风')).toBeVisible();
-  await expect(shown(page, '阿哲')).toBeVisible();
-  await expect(shown(page, '鹿鸣')).toBeVisible();
+  for (const name of ['阿哲', '鹿鸣', '慢慢来', '南栀']) {
+    await expect(shown(page, name)).toBeVisible();
+  }
+  await expect(shown(page, '晚风')).toBeHidden();
 
   await page.getByRole('tab', { name: '下载数据' }).click();
   const cards = page.getByTestId('channel-card').filter({ visible: true });
   await expect(cards).toHaveCount(9);
-  // Huawei: one sign-up today and one device that only looked.
-  await expect(cards.nth(1)).toContainText('华为');
-  await expect(cards.nth(1)).toContainText('下载数：2');
-  await expect(cards.nth(1)).toContainText('注册数：1');
+  // 应用宝: a sign-up two days ago and a device that only looked yesterday.
+  await expect(cards.nth(5)).toContainText('应用宝');
+  await expect(cards.nth(5)).toContainText('下载数：2');
+  await expect(cards.nth(5)).toContainText('注册数：1');
+  await expect(cards.nth(1)).toContainText('下载数：0');
 });
 
 test('the about page copies the WeChat account and shows the version', async ({ page }) => {
