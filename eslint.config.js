@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'dist/**',
       '**/dist/**',
       '**/.expo/**',
+      'dist-test/**',
       'data/**',
       'e2e/artifacts/**',
       '.expo/**',

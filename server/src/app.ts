@@ -22,6 +22,7 @@ import { registerSecurityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
@@ -30,6 +31,7 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
+import { supportRoutes } from './routes/support';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 import { updateRoutes } from './routes/updates';
@@ -182,6 +184,8 @@ export async function buildApp(
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
       await api.register(courseRoutes);
+      await api.register(consultRoutes);
+      await api.register(supportRoutes);
     },
     { prefix: '/n' },
   );

@@ -45,6 +45,16 @@ async function countLineDays(
   }
 }
 
+/** The chat's sentence; undefined when there is no such chat. */
+async function titleOf(db: Db, id: number): Promise<string | undefined> {
+  const chat = await db.selectFrom('chats').select('title').where('id', '=', id).executeTakeFirst();
+  return chat?.title;
+}
+
+async function chatExists(db: Db, id: number): Promise<boolean> {
+  return (await titleOf(db, id)) !== undefined;
+}
+
 async function linesOf(db: Db, chatId: number): Promise<string[]> {
   const rows = await db
     .selectFrom('chat_lines')
@@ -58,12 +68,8 @@ async function linesOf(db: Db, chatId: number): Promise<string[]> {
 
 /** A chat's sentence and lines as they stand; nothing when there is no such chat. */
 async function textsOf(db: Db, chatId: number): Promise<string[]> {
-  const chat = await db
-    .selectFrom('chats')
-    .select('title')
-    .where('id', '=', chatId)
-    .executeTakeFirst();
-  return chat ? [chat.title, ...(await linesOf(db, chatId))] : [];
+  const title = await titleOf(db, chatId);
+  return title === undefined ? [] : [title, ...(await linesOf(db, chatId))];
 }
 
 /**
@@ -125,19 +131,15 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async changeChat(db, id, change) {
       return inTransaction(db, async (trx) => {
-        const chat = await trx
-          .selectFrom('chats')
-          .select(['id', 'title'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!chat) return false;
+        const title = await titleOf(trx, id);
+        if (title === undefined) return false;
         const values = given(change);
         if (Object.keys(values).length > 0) {
           await trx.updateTable('chats').set(values).where('id', '=', id).execute();
         }
         if (values.title !== undefined) {
           await index.setTitle(trx, id, values.title);
-          await index.refresh(trx, [chat.title, ...(await textsOf(trx, id))]);
+          await index.refresh(trx, [title, ...(await textsOf(trx, id))]);
         }
         await index.markChanged(trx);
         return true;
@@ -167,12 +169,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async addLine(db, chatId, line) {
       return inTransaction(db, async (trx) => {
-        const chat = await trx
-          .selectFrom('chats')
-          .select('id')
-          .where('id', '=', chatId)
-          .executeTakeFirst();
-        if (!chat) return null;
+        if (!(await chatExists(trx, chatId))) return null;
         let sort = line.sort;
         if (sort === undefined) {
           const { top } = await trx
