@@ -21,6 +21,8 @@ import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { caseRoutes } from './routes/cases';
+import { homeRoutes } from './routes/home';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
@@ -169,6 +171,8 @@ export async function buildApp(
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
+      await api.register(caseRoutes);
+      await api.register(homeRoutes);
     },
     { prefix: '/n' },
   );

@@ -7,6 +7,7 @@ import * as pictures from './0020_pictures';
 import * as purchase from './0030_purchase';
 import * as limits from './0050_limits';
 import * as releases from './0080_releases';
+import * as cases from './0100_cases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0030_purchase': purchase,
   '0050_limits': limits,
   '0080_releases': releases,
+  '0100_cases': cases,
 };
 
 export const migrationProvider: MigrationProvider = {
