@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { caseCatalogue, caseCoverFile, type CaseSpec } from '../../server/src/db/seed/casesContent';
 import {
   avatarCatalogue,
   mediaFile,
@@ -20,7 +21,6 @@ import {
   type PackSpec,
   type StickerCharacter,
 } from '../../server/src/db/seed/picturesContent';
-import { caseCatalogue, caseCoverFile, type CaseSpec } from '../../server/src/db/seed/casesContent';
 import { findChromium } from '../browser.mjs';
 
 import { renderSvg } from './generate.mjs';

@@ -1,9 +1,10 @@
+import { withSearchTables } from '../lib/search/tables';
+
 import { casePage, type Audience, type CaseSummaryRow } from './cases';
 import { avatarPage, packPage, type AvatarPairRow, type PackRow } from './pictures';
 import { listHomeColumns } from './topics';
 
 import type { Db } from '../db';
-import { withSearchTables } from '../lib/search/tables';
 
 /** How many of each kind the Home tab previews. */
 export const HOME_PREVIEW = { cases: 3, packs: 3, pairs: 4, courses: 4 } as const;
