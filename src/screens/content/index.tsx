@@ -7,15 +7,16 @@ export const CourseDetail = standInScreen('CourseDetail');
 export const CourseRecommend = standInScreen('CourseRecommend');
 export const CourseSearch = standInScreen('CourseSearch');
 export const CoursePlayVideo = standInScreen('CoursePlayVideo');
-export const Case = standInScreen('Case');
+export { Case } from './Case';
 export const CaseDetail = standInScreen('CaseDetail');
 export { CoupleAvatarCategory } from './CoupleAvatarCategory';
 export { CoupleAvatarDetail } from './CoupleAvatarDetail';
 export { Emoticon } from './Emoticon';
 export { EmoticonDetail } from './EmoticonDetail';
-export const Collection = standInScreen('Collection');
+export { Collection } from './Collection';
 
 // Views the home screen and the favourites reuse.
+export { CaseList, type CaseListHandle, type CaseListProps, type CaseRecord } from './CaseList';
 export { AvatarList, type AvatarListProps, type AvatarRecord } from './AvatarList';
 export {
   EmoticonCard,
