@@ -2,12 +2,12 @@ import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } fro
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
+import type { AnswerFor, RequestFor } from '@/contract';
 import { api } from '@/service/api';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
 
-import type { AnswerFor, RequestFor } from '@/contract';
 
 const emptyPage = require('@/assets/placeholder/empty_page.png');
 const noCollection = require('@/assets/placeholder/no_collection.png');
