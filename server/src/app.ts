@@ -22,6 +22,8 @@ import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { caseRoutes } from './routes/cases';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { homeRoutes } from './routes/home';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
@@ -173,6 +175,7 @@ export async function buildApp(
       await api.register(purchaseRoutes);
       await api.register(caseRoutes);
       await api.register(homeRoutes);
+      await api.register(courseRoutes);
     },
     { prefix: '/n' },
   );
@@ -181,6 +184,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
   await app.register(purchasePageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();

@@ -2,6 +2,7 @@ import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
 import { demoCases } from './cases';
+import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
@@ -24,6 +25,7 @@ export const demoSeeds: Seed[] = [
   demoTopics,
   demoPictures,
   demoPurchase,
+  demoCourses,
   demoCases,
 ];
 
