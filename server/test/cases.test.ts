@@ -1,5 +1,6 @@
 import { runSeeds } from '../src/db/seed';
 import { demoCases } from '../src/db/seed/cases';
+import { demoCourses } from '../src/db/seed/courses';
 import { caseCatalogue } from '../src/db/seed/casesContent';
 import { demoPictures } from '../src/db/seed/pictures';
 import { demoTopics } from '../src/db/seed/topics';
@@ -40,7 +41,7 @@ beforeEach(async () => {
   service = await startService();
   await runSeeds(
     service.app.services.db,
-    [demoTopics, demoPictures, demoCases],
+    [demoTopics, demoPictures, demoCourses, demoCases],
     service.clock.now(),
   );
 });
@@ -145,7 +146,10 @@ describe('the Home answer', () => {
         expect(pair.man_thumb_url).toMatch(/^http:\/\/.+\.png$/);
         expect(pair.woman_thumb_url).toMatch(/^http:\/\/.+\.png$/);
       }
-      expect(Array.isArray(body.xuetangjiaocheng)).toBe(true);
+      expect(body.xuetangjiaocheng.length).toBeGreaterThan(0);
+      const hotness = body.xuetangjiaocheng.map((c: { hotness: number }) => c.hotness);
+      expect(hotness).toEqual([...hotness].sort((a, b) => b - a));
+      expect(body.xuetangjiaocheng[0].category_fullname).toBeTruthy();
       expect(body.indexCate.map((c: { name: string }) => c.name)).toEqual(
         homeColumns.map((c) => c.name),
       );
