@@ -6,18 +6,21 @@ import { useTheme } from '@/app/theme';
 
 import { AvatarList } from './AvatarList';
 import { CaseList } from './CaseList';
+import { CourseList } from './CourseList';
 import { EmoticonList } from './EmoticonList';
 
 /** Each kind's own list in favourites mode. */
 const CaseFavourites = () => <CaseList collection testID="favourite-case-list" />;
 const AvatarFavourites = () => <AvatarList collection />;
 const EmoticonFavourites = () => <EmoticonList collection />;
+const CourseFavourites = () => <CourseList collection />;
 
 /** The tabs in their order: the label, the kind key and the page. */
 export const favouriteTabs: readonly { title: string; kind: string; Page: ComponentType }[] = [
   { title: '案例', kind: 'case', Page: CaseFavourites },
   { title: '情侣头像', kind: 'avatar', Page: AvatarFavourites },
   { title: '表情包', kind: 'emoticon', Page: EmoticonFavourites },
+  { title: '教程', kind: 'course', Page: CourseFavourites },
 ];
 
 /**

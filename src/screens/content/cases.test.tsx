@@ -34,6 +34,7 @@ function caseService(total: number, favourites: number[] = []) {
     'fav/caseList': () => favourites.map(summary),
     'fav/avatarList': () => [],
     'fav/emoList': () => [],
+    'fav/classList': () => [],
   };
   global.fetch = jest.fn(async (url: string) => {
     const [address, query = ''] = url.split('?');
@@ -126,11 +127,12 @@ describe('Collection', () => {
     const asked = caseService(0);
     await show(<Collection />);
     expect(screen.getByText('我的收藏')).toBeTruthy();
-    expect(tabTitles()).toEqual(['案例', '情侣头像', '表情包']);
+    expect(tabTitles()).toEqual(['案例', '情侣头像', '表情包', '教程']);
     expect(screen.getByText('暂无收藏的案例')).toBeTruthy();
     for (const [kind, text] of [
       ['avatar', '暂无收藏的头像'],
       ['emoticon', '暂无收藏的表情包'],
+      ['course', '暂无收藏的教程'],
     ]) {
       fireEvent.press(screen.getByTestId(`favourite-tab-${kind}`));
       await settle();
@@ -140,11 +142,12 @@ describe('Collection', () => {
       'fav/caseList',
       'fav/avatarList',
       'fav/emoList',
+      'fav/classList',
     ]);
     // Going back to a page keeps it as it was.
     fireEvent.press(screen.getByTestId('favourite-tab-case'));
     await settle();
-    expect(asked).toHaveLength(3);
+    expect(asked).toHaveLength(4);
   });
 
   it('keeps a removed favourite listed until the list is pulled down', async () => {
