@@ -1,7 +1,7 @@
 import { runSeeds } from '../src/db/seed';
 import { demoCases } from '../src/db/seed/cases';
-import { demoCourses } from '../src/db/seed/courses';
 import { caseCatalogue } from '../src/db/seed/casesContent';
+import { demoCourses } from '../src/db/seed/courses';
 import { demoPictures } from '../src/db/seed/pictures';
 import { demoTopics } from '../src/db/seed/topics';
 import { homeColumns } from '../src/db/seed/topicsContent';

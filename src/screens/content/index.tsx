@@ -16,6 +16,7 @@ export { EmoticonDetail } from './EmoticonDetail';
 export { Collection } from './Collection';
 
 // Views the home screen and the favourites reuse.
+export { CourseCard, type CourseCardProps, type CourseSummary } from './CourseCard';
 export { CaseList, type CaseListHandle, type CaseListProps, type CaseRecord } from './CaseList';
 export { AvatarList, type AvatarListProps, type AvatarRecord } from './AvatarList';
 export {
