@@ -203,7 +203,7 @@ export function Home() {
         testID="home-scroll"
       >
         <LinearGradient colors={[colors.primary, '#ffffff']} style={styles.head}>
-          <SearchEntryBar />
+          <SearchEntryBar testID="search-entry" />
           <Text style={styles.title}>
             输入Ta说的话，获得{' '}
             <Text style={[styles.strong, { color: colors.primary }]}>高情商回复</Text>
