@@ -10,7 +10,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
- ImageSourcePropType } from 'react-native';
+  ImageSourcePropType,
+} from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
@@ -31,7 +32,6 @@ import { useRequest } from '@/ui/useRequest';
 
 import { HomeTile } from './HomeTile';
 import { PinnedSearchBar, SearchEntryBar, type PinnedSearchBarHandle } from './SearchEntryBar';
-
 
 type HomeAnswer = Partial<AnswerFor<'getHomeSource'>>;
 type Pair = { id?: number; man_thumb_url?: string; woman_thumb_url?: string };
@@ -283,6 +283,8 @@ export function Home() {
                     {pictures.map((picture, side) => (
                       <TouchableOpacity
                         key={side}
+                        accessibilityRole="button"
+                        accessibilityLabel={side === 0 ? '男生头像' : '女生头像'}
                         activeOpacity={0.8}
                         onPress={() => viewer.current?.show(pictures, side, pair)}
                         testID={`home-avatar-${side === 0 ? 'man' : 'woman'}-${index}`}
