@@ -52,7 +52,7 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_DB: path.join(dataDir, 'quillo.db'),
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
-        QUILLO_WEB_DIR: path.join(root, 'dist'),
+        QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
         // Every test is another person on the same loopback address: their usage events
         // together would pass what one address may send.

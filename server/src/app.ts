@@ -22,6 +22,7 @@ import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { caseRoutes } from './routes/cases';
+import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
 import { homeRoutes } from './routes/home';
@@ -179,6 +180,7 @@ export async function buildApp(
       await api.register(caseRoutes);
       await api.register(homeRoutes);
       await api.register(courseRoutes);
+      await api.register(consultRoutes);
     },
     { prefix: '/n' },
   );

@@ -26,6 +26,10 @@ export interface Database {
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
+  experts: ExpertsTable;
+  consult_conversations: ConsultConversationsTable;
+  consult_messages: ConsultMessagesTable;
+  expert_blocks: ExpertBlocksTable;
   app_releases: AppReleasesTable;
   hot_updates: HotUpdatesTable;
 }
@@ -285,6 +289,45 @@ export interface SearchUnlocksTable {
   chat_id: number;
   /** "YYYY-MM-DD". */
   day: string;
+  created_at: string;
+}
+
+export interface ExpertsTable {
+  id: Generated<number>;
+  name: string;
+  /** An absolute address or a path on this service ("/media/..."). */
+  avatar: Generated<string>;
+  /** How many users have written to the expert. */
+  views_count: Generated<number>;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+/** One user's conversation with one expert: its size and its latest message. */
+export interface ConsultConversationsTable {
+  service_id: number;
+  user_id: number;
+  message_count: Generated<number>;
+  last_message_id: Generated<number>;
+  last_message: Generated<string>;
+  last_time: Generated<string>;
+  created_at: string;
+}
+
+export interface ConsultMessagesTable {
+  id: Generated<number>;
+  service_id: number;
+  user_id: number;
+  /** 0 written by the user, 1 by the expert. */
+  belong: number;
+  message: string;
+  /** Local time the message was written. */
+  time: string;
+}
+
+export interface ExpertBlocksTable {
+  user_id: number;
+  service_id: number;
   created_at: string;
 }
 

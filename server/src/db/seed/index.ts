@@ -2,6 +2,7 @@ import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
 import { demoCases } from './cases';
+import { demoConsult } from './consult';
 import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
@@ -27,6 +28,7 @@ export const demoSeeds: Seed[] = [
   demoPurchase,
   demoCourses,
   demoCases,
+  demoConsult,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
