@@ -32,6 +32,7 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
+import { supportRoutes } from './routes/support';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 import { updateRoutes } from './routes/updates';
@@ -181,6 +182,7 @@ export async function buildApp(
       await api.register(homeRoutes);
       await api.register(courseRoutes);
       await api.register(consultRoutes);
+      await api.register(supportRoutes);
     },
     { prefix: '/n' },
   );

@@ -32,6 +32,8 @@ export interface Database {
   expert_blocks: ExpertBlocksTable;
   app_releases: AppReleasesTable;
   hot_updates: HotUpdatesTable;
+  uploads: UploadsTable;
+  feedbacks: FeedbacksTable;
 }
 
 export interface UsersTable {
@@ -100,6 +102,11 @@ export interface AppEventsTable {
   sys_version: string;
   hot_update_version: string;
   channel: string;
+  /** The device's unique identifier, when the app sent its context (after consent). */
+  device_id: Generated<string>;
+  device_name: Generated<string>;
+  /** The client address the event came from. */
+  ip: Generated<string>;
   created_at: string;
 }
 
@@ -355,6 +362,25 @@ export interface HotUpdatesTable {
   /** SHA-256 of the file, lower-case hex. */
   digest: string;
   size: number;
+  created_at: string;
+}
+
+/** A stored picture ("/uploads/<name>") and the account that uploaded it. */
+export interface UploadsTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A problem or suggestion a user sent. */
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The contact phone the app sent; "" when none. */
+  phone: Generated<string>;
+  content: string;
+  /** JSON array of the pictures' stored paths ("/uploads/<name>"), in the user's order. */
+  images: Generated<string>;
   created_at: string;
 }
 

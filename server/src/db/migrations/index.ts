@@ -9,6 +9,7 @@ import * as limits from './0050_limits';
 import * as consult from './0060_consult';
 import * as courses from './0070_courses';
 import * as releases from './0080_releases';
+import * as support from './0090_support';
 import * as cases from './0100_cases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0060_consult': consult,
   '0070_courses': courses,
   '0080_releases': releases,
+  '0090_support': support,
   '0100_cases': cases,
 };
 

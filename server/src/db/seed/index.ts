@@ -8,6 +8,7 @@ import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
 import { demoPurchase } from './purchase';
+import { demoStatistics } from './statistics';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -29,6 +30,7 @@ export const demoSeeds: Seed[] = [
   demoCourses,
   demoCases,
   demoConsult,
+  demoStatistics,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
