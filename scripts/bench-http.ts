@@ -1,9 +1,10 @@
 /**
  * HTTP benchmark: `npm run bench:http -- [--lines N] [--seconds N] [--soak SECONDS] [--profile DIR]`.
  *
- * Fills a temporary database with 300,000 reply lines (as bench:search does), gives it one
- * member account per connection, and starts the real service on a loopback port (answers
- * enciphered). autocannon then drives each endpoint with 50 connections, and in the same run a
+ * Fills a temporary database with 300,000 reply lines (as bench:search does), gives it member
+ * accounts for the searches, and starts the real service on a loopback port (answers
+ * enciphered). autocannon then drives each endpoint (startupConfig, index, newChat,
+ * chats/search) with 50 connections, and in the same run a
  * raw node:http server that answers the same bytes as the service did (same body sizes, no
  * work); req/s, p99 and the ratios to raw are printed for each. Searches ask a different
  * keyword every time (1 to 4 characters from the library), so no answer comes from a cache.
@@ -23,7 +24,7 @@ import autocannon from 'autocannon';
 import { DEV_RESPONSE_KEY } from '../server/src/config';
 import { decipher } from '../server/src/lib/cipher';
 
-import { addMembers, client, prepareDatabase, startService } from './benchLibrary';
+import { addMembers, prepareDatabase, startService } from './benchLibrary';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -210,6 +211,7 @@ async function main() {
       };
       const loads: Load[] = [
         { name: 'GET startupConfig', path: `/n/startupConfig?${QUERY}` },
+        { name: 'GET index', path: `/n/index?${QUERY}` },
         { name: 'GET newChat', path: `/n/newChat?${QUERY}` },
         {
           name: 'GET chats/search',
@@ -219,7 +221,6 @@ async function main() {
       ];
 
       // The service's own answers, byte for byte, are what the raw server sends.
-      const probe = client();
       const bodies: Record<string, Buffer> = {};
       for (const load of loads) {
         const response = await fetch(
@@ -228,8 +229,6 @@ async function main() {
         );
         bodies[load.path.split('?')[0]] = Buffer.from(await response.arrayBuffer());
       }
-      const home = await probe.call(`${service.origin}/n/index?${QUERY}`).catch(() => null);
-      probe.close();
       raw = await startRawServer(bodies);
 
       // Warm: code paths, threads, the file's pages.
@@ -260,11 +259,8 @@ async function main() {
             `${(served.rps / bare.rps).toFixed(3).padStart(8)}${(served.p99 / Math.max(1, bare.p99)).toFixed(1).padStart(11)}`,
         );
       }
-      if (!home || home.errCode === 404) {
-        console.log('GET index            not served by this service yet: skipped');
-      }
 
-      // The soak: the three endpoints in turn, for SOAK seconds. Failures are told by message.
+      // The soak: the endpoints in turn, for SOAK seconds. Failures are told by message.
       const failures = new Map<string, number>();
       const tally = (status: number, body: string) => {
         if (status < 300) return;
@@ -286,16 +282,12 @@ async function main() {
         connections: CONNECTIONS,
         duration: SOAK,
         timeout: 10,
-        requests: [
-          { method: 'GET', path: loads[0].path, onResponse: tally },
-          { method: 'GET', path: loads[1].path, onResponse: tally },
-          {
-            method: 'GET',
-            path: '/n/chats/search',
-            setupRequest: loads[2].setup!,
-            onResponse: tally,
-          },
-        ],
+        requests: loads.map((load) => ({
+          method: 'GET' as const,
+          path: load.path,
+          ...(load.setup ? { setupRequest: load.setup } : {}),
+          onResponse: tally,
+        })),
       });
       clearInterval(sampler);
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -309,7 +301,7 @@ async function main() {
           `(${(peak / idle).toFixed(2)}× idle)`,
       );
       console.log(
-        `soak, ${SOAK} s of the three at ${CONNECTIONS} connections (${soak.requests.total} requests, ` +
+        `soak, ${SOAK} s of the four at ${CONNECTIONS} connections (${soak.requests.total} requests, ` +
           `${soak.errors + soak.timeouts + soak.non2xx} failed): before ${before.toFixed(0)} MB, ` +
           `first tenth ${mean(tenth).toFixed(0)} MB, last tenth ${mean(lastTenth).toFixed(0)} MB, ` +
           `peak ${soakPeak.toFixed(0)} MB (${(soakPeak / idle).toFixed(2)}× idle), after ${after.toFixed(0)} MB`,
