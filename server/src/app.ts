@@ -17,7 +17,9 @@ import { adminRoutes } from './routes/admin';
 import { loginRoutes } from './routes/login';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { profileRoutes } from './routes/profile';
 import { systemRoutes } from './routes/system';
+import { uploadRoutes } from './routes/upload';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -95,6 +97,8 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(profileRoutes);
+      await api.register(uploadRoutes);
     },
     { prefix: '/n' },
   );
