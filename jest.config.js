@@ -34,10 +34,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      // kysely and cookie (under Fastify's inject) ship ES modules only: transform them like our code.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|@noble)/)'],
+      // kysely, cookie (under Fastify's inject) and typebox ship ES modules only: transform them
+      // like our code.
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|@noble|typebox)/)'],
       transform: {
-        '^.+\\.[jt]sx?$': [
+        '^.+\\.m?[jt]sx?$': [
           'babel-jest',
           {
             configFile: false,

@@ -15,14 +15,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { DEV_RESPONSE_KEY } from '../server/src/config';
 import { migrate, openDatabase } from '../server/src/db';
-import { registerFunctions } from '../server/src/db/functions';
 import { demoSeeds, runSeeds } from '../server/src/db/seed';
 import { buildPhraseLibrary } from '../server/src/db/seed/phrasesLibrary';
 import { decipher } from '../server/src/lib/cipher';
-import { createReplySearch } from '../server/src/lib/search';
+import { createReplySearch, type NewPhraseChat, phraseLibrary } from '../server/src/lib/search';
 
 const QUERIES = [
   '晚安',
@@ -102,60 +102,60 @@ function vocabulary() {
 
 async function prepareDatabase(file: string) {
   const db = openDatabase(file);
-  await migrate(db);
-  await runSeeds(db, demoSeeds, Date.now());
-  await db.destroy();
+  try {
+    await migrate(db);
+    await runSeeds(db, demoSeeds, Date.now());
 
-  const { titles, clauses } = vocabulary();
-  const next = random(20260302);
-  const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
-  const ends = ['', '～', '！', '？', '。'];
-  const line = () => {
-    const parts = Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(clauses));
-    return parts.join('，') + pick(ends);
-  };
+    const { titles, clauses } = vocabulary();
+    const next = random(20260302);
+    const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
+    const ends = ['', '～', '！', '？', '。'];
+    const line = () => {
+      const parts = Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(clauses));
+      return parts.join('，') + pick(ends);
+    };
 
-  const sqlite = new Database(file);
-  registerFunctions(sqlite);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = OFF');
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  const categoryId = (
-    sqlite.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number }
-  ).id;
-  const addChat = sqlite.prepare(
-    'INSERT INTO chats (category_id, title, sort, created_at) VALUES (?, ?, 0, ?)',
-  );
-  const addLine = sqlite.prepare(
-    'INSERT INTO chat_lines (chat_id, gender, content, sort, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const fill = sqlite.transaction((count: number) => {
-    for (let written = 0; written < count;) {
+    await sql`pragma synchronous = OFF`.execute(db);
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const { id: categoryId } = await db
+      .selectFrom('categories')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const lineCount = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('chat_lines')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const chats: NewPhraseChat[] = [];
+    for (let written = await lineCount(); written < LINES;) {
       const title = next() < 0.5 ? pick(titles) : pick(clauses);
-      const chatId = Number(addChat.run(categoryId, title, now).lastInsertRowid);
-      for (let i = 0; i < LINES_PER_CHAT && written < count; i += 1, written += 1) {
-        addLine.run(chatId, i % 2 === 0 ? 1 : 0, line(), i, now);
+      const lines = [];
+      for (let i = 0; i < LINES_PER_CHAT && written < LINES; i += 1, written += 1) {
+        lines.push({ gender: i % 2 === 0 ? 1 : 0, content: line() });
       }
+      chats.push({ category_id: categoryId, title, created_at: now, lines });
     }
-  });
-  const existing = (sqlite.prepare('SELECT count(*) AS n FROM chat_lines').get() as { n: number })
-    .n;
-  fill(Math.max(0, LINES - existing));
-  for (const table of [
-    'chat_title_search',
-    'chat_line_search',
-    'chat_title_pairs',
-    'chat_line_pairs',
-  ]) {
-    sqlite.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+    // Through the service's own write path, as the seeds write, in one transaction.
+    await phraseLibrary.addChats(db, chats);
+    await phraseLibrary.optimize(db);
+    const chatCount = Number(
+      (
+        await db
+          .selectFrom('chats')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    return { chats: chatCount, lines: await lineCount() };
+  } finally {
+    await db.destroy();
   }
-  const counts = sqlite
-    .prepare(
-      'SELECT (SELECT count(*) FROM chats) AS chats, (SELECT count(*) FROM chat_lines) AS lines',
-    )
-    .get() as { chats: number; lines: number };
-  sqlite.close();
-  return counts;
 }
 
 function startService(file: string): Promise<{ origin: string; stop: () => void }> {
@@ -281,12 +281,12 @@ async function main() {
 
       // Uncached: before each round the library version goes up (as any write to the library
       // does), so every answer comes from the index.
-      const side = new Database(file);
+      const side = openDatabase(file);
       const totals = new Map<string, number>();
       const cold: number[] = [];
       const coldByQuery = new Map<string, number[]>();
       for (let round = 0; round < COLD_ROUNDS; round += 1) {
-        side.prepare('UPDATE search_state SET version = version + 1').run();
+        await phraseLibrary.markChanged(side);
         for (const keyword of QUERIES) {
           started = performance.now();
           const answer = await search(keyword);
@@ -298,7 +298,7 @@ async function main() {
           coldByQuery.set(keyword, [...(coldByQuery.get(keyword) ?? []), ms]);
         }
       }
-      side.close();
+      await side.destroy();
       const samples: number[] = [];
       const perQuery = new Map<string, number[]>();
       for (let round = 0; round < ROUNDS; round += 1) {

@@ -23,6 +23,19 @@ import { uploadRoutes } from './routes/upload';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
+/** A route of the service: its method and its URL pattern (":name" for a path field). */
+export interface ServedRoute {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servedRoutes: readonly ServedRoute[];
+  }
+}
 
 /** Parts a test or a deployment may replace; each has a working default. */
 export interface ServiceDeps {
@@ -50,6 +63,7 @@ export async function buildApp(
     throw error;
   }
 
+  // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
@@ -60,7 +74,14 @@ export async function buildApp(
         req: (request) => ({ method: request.method, url: String(request.url).split('?')[0] }),
       },
     },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Every route as it is added, for the list of what the service serves.
+  const routes: ServedRoute[] = [];
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const verb of [method].flat()) routes.push({ method: verb, url });
   });
+  app.decorate('servedRoutes', routes);
 
   const services: Services = {
     config,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
@@ -7,7 +8,7 @@ import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
-import { createReplySearch } from '../src/lib/search';
+import { createReplySearch, phraseLibrary } from '../src/lib/search';
 
 import { send, tempDir, testConfig } from './helpers';
 
@@ -28,6 +29,8 @@ describe('database', () => {
     const seeded = await counts(first);
     expect(seeded.users).toBe(4);
     expect(seeded.lines).toBeGreaterThan(0);
+    // The demo library is searchable as soon as it is written.
+    expect((await createReplySearch().search(db, '在干嘛', 1, 20)).total).toBeGreaterThan(0);
     await first.close();
 
     const second = await buildApp(config, { logLevel: 'silent' });
@@ -98,6 +101,73 @@ describe('database', () => {
     expect(await found('做个好梦')).toEqual([chatId]);
     // Lines are apart in the index: the end of one and the start of the next are no phrase.
     expect(await found('好梦里')).toEqual([]);
+    await db.destroy();
+  });
+
+  it("takes plain SQL writes to the library from a connection without the service's functions", async () => {
+    const file = path.join(tempDir(), 'quillo.db');
+    const db = openDatabase(file);
+    await migrate(db);
+    await db.destroy();
+
+    const other = new Database(file);
+    const run = (statement: string, ...values: unknown[]) =>
+      Number(other.prepare(statement).run(...values).lastInsertRowid);
+    const category = run("INSERT INTO categories (name, created_at) VALUES ('日常', '')");
+    const chat = run(
+      "INSERT INTO chats (category_id, title, created_at) VALUES (?, '早点睡吧', '')",
+      category,
+    );
+    run(
+      "INSERT INTO chat_lines (chat_id, gender, content, created_at) VALUES (?, 1, '晚安', '')",
+      chat,
+    );
+    run("UPDATE chats SET title = '晚安' WHERE id = ?", chat);
+    run("UPDATE chat_lines SET content = '好梦' WHERE chat_id = ?", chat);
+    run("INSERT INTO courses (category_id, title, created_at) VALUES (1, '睡前聊天', '')");
+    run('DELETE FROM chat_lines WHERE chat_id = ?', chat);
+    run('DELETE FROM chats WHERE id = ?', chat);
+    expect(other.prepare('SELECT count(*) AS n FROM chats').get()).toEqual({ n: 0 });
+    other.close();
+  });
+
+  it('brings the index triggers back when it steps below the index writes', async () => {
+    const db = openDatabase(path.join(tempDir(), 'quillo.db'));
+    await migrate(db);
+    const [chatId] = await phraseLibrary.addChats(db, [
+      {
+        category_id: (
+          await db
+            .insertInto('categories')
+            .values({ name: '日常', created_at: '' })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+        title: '早点睡吧',
+        created_at: '',
+        lines: [{ gender: 1, content: '晚安，做个好梦' }],
+      },
+    ]);
+    const migrator = new Migrator({ db, provider: migrationProvider });
+    expect((await migrator.migrateTo('0003_search_pairs')).error).toBeUndefined();
+
+    // What the index writes kept is still found, and the triggers follow plain writes again.
+    await db
+      .updateTable('chat_lines')
+      .set({ content: '明天见' })
+      .where('chat_id', '=', chatId)
+      .execute();
+    const replySearch = createReplySearch();
+    const found = async (keyword: string) =>
+      (await replySearch.search(db, keyword, 1, 20)).items.map((item) => item.id);
+    expect(await found('早点睡')).toEqual([chatId]);
+    expect(await found('明天见')).toEqual([chatId]);
+    expect(await found('好梦')).toEqual([]);
+
+    await migrate(db);
+    expect(
+      (await sql`SELECT name FROM sqlite_master WHERE type = 'trigger'`.execute(db)).rows,
+    ).toEqual([]);
     await db.destroy();
   });
 });

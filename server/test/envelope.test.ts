@@ -41,7 +41,7 @@ describe('answers are envelopes', () => {
     ],
     [
       'a list for a text',
-      send('POST', '/n/login/sms', { phone: ['1', '2'] }),
+      send('POST', '/n/login/sms', { phone: ['1', '2'], sms_code: '123456' }),
       400,
       '参数格式不正确：phone',
     ],

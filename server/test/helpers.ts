@@ -47,7 +47,9 @@ export interface TestService {
   sent: { phone: string; code: string }[];
   config: ServiceConfig;
   /** Injects a request and reads the envelope (deciphered when the service enciphers). */
-  call(options: InjectOptions): Promise<{ status: number; body: Envelope<any> }>;
+  call(
+    options: InjectOptions,
+  ): Promise<{ status: number; body: Envelope<any> & Record<string, any> }>;
 }
 
 export async function startService(

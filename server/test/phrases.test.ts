@@ -2,10 +2,12 @@ import { hotSearchTexts } from '../src/db/seed/phrasesContent';
 import { buildPhraseLibrary } from '../src/db/seed/phrasesLibrary';
 import { issueToken } from '../src/lib/auth';
 import { localDateTime } from '../src/lib/clock';
-import { withSearchTables } from '../src/lib/search';
+import { phraseLibrary, withSearchTables } from '../src/lib/search';
 import { SEARCH_QUOTA_MESSAGE } from '../src/routes/phrases';
 
 import { get, startService, type TestService } from './helpers';
+
+import type { Db } from '../src/db';
 
 type Chat = [title: string, ...lines: string[]];
 
@@ -17,29 +19,15 @@ async function addChats(service: TestService, chats: Chat[]): Promise<number[]> 
     .values({ name: '测试', created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const ids: number[] = [];
-  for (const [title, ...lines] of chats) {
-    const { id } = await db
-      .insertInto('chats')
-      .values({ category_id: categoryId, title, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(id);
-    if (lines.length === 0) continue;
-    await db
-      .insertInto('chat_lines')
-      .values(
-        lines.map((content, sort) => ({
-          chat_id: id,
-          gender: sort % 2,
-          content,
-          sort,
-          created_at: at,
-        })),
-      )
-      .execute();
-  }
-  return ids;
+  return phraseLibrary.addChats(
+    db,
+    chats.map(([title, ...lines]) => ({
+      category_id: categoryId,
+      title,
+      created_at: at,
+      lines: lines.map((content, sort) => ({ gender: sort % 2, content })),
+    })),
+  );
 }
 
 async function addUser(
@@ -167,29 +155,150 @@ describe('GET chats/search', () => {
     },
   );
 
-  it('follows writes to chats and lines', async () => {
+  it('finds what the phrase library writes at once, and follows its changes and removals', async () => {
+    const db = service.app.services.db;
+    const at = localDateTime(service.clock.now());
     const [first, second] = await addChats(service, [
       ['早上好', '早安呀'],
       ['午安', '吃了吗'],
     ]);
     const { token } = await addUser(service, { member: true });
-    const db = service.app.services.db;
     const found = async (keyword: string) => ids((await search(service, token, keyword)).body);
+    const lineIds = async (chatId: number) =>
+      (await db.selectFrom('chat_lines').select('id').where('chat_id', '=', chatId).execute()).map(
+        (row) => row.id,
+      );
 
     expect(await found('早安')).toEqual([first]);
-    await db
-      .updateTable('chat_lines')
-      .set({ content: '晚安呀' })
-      .where('chat_id', '=', first)
-      .execute();
-    expect(await found('早安')).toEqual([]);
-    expect(await found('晚安')).toEqual([first]);
-    await db.updateTable('chats').set({ title: '晚安晚安' }).where('id', '=', second).execute();
-    expect(await found('晚安')).toEqual([second, first]);
-    await db.deleteFrom('chat_lines').where('chat_id', '=', first).execute();
-    expect(await found('晚安')).toEqual([second]);
-    await db.deleteFrom('chats').where('id', '=', second).execute();
     expect(await found('晚安')).toEqual([]);
+    const added = await phraseLibrary.addLine(db, second, {
+      gender: 1,
+      content: '晚安，好梦',
+      created_at: at,
+    });
+    const { body } = await search(service, token, '晚安');
+    expect(ids(body)).toEqual([second]);
+    // After the chat's last line.
+    expect(body.data[0].contents.map((line: { content: string }) => line.content)).toEqual([
+      '吃了吗',
+      '晚安，好梦',
+    ]);
+
+    const [greeting] = await lineIds(first);
+    expect(await phraseLibrary.changeLine(db, greeting, { content: '晚安呀' })).toBe(true);
+    expect(await found('早安')).toEqual([]);
+    expect((await found('晚安')).sort()).toEqual([first, second].sort());
+    expect(await phraseLibrary.changeChat(db, first, { title: '晚安晚安' })).toBe(true);
+    expect(await found('早上好')).toEqual([]);
+    expect(await found('晚安')).toEqual([first, second]);
+
+    expect(await phraseLibrary.removeLine(db, added!)).toBe(true);
+    expect(await found('晚安')).toEqual([first]);
+    expect(await found('吃了吗')).toEqual([second]);
+    expect(await phraseLibrary.removeChat(db, first)).toBe(true);
+    expect(await found('晚安')).toEqual([]);
+    expect(await lineIds(first)).toEqual([]);
+  });
+
+  it.each([
+    ['changeChat', false, (db: Db) => phraseLibrary.changeChat(db, 999, { title: '晚安' })],
+    ['removeChat', false, (db: Db) => phraseLibrary.removeChat(db, 999)],
+    [
+      'addLine',
+      null,
+      (db: Db) => phraseLibrary.addLine(db, 999, { gender: 1, content: '晚安', created_at: '' }),
+    ],
+    ['changeLine', false, (db: Db) => phraseLibrary.changeLine(db, 999, { content: '晚安' })],
+    ['removeLine', false, (db: Db) => phraseLibrary.removeLine(db, 999)],
+  ])('%s of something not there answers %s and writes nothing', async (_name, answer, write) => {
+    await addChats(service, [['早上好', '早安呀']]);
+    const db = service.app.services.db;
+    const rows = async () => ({
+      chats: await db.selectFrom('chats').selectAll().execute(),
+      lines: await db.selectFrom('chat_lines').selectAll().execute(),
+    });
+    const before = await rows();
+    expect(await write(db)).toBe(answer);
+    expect(await rows()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a chat with a line the table refuses',
+      (db: Db, categoryId: number) =>
+        phraseLibrary.addChats(db, [
+          {
+            category_id: categoryId,
+            title: '晚安好梦',
+            created_at: '',
+            lines: [
+              { gender: 1, content: '晚安' },
+              { gender: 3, content: '好梦' },
+            ],
+          },
+        ]),
+    ],
+    [
+      'a transaction that fails after adding a chat',
+      (db: Db, categoryId: number) =>
+        db.transaction().execute(async (trx) => {
+          await phraseLibrary.addChats(trx, [
+            {
+              category_id: categoryId,
+              title: '晚安',
+              created_at: '',
+              lines: [{ gender: 1, content: '晚安好梦' }],
+            },
+          ]);
+          throw new Error('写到一半失败了');
+        }),
+    ],
+    [
+      'a transaction that fails after changes and a removal',
+      (db: Db, _categoryId: number, chatId: number, lineId: number) =>
+        db.transaction().execute(async (trx) => {
+          await phraseLibrary.changeChat(trx, chatId, { title: '晚安' });
+          await phraseLibrary.changeLine(trx, lineId, { content: '晚安好梦' });
+          await phraseLibrary.removeChat(trx, chatId);
+          throw new Error('写到一半失败了');
+        }),
+    ],
+  ])('%s leaves neither rows nor index rows behind', async (_name, write) => {
+    const db = service.app.services.db;
+    const [chatId] = await addChats(service, [['早上好', '早安呀']]);
+    const { category_id: categoryId } = await db
+      .selectFrom('chats')
+      .select('category_id')
+      .where('id', '=', chatId)
+      .executeTakeFirstOrThrow();
+    const { id: lineId } = await db
+      .selectFrom('chat_lines')
+      .select('id')
+      .where('chat_id', '=', chatId)
+      .executeTakeFirstOrThrow();
+    const { token } = await addUser(service, { member: true });
+    const rows = async () => ({
+      chats: await db.selectFrom('chats').selectAll().execute(),
+      lines: await db.selectFrom('chat_lines').selectAll().execute(),
+    });
+    const before = await rows();
+
+    await expect(write(db, categoryId, chatId, lineId)).rejects.toThrow();
+    expect(await rows()).toEqual(before);
+    // The total counts index rows, with or without a chat behind them.
+    for (const [keyword, found] of [
+      ['晚安', []],
+      ['好梦', []],
+      ['早上好', [chatId]],
+      ['早安', [chatId]],
+    ] as const) {
+      const { body } = await search(service, token, keyword);
+      expect({ keyword, ids: ids(body), total: totalOf(body) }).toEqual({
+        keyword,
+        ids: found,
+        total: found.length,
+      });
+    }
   });
 
   // Searched as the literal characters it has; read as FTS syntax, each would find other
@@ -247,8 +356,10 @@ describe('GET chats/search', () => {
   });
 
   it('suggests the tutorial whose keyword the query holds, or none', async () => {
-    const courses = withSearchTables(service.app.services.db);
-    await courses
+    const db = service.app.services.db;
+    const { token } = await addUser(service, { member: true });
+    expect((await search(service, token, '晚安呀')).body.class).toEqual({});
+    await withSearchTables(db)
       .insertInto('courses')
       .values([
         {
@@ -262,7 +373,7 @@ describe('GET chats/search', () => {
         { category_id: 9, title: '坏数据', keywords: 'not json', hotness: 1, created_at: '' },
       ])
       .execute();
-    const { token } = await addUser(service, { member: true });
+    await phraseLibrary.markChanged(db);
     const { body } = await search(service, token, '晚安呀');
     expect(body.class).toEqual({
       id: 1,

@@ -1,65 +1,21 @@
 import { serviceOrigin } from '@/config';
+import { endpoints as table, type EndpointName } from '@/contract/endpoints';
+
+/** One endpoint as the request layer takes it: "METHOD path", or a bare address for GET. */
+function entryOf({ method, path }: { method: string; path: string }): string {
+  // Paths from the root of the service host (the operator statistics) lie outside "/n/".
+  if (!path.startsWith('/')) return `${method} ${path}`;
+  const address = serviceOrigin + path;
+  return method === 'GET' ? address : `${method} ${address}`;
+}
 
 /**
- * The service's endpoints: "METHOD path" (the path is appended to `apiHost`; ":name" segments
- * are filled from the call's data), or a bare absolute address requested with GET.
+ * The service's endpoints from the API contract: "METHOD path" (the path is appended to
+ * `apiHost`; ":name" segments are filled from the call's data), or a bare absolute address
+ * requested with GET.
  */
-export const endpoints = {
-  startupConfig: 'GET startupConfig',
-  smsLogin: 'POST login/sms',
-  pwLogin: 'POST login/pwd',
-  oneClickLogin: 'POST login/phone',
-  getUserInfo: 'GET account',
-  updateUserInfo: 'PUT account',
-  getLoginSMSCode: 'GET sendLoginCode',
-  bindMobileSMSCode: 'GET sendBindCode',
-  bindMobile: 'POST account/bind',
-  setPassword: 'POST pwd',
-  changePassword: 'PUT pwd',
-  cancelAccount: 'POST account/cancel',
-  getHomeSource: 'GET index',
-  getHomeChatList: 'GET indexColumn/:id',
-  getEarthy: 'GET earthy',
-  getCategories: 'GET cate',
-  getAvatarCate: 'GET avatars/cate',
-  getAvatarList: 'GET avatars',
-  getCourseList: 'GET class',
-  getCourseInfo: 'GET class/:id',
-  collectCase: 'POST fav/case',
-  collectCourse: 'POST fav/class',
-  collectEmoticon: 'POST fav/emo',
-  collectionAvatar: 'POST fav/avatar',
-  getTalkingCategories: 'GET chatCate',
-  getEmoticonList: 'GET emo',
-  getEmoticonInfo: 'GET emo/:id',
-  getCaseList: 'GET case',
-  getCaseInfo: 'GET case/:id',
-  getChatsContent: 'GET chats/cate/:id',
-  getVipCost: 'GET vip',
-  vipPayment: 'POST buy/:package_id',
-  getPaymentOrders: 'GET orders',
-  getPaymentOrderInfo: 'GET orders/:order_id',
-  collectCaseList: 'GET fav/caseList',
-  collectCourseList: 'GET fav/classList',
-  collectEmoticonList: 'GET fav/emoList',
-  collectAvatarList: 'GET fav/avatarList',
-  uploadImages: 'POST image/upload',
-  addFeedbacks: 'POST feedbacks',
-  getHotSearchKeys: 'GET hotChat',
-  getTodayCount: 'GET newChat',
-  searchContent: 'GET chats/search',
-  getMasterList: 'GET custom',
-  addMessage: 'POST message/add',
-  getMessageDetail: 'GET message/detail',
-  getMasterMessageList: 'GET message/userList',
-  getVideoList: 'GET video',
-  blackService: 'POST custom/block',
-  visitorLogin: 'POST login/guest',
-  applog: 'POST applog',
-  // Operator statistics live at the root of the service host, outside the "/n/" path.
-  registerAppStatistics: `${serviceOrigin}/admin/registerInfo`,
-  userAppStatistics: `${serviceOrigin}/admin/userList`,
-  orderAppStatistics: `${serviceOrigin}/admin/orderList`,
-} as const;
+export const endpoints = Object.fromEntries(
+  Object.entries(table).map(([name, route]) => [name, entryOf(route)]),
+) as Record<EndpointName, string>;
 
-export type EndpointName = keyof typeof endpoints;
+export type { EndpointName };

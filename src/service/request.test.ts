@@ -10,7 +10,7 @@ import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { forgetStoredData } from '@/testing/storedData';
 
-import { api, requestUpload } from './api';
+import { api, request, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';
 
 type Answer = unknown;
@@ -78,22 +78,25 @@ afterEach(() => fail.mockRestore());
 describe('request', () => {
   it('fills a path placeholder and leaves its field out of the query', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCourseInfo({ id: 12, page: 2 });
+    await api.getChatsContent({ id: 12, loads: 'contents', keyword: '', pageSize: 20, page: 2 });
     const { address, fields } = sent(fetchMock);
-    expect(address).toBe(`${apiHost}class/12`);
+    expect(address).toBe(`${apiHost}chats/cate/12`);
     expect(fields).toEqual({
       gender: '1',
       hotUpdateVersion: '0',
       platform: 'ios',
       version: '1.0.0',
       sysVersion: '17.4',
+      loads: 'contents',
+      keyword: '',
+      pageSize: '20',
       page: '2',
     });
   });
 
   it('leaves the address as it is when a placeholder has no value', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCourseInfo({ id: '', page: 1 });
+    await request(`${apiHost}class/:id`, 'GET', { id: '', page: 1 });
     const { address, fields } = sent(fetchMock);
     expect(address).toBe(`${apiHost}class/:id`);
     expect(fields).toMatchObject({ id: '', page: '1' });
@@ -101,7 +104,7 @@ describe('request', () => {
 
   it('keeps a placeholder value inside its own path segment', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getCaseInfo({ id: '../admin?x=1' });
+    await request(`${apiHost}case/:id`, 'GET', { id: '../admin?x=1' });
     expect(sent(fetchMock).address).toBe(`${apiHost}case/..%2Fadmin%3Fx%3D1`);
   });
 
@@ -141,7 +144,7 @@ describe('request', () => {
 
   it('calls the operator addresses at the root of the service host', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: [] });
-    await api.registerAppStatistics({ date: '2025-03-01' });
+    await api.registerAppStatistics({ start_at: '2025-03-01', end_at: '2025-03-01' });
     const { address, init } = sent(fetchMock);
     expect(address).toBe(`${serviceOrigin}/admin/registerInfo`);
     expect(init.method).toBe('GET');

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
+import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { multipart } from '@/platform/multipart';
 import { genderEnmu, isWoman } from '@/state/enums';
@@ -186,7 +187,9 @@ function isUploadFile(value: unknown): value is UploadFile {
  * Uploads a picture as multipart form data (callers pass {image: {uri, name, type}}). Answers
  * the envelope; fails with the transport's own error when no JSON answer comes.
  */
-export async function requestUpload<T = unknown>(data: RequestData): Promise<Envelope<T>> {
+export async function requestUpload(
+  data: RequestFor<'uploadImages'>,
+): Promise<AnswerFor<'uploadImages'>> {
   ToastManage.loading(UPLOADING);
   let answer: unknown;
   try {
@@ -213,5 +216,5 @@ export async function requestUpload<T = unknown>(data: RequestData): Promise<Env
   // After the loading notice is gone, so a notice about the answer stays on screen.
   const envelope = decipherAnswer(answer);
   showFailure(envelope, UPLOAD_FAILED);
-  return envelope as Envelope<T>;
+  return envelope as AnswerFor<'uploadImages'>;
 }

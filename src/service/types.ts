@@ -1,20 +1,9 @@
-/** Every answer of the service: errCode 0 means success; some answers carry more beside data. */
-export interface Envelope<T = unknown> {
-  errCode: number;
-  message: string;
-  data: T;
-  [extra: string]: unknown;
-}
+import type { Envelope } from '@/contract';
+
+export type { Envelope, UploadFile } from '@/contract';
 
 /** Values a request may carry; nested records go as JSON (in a body) or JSON text (in a query). */
 export type RequestData = Record<string, unknown>;
-
-/** A local file for a multipart upload. */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-}
 
 /** Code of the envelope made when a call gets no answer (or no JSON). */
 export const NETWORK_ERROR_CODE = 1000;

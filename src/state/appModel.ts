@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
+import type { RequestFor, StartupConfig, User } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
@@ -13,32 +14,10 @@ import { storage, storageKeys } from './storage';
 import type { EffectApi, ModelDefinition } from './createApp';
 
 /** The signed-in account as the service sends it; {} when nobody is signed in. */
-export interface UserRecord {
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  gender?: string;
-  vip?: unknown;
-  perpetual_vip?: unknown;
-  free_search_times?: number;
-  admin?: unknown;
-  phone?: string;
-  magic_phonenumber?: string;
-  has_password?: unknown;
-  service_id?: number;
-  [field: string]: unknown;
-}
+export type UserRecord = Partial<User>;
 
-export interface StartupConfigInfo {
-  verify?: unknown;
-  primaryVersionNo?: unknown;
-  primaryPackageAddress?: string;
-  hotUpdateVersionNo?: unknown;
-  hotUpdatePackageAddress?: string;
-  hotUpdatePackageDigest?: string;
-  h5?: unknown;
-  [field: string]: unknown;
-}
+/** The startup configuration as the service last sent it; {} before the first answer. */
+export type StartupConfigInfo = Partial<StartupConfig>;
 
 export interface AppState {
   user: UserRecord;
@@ -106,17 +85,20 @@ async function signIn(data: Record<string, unknown>, put: EffectApi<AppState>['p
   await put({ type: 'updateUser', payload: isRecord(data.account) ? data.account : {} });
 }
 
-type LoginCall = (data: Record<string, unknown>) => Promise<Envelope>;
+type LoginEndpoint = 'smsLogin' | 'pwLogin' | 'oneClickLogin';
+/** The payload's fields go as dispatched; the service checks them. */
+type LoginFields = RequestFor<'smsLogin'> & RequestFor<'pwLogin'> & RequestFor<'oneClickLogin'>;
 
 /** SMS, password and one-click login differ in the endpoint and in whether empty data counts. */
 async function loginWith(
-  call: LoginCall,
+  endpoint: LoginEndpoint,
   fields: Record<string, unknown>,
   needsData: boolean,
   put: EffectApi<AppState>['put'],
 ) {
   ToastManage.loading('正在登录...');
-  const { errCode, message, data } = partsOf(await call({ source: SOURCE, ...fields }));
+  const answer = await api[endpoint]({ source: SOURCE, ...fields } as LoginFields);
+  const { errCode, message, data } = partsOf(answer);
   if (errCode === 0 && !(needsData && isEmpty(data))) {
     await signIn(isRecord(data) ? data : {}, put);
     resetToTab();
@@ -162,15 +144,15 @@ export const appModel: ModelDefinition<AppState> = {
   effects: {
     async login(payload: Record<string, unknown> | undefined, { put }) {
       const { redirectPage: _unused, ...fields } = payload ?? {};
-      await loginWith(api.smsLogin, fields, false, put);
+      await loginWith('smsLogin', fields, false, put);
     },
 
     async pwLogin(payload: Record<string, unknown> | undefined, { put }) {
-      await loginWith(api.pwLogin, payload ?? {}, true, put);
+      await loginWith('pwLogin', payload ?? {}, true, put);
     },
 
     async oneClickLogin(payload: Record<string, unknown> | undefined, { put }) {
-      await loginWith(api.oneClickLogin, payload ?? {}, true, put);
+      await loginWith('oneClickLogin', payload ?? {}, true, put);
     },
 
     async visitorLogin(payload: { callback?: () => void } | undefined, { put }) {
@@ -236,7 +218,8 @@ export const appModel: ModelDefinition<AppState> = {
     async getTodayCount(_payload: unknown, { put }) {
       // A failed call ends the effect with an error, for the error hook.
       const answer = await api.getTodayCount({});
-      const count = isRecord(answer?.data) ? answer.data.count : undefined;
+      // Read as sent: another service may send the count as text.
+      const count: unknown = isRecord(answer?.data) ? answer.data.count : undefined;
       if (answer?.errCode !== 0 || isEmpty(count) || count === 0 || count === '0') return;
       await put({ type: 'update', payload: { todayCount: count as string | number } });
     },

@@ -14,7 +14,7 @@ export type Db = Kysely<Schema>;
 
 /**
  * Opens the SQLite file (or ":memory:"), creating its folder, with WAL and foreign keys on and
- * the functions the triggers call.
+ * the function the migrations call.
  */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -1,10 +1,6 @@
-/** Every answer of the service is an envelope; errCode 0 means success. */
-export interface Envelope<T = unknown> {
-  errCode: number;
-  message: string;
-  data: T;
-  [extra: string]: unknown;
-}
+import type { Envelope } from '../contract';
+
+export type { Envelope } from '../contract';
 
 export const ErrCode = {
   ok: 0,
@@ -17,12 +13,14 @@ export const ErrCode = {
   internal: 500,
 } as const;
 
-export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
-  return { errCode: ErrCode.ok, message: '', data, ...extra };
+/** A success; `extra` holds the fields that stand beside `data`. */
+export function ok<T, X extends object = object>(data: T, extra?: X): Envelope<T> & X {
+  return { errCode: ErrCode.ok, message: '', data, ...(extra as X) };
 }
 
-export function list<T>(data: T[], total: number, extra: Record<string, unknown> = {}) {
-  return ok(data, { meta: { total }, ...extra });
+/** A page of a list, with the number of items over all pages in `meta`. */
+export function list<T, X extends object = object>(data: T[], total: number, extra?: X) {
+  return ok(data, { meta: { total }, ...(extra as X) });
 }
 
 /** A failure the route raises on purpose; the error handler turns it into an envelope. */

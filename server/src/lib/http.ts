@@ -1,7 +1,20 @@
 import { encipher } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, Endpoint } from '../contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  preValidationHookHandler,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
 
 /** Paths whose answers are JSON envelopes (and enciphered when the setting is on). */
 export function isApiPath(url: string): boolean {
@@ -63,4 +76,75 @@ export function registerEnvelopes(
 ) {
   app.setErrorHandler(errorHandler);
   if (options.encrypt) app.addHook('onSend', encipherAnswers(options.responseKey));
+}
+
+/** Where an endpoint of the contract lives on this service. */
+export function endpointUrl(endpoint: Pick<Endpoint, 'path'>): string {
+  return endpoint.path.startsWith('/') ? endpoint.path : `/n/${endpoint.path}`;
+}
+
+interface ContractSchema<E extends Endpoint> {
+  params: E['params'];
+  querystring: E['query'];
+  body: E['body'];
+}
+
+/** A request to an endpoint, its fields typed by the endpoint's schemas. */
+export type ContractRequest<E extends Endpoint> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  ContractSchema<E>,
+  TypeBoxTypeProvider
+>;
+
+/** Answers an endpoint's request with the endpoint's own answer. */
+export type ContractHandler<E extends Endpoint> = (
+  request: ContractRequest<E>,
+  reply: FastifyReply,
+) => Promise<AnswerOf<E>>;
+
+export interface ServeOptions {
+  /** Who may call: runs before the fields are checked, so a stranger learns nothing of them. */
+  access?: preValidationHookHandler;
+}
+
+/**
+ * Serves one endpoint of the contract: its method, its address (relative to the plugin's
+ * prefix, which must hold it) and its schemas come from the contract; the handler's answer is
+ * checked against the contract's at compile time.
+ */
+export function serve<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: ContractHandler<E>,
+): void;
+export function serve<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  options: ServeOptions,
+  handler: ContractHandler<E>,
+): void;
+export function serve<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  ...rest: [ContractHandler<E>] | [ServeOptions, ContractHandler<E>]
+): void {
+  const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
+  const url = endpointUrl(endpoint);
+  if (!url.startsWith(`${app.prefix}/`)) {
+    throw new Error(`${url} cannot be served under ${app.prefix || '/'}`);
+  }
+  const schema: FastifySchema = {};
+  if (endpoint.params) schema.params = endpoint.params;
+  if (endpoint.query) schema.querystring = endpoint.query;
+  // A multipart body is read by the upload route itself, field by field.
+  if (endpoint.body && !endpoint.multipart) schema.body = endpoint.body;
+  app.route({
+    method: endpoint.method,
+    url: url.slice(app.prefix.length),
+    schema,
+    ...(options.access ? { preValidation: options.access } : {}),
+    handler: handler as unknown as RouteHandlerMethod,
+  });
 }

@@ -1,27 +1,12 @@
 import { localDateTime } from './clock';
 import { maskPhone } from './phone';
 
+import type { User } from '../contract';
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 
 /** Searches a new account may make without membership. */
 export const FREE_SEARCHES = 6;
-
-/** The account record the app keeps as its `user`. */
-export interface UserRecord {
-  id: number;
-  nickname: string;
-  avatar: string;
-  gender: string;
-  vip: boolean;
-  perpetual_vip: boolean;
-  free_search_times: number;
-  admin: boolean;
-  phone: string;
-  magic_phonenumber: string;
-  has_password: boolean;
-  service_id: number;
-}
 
 export function isMember(user: UserRow, now: number): boolean {
   return (
@@ -36,7 +21,8 @@ export function absoluteAddress(address: string, origin: string): string {
   return `${origin}${address.startsWith('/') ? '' : '/'}${address}`;
 }
 
-export function userRecord(user: UserRow, now: number, origin: string): UserRecord {
+/** The account as the app keeps it (its `user`). */
+export function userRecord(user: UserRow, now: number, origin: string): User {
   const masked = maskPhone(user.phone);
   return {
     id: user.id,

@@ -16,8 +16,9 @@ import { ExamineHideView, MemberInterceptor } from './MemberInterceptor';
 
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
-async function signIn(user: UserRecord) {
-  await dispatch({ type: 'app/update', payload: { user } });
+/** Signs a record in as a service may send it: flags may be any truthy value, ids text. */
+async function signIn(user: Record<string, unknown>) {
+  await dispatch({ type: 'app/update', payload: { user: user as UserRecord } });
 }
 
 let prompts: unknown[] = [];
@@ -34,7 +35,9 @@ afterEach(() => stopListening());
 const nonMember = { id: 7, vip: false, free_search_times: 0 };
 
 describe('the member gate', () => {
-  it.each<[string, UserRecord, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']>([
+  it.each<
+    [string, Record<string, unknown>, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']
+  >([
     ['nobody signed in', {}, { type: 'vipModal' }, 'Login'],
     ['an id of 0, even with a member flag', { id: 0, vip: true }, { type: 'vipModal' }, 'Login'],
     ['a member', { id: 1, vip: true }, { type: 'vipModal' }, 'runs'],

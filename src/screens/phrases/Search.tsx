@@ -114,8 +114,8 @@ export function Search({ route }: SearchProps) {
       // The text of the search these results answer (a press while a page loads starts none).
       setSearchedText(keyword);
     }
-    const meta = isRecord(answer?.meta) ? answer.meta : {};
-    return { data: Array.isArray(answer?.data) ? answer.data : [], total: meta.total };
+    const total = isRecord(answer?.meta) ? answer.meta.total : undefined;
+    return { data: Array.isArray(answer?.data) ? answer.data : [], total };
   }, []);
 
   const search = useCallback(() => {

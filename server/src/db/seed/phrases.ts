@@ -1,4 +1,5 @@
 import { localDateTime } from '../../lib/clock';
+import { phraseLibrary } from '../../lib/search';
 
 import type { Seed } from '.';
 
@@ -99,28 +100,21 @@ export const demoPhrases: Seed = {
         .values({ name: category, sort: categoryIndex, created_at: localDateTime(now - 30 * DAY) })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [sort, chat] of chats.entries()) {
-        // Spread over the past week, the first chat dated today, so "new today" has something to count.
-        const createdAt = localDateTime(now - (chatIndex % 7) * DAY);
-        chatIndex += 1;
-        const { id: chatId } = await db
-          .insertInto('chats')
-          .values({ category_id: categoryId, title: chat.title, sort, created_at: createdAt })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await db
-          .insertInto('chat_lines')
-          .values(
-            chat.lines.map(([gender, content], line) => ({
-              chat_id: chatId,
-              gender,
-              content,
-              sort: line,
-              created_at: createdAt,
-            })),
-          )
-          .execute();
-      }
+      await phraseLibrary.addChats(
+        db,
+        chats.map((chat, sort) => {
+          // Spread over the past week, the first chat dated today, so "new today" has something to count.
+          const createdAt = localDateTime(now - (chatIndex % 7) * DAY);
+          chatIndex += 1;
+          return {
+            category_id: categoryId,
+            title: chat.title,
+            sort,
+            created_at: createdAt,
+            lines: chat.lines.map(([gender, content]) => ({ gender, content })),
+          };
+        }),
+      );
     }
   },
 };

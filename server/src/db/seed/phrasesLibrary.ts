@@ -1,5 +1,5 @@
 import { localDateTime } from '../../lib/clock';
-import { withSearchTables } from '../../lib/search';
+import { phraseLibrary, withSearchTables } from '../../lib/search';
 
 import { demoCourses, hotSearchTexts, type PhraseGroup, phraseGroups } from './phrasesContent';
 
@@ -99,30 +99,22 @@ export const demoPhraseLibrary: Seed = {
       nextSort.set(id, (top ?? -1) + 1);
     }
 
-    for (const [index, entry] of entries.entries()) {
-      const categoryId = categoryIds.get(entry.category)!;
-      const sort = nextSort.get(categoryId)!;
-      nextSort.set(categoryId, sort + 1);
-      // Spread over the past month, some written today, so "new today" has something to count.
-      const createdAt = localDateTime(now - (index % 30) * DAY);
-      const { id: chatId } = await db
-        .insertInto('chats')
-        .values({ category_id: categoryId, title: entry.title, sort, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('chat_lines')
-        .values(
-          entry.lines.map((line, order) => ({
-            chat_id: chatId,
-            gender: line.gender,
-            content: line.content,
-            sort: order,
-            created_at: createdAt,
-          })),
-        )
-        .execute();
-    }
+    await phraseLibrary.addChats(
+      db,
+      entries.map((entry, index) => {
+        const categoryId = categoryIds.get(entry.category)!;
+        const sort = nextSort.get(categoryId)!;
+        nextSort.set(categoryId, sort + 1);
+        return {
+          category_id: categoryId,
+          title: entry.title,
+          sort,
+          // Spread over the past month, some written today, so "new today" has something to count.
+          created_at: localDateTime(now - (index % 30) * DAY),
+          lines: entry.lines,
+        };
+      }),
+    );
 
     const tables = withSearchTables(db);
     const at = localDateTime(now);
@@ -144,5 +136,7 @@ export const demoPhraseLibrary: Seed = {
       .insertInto('hot_searches')
       .values(hotSearchTexts.map((text, sort) => ({ text, sort, created_at: at })))
       .execute();
+    // Search answers carry the tutorial they suggest.
+    await phraseLibrary.markChanged(db);
   },
 };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteIndex';
 import { withSearchTables } from './tables';
 import { partialQuery, plainText, searchTerms, wholeQuery } from './terms';
 
@@ -17,11 +18,6 @@ interface PageRow {
   gender: number | null;
   content: string | null;
 }
-
-const TITLE_CHARS = sql.raw('chat_title_search');
-const LINE_CHARS = sql.raw('chat_line_search');
-const TITLE_PAIRS = sql.raw('chat_title_pairs');
-const LINE_PAIRS = sql.raw('chat_line_pairs');
 
 /**
  * One statement answers a page (the total, the page's chats in order, their lines), so all of
@@ -110,12 +106,6 @@ async function searchPage(
   return { items, total: rows[0]?.total ?? 0 };
 }
 
-async function libraryVersion(db: Db): Promise<number> {
-  const { rows } = await sql<{ version: number }>`
-    SELECT version FROM search_state WHERE id = 1`.execute(db);
-  return rows[0]?.version ?? 0;
-}
-
 const CACHED = 500;
 
 /** A small most-recently-used cache: a hit moves to the end, the oldest entry goes first. */
@@ -139,10 +129,9 @@ function recentCache<T>() {
 
 /**
  * FTS5 over one token per character, with a pair index beside it for runs of two characters or
- * more (see the phrase-search and search-pairs migrations). Pages and suggestions
- * are kept in small caches per instance, keyed by the library's version, which the index
- * triggers raise on every write to chats, lines or courses: a cached answer is never older
- * than the library.
+ * more (see sqliteIndex). Pages and suggestions are kept in small caches per instance, keyed by
+ * the library's version, which every write of the phrase library raises (and the tutorials'
+ * writes, through `markChanged`): a cached answer is never older than the library.
  */
 export function createSqliteReplySearch(): ReplySearch {
   const pages = recentCache<ChatPage>();

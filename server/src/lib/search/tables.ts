@@ -1,7 +1,11 @@
 import type { Db } from '../../db';
 import type { Generated } from 'kysely';
 
-/** Tutorials; the course area extends this table. `keywords` is a JSON array of texts. */
+/**
+ * Tutorials; the course area extends this table. `keywords` is a JSON array of texts. Search
+ * answers carry a suggested tutorial, so whatever writes here calls `phraseLibrary.markChanged`
+ * in the same transaction.
+ */
 export interface CoursesTable {
   id: Generated<number>;
   category_id: number;

@@ -36,8 +36,9 @@ export interface SearchAnswer extends ChatPage {
 }
 
 /**
- * The reply search behind `chats/search`. Only this interface is dialect-specific: the
- * SQLite implementation uses FTS5; a PostgreSQL one would bring its own index and migration.
+ * The reply search behind `chats/search`. This and `SearchIndexRows` are the dialect-specific
+ * parts: the SQLite implementation uses FTS5; a PostgreSQL one would bring its own index and
+ * migration.
  */
 export interface ReplySearch {
   /**
@@ -47,4 +48,90 @@ export interface ReplySearch {
    * and suggests nothing.
    */
   search(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer>;
+}
+
+export interface NewPhraseLine {
+  /** 0 the woman's line, 1 the man's, 2 a centred line. */
+  gender: number;
+  content: string;
+  /** The chat's time when not given. */
+  created_at?: string;
+}
+
+/** A line added to a chat that is already there. */
+export interface NewLine extends NewPhraseLine {
+  created_at: string;
+  sort?: number;
+}
+
+export interface NewPhraseChat {
+  category_id: number;
+  /** The other person's sentence. */
+  title: string;
+  /** Place in the category; 0 when not given. */
+  sort?: number;
+  created_at: string;
+  /** In reading order; each line's `sort` is its place in this list. */
+  lines: NewPhraseLine[];
+}
+
+export interface PhraseChatChange {
+  category_id?: number;
+  title?: string;
+  sort?: number;
+}
+
+export interface PhraseLineChange {
+  gender?: number;
+  content?: string;
+  sort?: number;
+}
+
+/**
+ * Every write to the phrase library (chats and their lines). Each one writes the rows and their
+ * search index together, in one transaction: the caller's when it passes one, else its own, so
+ * a write that fails leaves nothing of itself behind. A search that follows finds the library
+ * as written. Writers that go around it (a plain INSERT from another tool) are not indexed.
+ */
+export interface PhraseLibrary {
+  /** Adds chats with their lines; answers their ids, in order. */
+  addChats(db: Db, chats: NewPhraseChat[]): Promise<number[]>;
+  /** False when there is no such chat. */
+  changeChat(db: Db, id: number, change: PhraseChatChange): Promise<boolean>;
+  /** Removes the chat with its lines; false when there is no such chat. */
+  removeChat(db: Db, id: number): Promise<boolean>;
+  /** Adds a line after the chat's last (or at `sort`); null when there is no such chat. */
+  addLine(db: Db, chatId: number, line: NewLine): Promise<number | null>;
+  /** False when there is no such line. */
+  changeLine(db: Db, id: number, change: PhraseLineChange): Promise<boolean>;
+  /** False when there is no such line. */
+  removeLine(db: Db, id: number): Promise<boolean>;
+  /**
+   * Voids the answers every instance has cached. The writes above do it themselves; whatever
+   * else a search answer reads (the tutorials it suggests) calls this when it changes.
+   */
+  markChanged(db: Db): Promise<void>;
+  /** Compacts the index after a large load; searches are quicker afterwards. */
+  optimize(db: Db): Promise<void>;
+}
+
+/** A chat as the index reads it: the other person's sentence and the lines in order. */
+export interface IndexedChat {
+  id: number;
+  title: string;
+  lines: string[];
+}
+
+/**
+ * What a dialect's index does when the library changes. The phrase library calls it inside
+ * the write's transaction, with the text as stored.
+ */
+export interface SearchIndexRows {
+  /** Chats not indexed yet. */
+  addChats(db: Db, chats: IndexedChat[]): Promise<void>;
+  setTitle(db: Db, id: number, title: string): Promise<void>;
+  setLines(db: Db, id: number, lines: string[]): Promise<void>;
+  removeChat(db: Db, id: number): Promise<void>;
+  markChanged(db: Db): Promise<void>;
+  optimize(db: Db): Promise<void>;
 }

@@ -1,0 +1,76 @@
+import { issueToken } from '../lib/auth';
+import { localDateTime } from '../lib/clock';
+import { findUser, findUserByPhone, registerGuest, registerPhone } from '../lib/users';
+
+import type { Db } from '../db';
+import type { UserRow } from '../db/schema';
+
+export interface SignIn {
+  user: UserRow;
+  token: string;
+}
+
+/**
+ * Signs a verified phone in, registering it on first use, in one transaction with its new
+ * token. A cancelled account is answered as such and gets no token.
+ */
+export function signInPhone(
+  db: Db,
+  phone: string,
+  source: string,
+  now: number,
+): Promise<SignIn | 'cancelled'> {
+  return db.transaction().execute(async (trx) => {
+    const known = await findUserByPhone(trx, phone);
+    if (known?.cancelled_at) return 'cancelled' as const;
+    const user = known ?? (await registerPhone(trx, phone, source, now));
+    return { user, token: await issueToken(trx, user.id, now) };
+  });
+}
+
+/** A new visitor account with its token, in one transaction. */
+export function signInGuest(db: Db, source: string, now: number): Promise<SignIn> {
+  return db.transaction().execute(async (trx) => {
+    const user = await registerGuest(trx, source, now);
+    return { user, token: await issueToken(trx, user.id, now) };
+  });
+}
+
+export interface ProfileChanges {
+  nickname?: string;
+  avatar?: string;
+  gender?: string;
+}
+
+/** Writes the changed profile fields and reads the account back. */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+  now: number,
+): Promise<UserRow | undefined> {
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: localDateTime(now) })
+    .where('id', '=', userId)
+    .execute();
+  return findUser(db, userId);
+}
+
+/** Marks the account cancelled and ends every session of it, together. */
+export async function cancelAccount(
+  db: Db,
+  userId: number,
+  reason: string,
+  now: number,
+): Promise<void> {
+  const at = localDateTime(now);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ cancelled_at: at, cancel_reason: reason, updated_at: at })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,61 @@
+import { Type } from 'typebox';
+
+import { endpoint, Id, listMeta, paging } from './define';
+import { endpoints } from './endpoints';
+
+/** A membership package; prices in yuan. */
+export const VipPackage = Type.Object({
+  id: Id,
+  name: Type.String(),
+  price: Type.Number({ minimum: 0 }),
+  original_price: Type.Number({ minimum: 0 }),
+  days: Type.Integer({ minimum: 0 }),
+  /** A lifetime package. */
+  perpetual: Type.Boolean(),
+  /** The package to preselect. */
+  recommend: Type.Boolean(),
+});
+
+export const PaymentOrder = Type.Object({
+  title: Type.String(),
+  created_at: Type.String(),
+  total_price: Type.Number({ minimum: 0 }),
+  /** The order's state in words. */
+  status_name: Type.String(),
+});
+
+export const membership = {
+  getVipCost: endpoint(endpoints.getVipCost, {
+    query: Type.Object({}),
+    data: Type.Array(VipPackage),
+    /** The end of a limited-time offer on the whole list, a local time; absent or "" when none. */
+    extra: Type.Object({ discount_end_time: Type.Optional(Type.String()) }),
+  }),
+
+  /** Creates an order; the answer holds its payment page. */
+  vipPayment: endpoint(endpoints.vipPayment, {
+    params: Type.Object({ package_id: Id }),
+    body: Type.Object({
+      /** 0 WeChat Pay, 1 Alipay. */
+      pay_gateway: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      pay_method: Type.Literal(1),
+    }),
+    data: Type.Object({
+      /** WeChat Pay: the page's address in `h5_url`; Alipay: the page itself as HTML. */
+      pay: Type.Union([Type.Object({ h5_url: Type.String() }), Type.String()]),
+      order: Type.Object({ id: Id }),
+    }),
+  }),
+
+  getPaymentOrders: endpoint(endpoints.getPaymentOrders, {
+    query: Type.Object(paging),
+    data: Type.Array(PaymentOrder),
+    extra: listMeta,
+  }),
+
+  getPaymentOrderInfo: endpoint(endpoints.getPaymentOrderInfo, {
+    params: Type.Object({ order_id: Id }),
+    /** `status` 4 means paid. */
+    data: Type.Object({ status: Type.Integer() }),
+  }),
+};
