@@ -38,9 +38,7 @@ describe('phone binding', () => {
   it('binds a visitor account to a new number with the code sent there', async () => {
     const guest = await visitor();
     expect((await askCode(NEW, guest)).body.errCode).toBe(0);
-    const { body } = await bind(NEW, codeFor(NEW), guest);
-    expect(body.errCode).toBe(0);
-    expect(body.data.magic_phonenumber).toBe('139****9000');
+    expect((await bind(NEW, codeFor(NEW), guest)).body.errCode).toBe(0);
     expect((await account(guest)).data.magic_phonenumber).toBe('139****9000');
   });
 
@@ -125,9 +123,8 @@ describe('passwords', () => {
 
   it('sets a first password, which then signs the phone in', async () => {
     expect((await account()).data.has_password).toBe(false);
-    const { body } = await setPassword('abc123', 'abc123');
-    expect(body.errCode).toBe(0);
-    expect(body.data.has_password).toBe(true);
+    expect((await setPassword('abc123', 'abc123')).body.errCode).toBe(0);
+    expect((await account()).data.has_password).toBe(true);
     expect((await passwordLogin('abc123')).body.errCode).toBe(0);
   });
 

@@ -1,16 +1,14 @@
+import { contract } from '../contract';
 import { bindPhone, passwordHashOf, phoneOwner, replacePasswordHash } from '../data/profile';
 import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
+import { serve } from '../lib/http';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { isPhone } from '../lib/phone';
-import { findUser, userRecord } from '../lib/users';
-import { originOf } from '../services';
 
 import type { UserRow } from '../db/schema';
 import type { FastifyInstance } from 'fastify';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const WRONG_PHONE = '请输入正确的手机号';
 const OWN_PHONE = '该手机号已绑定当前账号';
@@ -24,12 +22,8 @@ function checkPasswordRule(password: string) {
 
 /** Phone binding and passwords of the signed-in account. */
 export async function profileRoutes(app: FastifyInstance) {
-  const { db, config, clock, codes, sms } = app.services;
-
-  async function answerUser(request: Parameters<typeof originOf>[0], user: UserRow) {
-    const fresh = (await findUser(db, user.id)) ?? user;
-    return ok(userRecord(fresh, clock.now(), originOf(request, config)));
-  }
+  const { db, clock, codes, sms } = app.services;
+  const signedIn = { access: requireUser };
 
   /** Refuses a number that is already this account's, or another account's. */
   async function checkFreePhone(user: UserRow, phone: string) {
@@ -38,120 +32,74 @@ export async function profileRoutes(app: FastifyInstance) {
     if (owner !== undefined) throw new ServiceError(TAKEN_PHONE, ErrCode.conflict);
   }
 
-  app.get<{ Querystring: { phone?: string } }>(
-    '/sendBindCode',
-    {
-      preHandler: requireUser,
-      schema: { querystring: { type: 'object', properties: { phone: text(20) } } },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { phone } = request.query;
-      if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
-      await checkFreePhone(user, phone);
-      // The same rules as login codes: one a minute per phone, five minutes, five tries.
-      const issued = await codes.issue(phone, 'bind');
-      try {
-        await sms.send(phone, issued.code);
-      } catch (error) {
-        await codes.withdraw(issued.id);
-        request.log.error({ err: error }, 'SMS delivery failed');
-        throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
-      }
-      return ok({});
-    },
-  );
+  serve(app, contract.bindMobileSMSCode, signedIn, async (request) => {
+    const user = currentUser(request);
+    const { phone } = request.query;
+    if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
+    await checkFreePhone(user, phone);
+    // The same rules as login codes: one a minute per phone, five minutes, five tries.
+    const issued = await codes.issue(phone, 'bind');
+    try {
+      await sms.send(phone, issued.code);
+    } catch (error) {
+      await codes.withdraw(issued.id);
+      request.log.error({ err: error }, 'SMS delivery failed');
+      throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
+    }
+    return ok({});
+  });
 
-  app.post<{ Body: { phone?: string; sms_code?: string } }>(
-    '/account/bind',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: { type: 'object', properties: { phone: text(20), sms_code: text(20) } },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { phone, sms_code: code = '' } = request.body;
-      if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
-      if (!code) throw new ServiceError('请输入验证码');
-      await checkFreePhone(user, phone);
-      if (!(await codes.consume(phone, 'bind', code))) {
-        throw new ServiceError('验证码错误或已过期');
-      }
-      if (!(await bindPhone(db, user.id, phone, localDateTime(clock.now())))) {
-        throw new ServiceError(TAKEN_PHONE, ErrCode.conflict);
-      }
-      return answerUser(request, user);
-    },
-  );
+  serve(app, contract.bindMobile, signedIn, async (request) => {
+    const user = currentUser(request);
+    const { phone, sms_code: code } = request.body;
+    if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
+    if (!code) throw new ServiceError('请输入验证码');
+    await checkFreePhone(user, phone);
+    if (!(await codes.consume(phone, 'bind', code))) {
+      throw new ServiceError('验证码错误或已过期');
+    }
+    if (!(await bindPhone(db, user.id, phone, localDateTime(clock.now())))) {
+      throw new ServiceError(TAKEN_PHONE, ErrCode.conflict);
+    }
+    return ok({});
+  });
 
-  app.post<{ Body: { password?: string; password_confirmation?: string } }>(
-    '/pwd',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { password: text(128), password_confirmation: text(128) },
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const { password = '', password_confirmation: confirmation = '' } = request.body;
-      if (!password) throw new ServiceError('请输入登录密码');
-      if (!confirmation) throw new ServiceError('请确认登录密码');
-      if (password !== confirmation) throw new ServiceError('两次输入的密码不一致');
-      checkPasswordRule(password);
-      // Setting is only for an account without a password: replacing one needs the old one.
-      const refused = new ServiceError('已设置过登录密码，请使用修改密码', ErrCode.conflict);
-      if ((await passwordHashOf(db, user.id)) !== null) throw refused;
-      const hash = await hashPassword(password);
-      const at = localDateTime(clock.now());
-      if (!(await replacePasswordHash(db, user.id, null, hash, at))) throw refused;
-      return answerUser(request, user);
-    },
-  );
+  serve(app, contract.setPassword, signedIn, async (request) => {
+    const user = currentUser(request);
+    const { password, password_confirmation: confirmation } = request.body;
+    if (!password) throw new ServiceError('请输入登录密码');
+    if (!confirmation) throw new ServiceError('请确认登录密码');
+    if (password !== confirmation) throw new ServiceError('两次输入的密码不一致');
+    checkPasswordRule(password);
+    // Setting is only for an account without a password: replacing one needs the old one.
+    const refused = new ServiceError('已设置过登录密码，请使用修改密码', ErrCode.conflict);
+    if ((await passwordHashOf(db, user.id)) !== null) throw refused;
+    const hash = await hashPassword(password);
+    const at = localDateTime(clock.now());
+    if (!(await replacePasswordHash(db, user.id, null, hash, at))) throw refused;
+    return ok({});
+  });
 
-  app.put<{
-    Body: { old_password?: string; new_password?: string; new_password_confirmation?: string };
-  }>(
-    '/pwd',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            old_password: text(128),
-            new_password: text(128),
-            new_password_confirmation: text(128),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const {
-        old_password: oldPassword = '',
-        new_password: password = '',
-        new_password_confirmation: confirmation = '',
-      } = request.body;
-      if (!oldPassword) throw new ServiceError('请输入旧登录密码');
-      if (!password) throw new ServiceError('请输入新登录密码');
-      if (!confirmation) throw new ServiceError('请确认登录密码');
-      if (password !== confirmation) throw new ServiceError('两次输入的新密码不一致');
-      checkPasswordRule(password);
-      const stored = await passwordHashOf(db, user.id);
-      if (stored === null) throw new ServiceError('尚未设置登录密码，请先设置密码');
-      if (!(await verifyPassword(oldPassword, stored))) throw new ServiceError('旧密码错误');
-      const hash = await hashPassword(password);
-      const at = localDateTime(clock.now());
-      if (!(await replacePasswordHash(db, user.id, stored, hash, at))) {
-        throw new ServiceError('密码已被修改，请重新输入旧密码', ErrCode.conflict);
-      }
-      return answerUser(request, user);
-    },
-  );
+  serve(app, contract.changePassword, signedIn, async (request) => {
+    const user = currentUser(request);
+    const {
+      old_password: oldPassword,
+      new_password: password,
+      new_password_confirmation: confirmation,
+    } = request.body;
+    if (!oldPassword) throw new ServiceError('请输入旧登录密码');
+    if (!password) throw new ServiceError('请输入新登录密码');
+    if (!confirmation) throw new ServiceError('请确认登录密码');
+    if (password !== confirmation) throw new ServiceError('两次输入的新密码不一致');
+    checkPasswordRule(password);
+    const stored = await passwordHashOf(db, user.id);
+    if (stored === null) throw new ServiceError('尚未设置登录密码，请先设置密码');
+    if (!(await verifyPassword(oldPassword, stored))) throw new ServiceError('旧密码错误');
+    const hash = await hashPassword(password);
+    const at = localDateTime(clock.now());
+    if (!(await replacePasswordHash(db, user.id, stored, hash, at))) {
+      throw new ServiceError('密码已被修改，请重新输入旧密码', ErrCode.conflict);
+    }
+    return ok({});
+  });
 }

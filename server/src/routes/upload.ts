@@ -1,7 +1,9 @@
 import fastifyMultipart from '@fastify/multipart';
 
+import { contract } from '../contract';
 import { requireUser } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
+import { serve } from '../lib/http';
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from '../lib/upload';
 import { originOf } from '../services';
 
@@ -44,27 +46,23 @@ export async function uploadRoutes(app: FastifyInstance) {
     },
   });
 
-  app.post(
-    '/image/upload',
-    { preHandler: requireUser, schema: { querystring: { type: 'object' } } },
-    async (request) => {
-      let picture: Buffer | null = null;
-      try {
-        // Text parts (the client context) are read and dropped; the file is kept in memory up to
-        // the limit, then checked by its bytes.
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          const bytes = await part.toBuffer();
-          if (part.fieldname === 'image') picture = bytes;
-        }
-      } catch (error) {
-        throw asServiceError(error);
+  serve(app, contract.uploadImages, { access: requireUser }, async (request) => {
+    let picture: Buffer | null = null;
+    try {
+      // Text parts (the client context) are read and dropped; the file is kept in memory up to
+      // the limit, then checked by its bytes.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'image') picture = bytes;
       }
-      if (!picture || picture.length === 0) throw new ServiceError(NO_PICTURE);
-      const kind = pictureKind(picture);
-      if (!kind) throw new ServiceError(NOT_A_PICTURE, ErrCode.badRequest);
-      const name = await storePicture(config.uploadDir, picture, kind);
-      return ok({ url: `${originOf(request, config)}/uploads/${name}` });
-    },
-  );
+    } catch (error) {
+      throw asServiceError(error);
+    }
+    if (!picture || picture.length === 0) throw new ServiceError(NO_PICTURE);
+    const kind = pictureKind(picture);
+    if (!kind) throw new ServiceError(NOT_A_PICTURE, ErrCode.badRequest);
+    const name = await storePicture(config.uploadDir, picture, kind);
+    return ok({ url: `${originOf(request, config)}/uploads/${name}` });
+  });
 }

@@ -14,7 +14,7 @@ import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 import { CustomButton } from '@/ui/CustomButton';
 import { FormPicker, type FormPickerHandle, type FormValues } from '@/ui/FormPicker';
 
-import { avatarSource, changeAvatar, PHOTO_CHOICES, useUser } from './profile';
+import { avatarSource, changeAvatar, isSignedIn, PHOTO_CHOICES, useUser } from './profile';
 
 const arrowGrey = require('@/assets/mine/arrow_grey.png');
 
@@ -101,7 +101,7 @@ export function AccountManage() {
   };
 
   const copyId = () => {
-    if (user.id === undefined || user.id === null || user.id === '') return;
+    if (!isSignedIn(user)) return;
     void setClipboardText(String(user.id));
   };
 

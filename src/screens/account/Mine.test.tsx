@@ -121,7 +121,7 @@ describe('gender mode', () => {
   }
 
   it.each([
-    ['gender "1"', { gender: '1' }],
+    ['gender "1"', { gender: '1' as const }],
     ['no gender', {}],
   ])('choosing "男生" with %s closes the sheet and sends nothing', async (_case, gender) => {
     const calls = await openMine({ id: 3, nickname: '阿强', ...gender });

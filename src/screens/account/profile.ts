@@ -60,9 +60,10 @@ export async function changeAvatar(
   const image = firstPhoto(picked);
   if (!image) return false;
 
-  const uploaded = await answerOf(requestUpload<{ url?: unknown }>({ image }));
-  const url = typeof uploaded?.data?.url === 'string' ? uploaded.data.url : '';
-  if (uploaded?.errCode !== 0 || !url) {
+  const uploaded = await answerOf(requestUpload({ image }));
+  // Answers are what the service sent: the address is checked, not assumed.
+  const url: unknown = uploaded?.data?.url;
+  if (uploaded?.errCode !== 0 || typeof url !== 'string' || !url) {
     if (reportUploadFailure) ToastManage.fail(uploaded?.message || '头像上传失败');
     return false;
   }
