@@ -1,6 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
+  const testing = api.env('test');
+  api.cache.using(() => testing);
   return {
     presets: ['babel-preset-expo'],
+    // The bundler splits `import()` into chunks itself; jest loads such a module with require.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Host facilities are reached only through the adapters of src/platform, and the web startup.
+const HOST_CODE = ['src/platform/**', 'src/app/startup/web/**', 'src/app/startup/*.web.test.tsx'];
+const ASK_THE_ADAPTER = 'The host is reached through an adapter in src/platform.';
+
+// The request layer, the store and the app model still import one another; nowhere else may.
+const STORE_REQUEST_CYCLE = [
+  'src/service/api.ts',
+  'src/service/context.ts',
+  'src/service/request.ts',
+  'src/state/appModel.ts',
+  'src/state/store.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,6 +38,48 @@ module.exports = defineConfig([
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: STORE_REQUEST_CYCLE,
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: HOST_CODE,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Platform',
+                'AppState',
+                'BackHandler',
+                'Linking',
+                'NativeModules',
+                'PermissionsAndroid',
+              ],
+              message: `${ASK_THE_ADAPTER} Where a rule differs by platform, ask \`host\` (@/platform/host) for the fact.`,
+            },
+          ],
+          patterns: [
+            {
+              // Views that draw (gradients, the video player) are not host facilities.
+              group: ['expo-*', '!expo-linear-gradient', '!expo-video'],
+              message: ASK_THE_ADAPTER,
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: ASK_THE_ADAPTER },
+        { name: 'document', message: ASK_THE_ADAPTER },
       ],
     },
   },

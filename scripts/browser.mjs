@@ -2,6 +2,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
+import { ensureWebBuild, log, root, run } from './lib.mjs';
+
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 function onPath(command) {
@@ -71,4 +73,20 @@ export function describeOs() {
   } catch {
     return '';
   }
+}
+
+/**
+ * Runs the browser tests (Playwright with Chromium) against a fresh reference service and the
+ * web build, which is brought up to date first. `args` go to Playwright (a spec file, `-g`...).
+ * Gives true when they pass.
+ */
+export function runBrowserTests(args = []) {
+  const chromium = ensureBrowser(log);
+  ensureWebBuild();
+  const playwright = `${root}/node_modules/.bin/playwright`;
+  return (
+    run(playwright, ['test', '--config', 'e2e/playwright.config.ts', ...args], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    }) === 0
+  );
 }

@@ -1,8 +1,8 @@
 // `npm test`: every check and test of the project, with its own set-up.
 //   type check, lint, the app's and the service's jest tests, then the browser tests
 //   against a fresh reference service and the web build.
-import { ensureBrowser } from './browser.mjs';
-import { ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+import { runBrowserTests } from './browser.mjs';
+import { ensureDependencies, log, root, run } from './lib.mjs';
 
 const bin = (name) => `${root}/node_modules/.bin/${name}`;
 const failed = [];
@@ -30,15 +30,7 @@ try {
 step('Type check (app and service)', () => run('npm', ['run', '--silent', 'typecheck']) === 0);
 step('Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']) === 0);
 step('Unit and service tests (jest)', () => run(bin('jest'), ['--ci']) === 0);
-step('Browser tests (Playwright + Chromium)', () => {
-  const chromium = ensureBrowser(log);
-  ensureWebBuild();
-  return (
-    run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
-      env: { ...process.env, CHROMIUM_PATH: chromium },
-    }) === 0
-  );
-});
+step('Browser tests (Playwright + Chromium)', () => runBrowserTests());
 
 if (failed.length > 0) {
   log(`Failed: ${failed.join(', ')}`);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigation/navigationRef';
@@ -14,6 +14,7 @@ import { initialAppState } from '@/state/appModel';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { runOn } from '@/testing/host';
 import { forgetStoredData } from '@/testing/storedData';
 
 import type { FakeAppState } from '../../jest.setup';
@@ -77,7 +78,7 @@ describe('startup without stored consent', () => {
   });
 
   it('stores "1" on consent and refreshes the user and configuration', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     await start();
     expect(StatusBar.setBackgroundColor).toHaveBeenLastCalledWith('rgba(0,0,0,0.7)');
     fireEvent.press(screen.getByText('同意'));
@@ -92,7 +93,7 @@ describe('startup without stored consent', () => {
   });
 
   it('ends the app on "不同意" and stores nothing', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     await start();
     fireEvent.press(screen.getByText('不同意'));
     expect(exitApp).toHaveBeenCalledTimes(1);

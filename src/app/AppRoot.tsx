@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
-import { analysisRoute, AppNavigator, lightBarPages, resolveActiveRoute } from '@/app/navigation';
+import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
@@ -58,14 +59,13 @@ export default function AppRoot() {
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>
-        {/* Membership prompt, ClipboardModal and LoginTypeModal go here, in this order. */}
+        {/* The overlays above every screen, from the bottom up. */}
         <MembershipModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
         <AdHost />
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
-        {/* The store/APK update dialog, then the hot-update dialog, go here. */}
       </View>
     </Provider>
   );

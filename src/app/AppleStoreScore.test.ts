@@ -1,8 +1,7 @@
-import { Platform } from 'react-native';
-
 import { appUtils } from '@/platform/appUtils';
 import { settingsStore } from '@/platform/settingsStore';
 import { dispatch } from '@/state/store';
+import { runOn } from '@/testing/host';
 
 import { startup, WAKEUP_COUNT } from './AppleStoreScore';
 
@@ -40,7 +39,7 @@ describe('store-rating rule', () => {
   });
 
   it('does nothing on Android, not even counting', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
     memory.set(WAKEUP_COUNT, 9);
     await startup();

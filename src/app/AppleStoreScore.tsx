@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { afterInteractions } from '@/app/startup/afterInteractions';
 import { appState } from '@/platform/appState';
 import { appUtils } from '@/platform/appUtils';
+import { host } from '@/platform/host';
 import { settingsStore } from '@/platform/settingsStore';
 import { reviewStatusEnmu } from '@/state/enums';
 import { getStore } from '@/state/store';
@@ -27,7 +27,7 @@ export function isRatingTurn(count: number): boolean {
 
 /** The rating rule (iOS only): count the wake-up and, on its turn outside review, ask. */
 export async function startup(): Promise<void> {
-  if (Platform.OS !== 'ios') return;
+  if (host.rules !== 'ios') return;
   const count = await increaseWakeupCount();
   if (!isRatingTurn(count)) return;
   if (getStore().getState().app.reviewStatus !== reviewStatusEnmu.reviewed) return;

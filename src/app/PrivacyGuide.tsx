@@ -3,7 +3,6 @@ import {
   Animated,
   Image,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -17,6 +16,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
 import { AppTheme } from '@/app/theme';
 import { appName } from '@/config';
+import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
 import { readOr, storageKeys } from '@/state/storage';
 
@@ -37,10 +37,10 @@ interface PrivacyGuideProps {
 const BUTTON_COLOR = '#87CEEB';
 const BACKDROP = 'rgba(0,0,0,0.7)';
 const ANIMATION_MS = 220;
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = host.nativeAnimations;
 
 function tintStatusBar(color: string) {
-  if (Platform.OS === 'android') StatusBar.setBackgroundColor(color);
+  if (host.tintsStatusBar) StatusBar.setBackgroundColor(color);
 }
 
 const paragraphs = [
@@ -143,7 +143,7 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
           ))}
         </ScrollView>
         <View style={styles.buttons}>
-          {Platform.OS === 'ios' ? (
+          {host.rules === 'ios' ? (
             <Pressable
               accessibilityRole="button"
               onPress={onConfirm}
@@ -179,7 +179,7 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
 
   // Android (and the web, which follows Android) shows it as a window of its own; iOS draws it
   // inside the root view.
-  if (Platform.OS === 'ios') return <View style={StyleSheet.absoluteFill}>{card}</View>;
+  if (host.rules === 'ios') return <View style={StyleSheet.absoluteFill}>{card}</View>;
   return (
     <Modal
       animationType="none"

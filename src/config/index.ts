@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { host } from '@/platform/host';
 
 /**
  * Settings of the build. Each comes from an EXPO_PUBLIC_* value fixed when the app is bundled
@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 type PerPlatform<T> = { android: T; ios: T };
 
 function pick<T>(values: PerPlatform<T>): T {
-  return Platform.OS === 'ios' ? values.ios : values.android;
+  return values[host.rules];
 }
 
 function list(text: string | undefined): string[] {
@@ -26,14 +26,7 @@ function list(text: string | undefined): string[] {
  * itself, so without an explicit setting it talks to the origin it was loaded from.
  */
 function defaultApiHost(): string {
-  if (
-    Platform.OS === 'web' &&
-    typeof window !== 'undefined' &&
-    /^https?:/.test(window.location?.protocol ?? '')
-  ) {
-    return `${window.location.origin}/n/`;
-  }
-  return 'http://127.0.0.1:8787/n/';
+  return host.pageOrigin ? `${host.pageOrigin}/n/` : 'http://127.0.0.1:8787/n/';
 }
 
 function withTrailingSlash(address: string): string {

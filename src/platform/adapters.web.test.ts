@@ -1,3 +1,4 @@
+import { apiHost } from '@/config';
 import { appState } from '@/platform/appState';
 import { appUtils } from '@/platform/appUtils';
 import {
@@ -7,6 +8,7 @@ import {
   systemVersionFrom,
 } from '@/platform/deviceInfo/index.web';
 import { exitApp } from '@/platform/exitApp';
+import { host } from '@/platform/host';
 import { keyValueStorage } from '@/platform/keyValue';
 import { multipart } from '@/platform/multipart';
 import { readPosition } from '@/platform/position';
@@ -101,6 +103,23 @@ describe('web device information', () => {
       deviceCarrier: '',
       installerPackageName: '',
     });
+  });
+});
+
+describe('web host facts', () => {
+  it("names itself web, takes Android's rules and has no status bar or native driver", () => {
+    expect(host).toMatchObject({
+      name: 'web',
+      rules: 'android',
+      fixedInstallChannel: null,
+      tintsStatusBar: false,
+      nativeAnimations: false,
+    });
+  });
+
+  it('talks to the service it was loaded from', () => {
+    expect(host.pageOrigin).toBe(window.location.origin);
+    expect(apiHost).toBe(`${window.location.origin}/n/`);
   });
 });
 

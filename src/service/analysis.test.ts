@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { appUtils } from '@/platform/appUtils';
+import { runOn } from '@/testing/host';
 
 import { getInstallChannel, paramsText, sendAnalysis } from './analysis';
 
@@ -75,7 +74,7 @@ describe('install channel', () => {
     ['the host answer', () => Promise.resolve('huawei'), 'huawei'],
     ['"Quillo" when the host fails', () => Promise.reject(new Error('missing')), 'Quillo'],
   ])('is %s on Android', async (_title, answer, channel) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     jest.mocked(appUtils.getInstallChannel).mockImplementationOnce(answer);
     await expect(getInstallChannel()).resolves.toBe(channel);
     expect(appUtils.getInstallChannel).toHaveBeenCalledWith({});

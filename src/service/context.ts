@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { appUtils } from '@/platform/appUtils';
 import { deviceInfo, type DeviceFields } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { reviewStatusEnmu } from '@/state/enums';
@@ -41,7 +40,7 @@ let cache: ClientContext = {};
 
 /** The channel the app was installed through: the host's answer on Android, "AppStore" on iOS. */
 export async function getInstallChannel(): Promise<string> {
-  if (Platform.OS === 'ios') return 'AppStore';
+  if (host.fixedInstallChannel) return host.fixedInstallChannel;
   try {
     return await appUtils.getInstallChannel({});
   } catch {

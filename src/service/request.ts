@@ -1,9 +1,8 @@
-import { Platform } from 'react-native';
-
 import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
 import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
 import { genderEnmu, isWoman } from '@/state/enums';
 import { readOr, storageKeys } from '@/state/storage';
@@ -94,7 +93,7 @@ function authorization(token: string): string {
 /** `platform`, `version` and `sysVersion`: sent with every request and upload. */
 function hostParams() {
   return {
-    platform: Platform.OS,
+    platform: host.name,
     version: deviceInfo.appVersion(),
     sysVersion: deviceInfo.systemVersion(),
   };

@@ -1,10 +1,9 @@
-import { Platform } from 'react-native';
-
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
 import type { RequestFor, StartupConfig, User } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
+import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 
@@ -202,7 +201,7 @@ export const appModel: ModelDefinition<AppState> = {
       let answer: Envelope;
       try {
         answer = await api.startupConfig({
-          platform: Platform.OS,
+          platform: host.name,
           version: deviceInfo.appVersion(),
         });
       } catch {

@@ -14,7 +14,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   RefreshControl,
   SectionList,
   StyleSheet,
@@ -26,6 +25,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '@/app/theme';
+import { host } from '@/platform/host';
 
 import { EmptyView } from './EmptyView';
 
@@ -502,7 +502,7 @@ function BasicListImpl<T>(props: BasicListProps<T>) {
     ...passed,
     keyExtractor: keyExtractor ?? defaultKey,
     onEndReached,
-    onEndReachedThreshold: passed.onEndReachedThreshold ?? (Platform.OS === 'ios' ? 0 : 1),
+    onEndReachedThreshold: passed.onEndReachedThreshold ?? (host.rules === 'ios' ? 0 : 1),
     refreshControl,
     ListFooterComponent: footer,
     ListEmptyComponent: empty,

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   Keyboard,
-  Platform,
   StatusBar,
   StyleSheet,
   View,
@@ -19,6 +18,7 @@ import {
 import Modal, { type ModalProps } from 'react-native-modal';
 
 import { metrics } from '@/app/theme';
+import { host } from '@/platform/host';
 
 export type OverlayPosition = 'left' | 'top' | 'right' | 'bottom' | 'center' | 'fullscreen';
 
@@ -85,10 +85,10 @@ export interface OverlayProps extends KitProps {
   ref?: Ref<OverlayHandle>;
 }
 
-const nativeDriver = Platform.OS !== 'web';
+const nativeDriver = host.nativeAnimations;
 
 function tintStatusBar(color: string) {
-  if (Platform.OS === 'android') StatusBar.setBackgroundColor(color, true);
+  if (host.tintsStatusBar) StatusBar.setBackgroundColor(color, true);
 }
 
 /** The animated pop-up surface: a white panel over a dimmed backdrop, from one of six sides. */
@@ -160,7 +160,7 @@ export function Overlay({
   );
 
   const placement: Placement | undefined = placements[position as OverlayPosition];
-  const strip = Platform.OS === 'ios' && position === 'bottom' ? metrics.bottomSafeSpace : 0;
+  const strip = host.rules === 'ios' && position === 'bottom' ? metrics.bottomSafeSpace : 0;
 
   return (
     <Modal

@@ -5,8 +5,7 @@ import { CustomContainer } from '@/app/chrome';
 import { popTo, type RouteName } from '@/app/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
 import { linkingHost } from '@/platform/linking';
-
-import { AppWebView, type WebPageSource } from './webview';
+import { AppWebView, type WebPageSource } from '@/platform/webView';
 
 export interface WebViewHelperParams {
   /** The title bar's text. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Keyboard, Platform, StatusBar, Text } from 'react-native';
+import { Keyboard, StatusBar, Text } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { metrics } from '@/app/theme';
+import { runOn } from '@/testing/host';
 
 import { AlertMoal, type AlertMoalHandle } from './AlertMoal';
 import { FormPicker, type FormPickerHandle } from './FormPicker';
@@ -84,7 +85,7 @@ describe('Overlay', () => {
   );
 
   it('on Android tints the status bar with the backdrop and gives it back on close', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    runOn('android');
     jest.replaceProperty(metrics, 'bottomSafeSpace', 20);
     const tint = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => undefined);
     const ref = openOverlay({ position: 'bottom', backdropOpacity: 0.5 });

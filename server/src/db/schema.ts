@@ -54,7 +54,7 @@ export interface TokensTable {
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
-  /** What the code is for: "login", later "bind". */
+  /** What the code is for ("login"). */
   purpose: string;
   /** SHA-256 of salt, purpose, phone and code, hex. */
   digest: string;

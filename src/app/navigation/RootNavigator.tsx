@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, type ReactNode } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/app/theme';
 
-import { ModalPages, StackPages, TabPages } from './routes';
+import { ModalPages, StackPages, TabPages } from './pages';
 import { tabIcon } from './tabIcons';
 
 import type { RootParamList, TabParamList } from './routeParams';
@@ -15,9 +15,9 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 export const INACTIVE_TINT = '#8a8a8a';
 
-// Screens may be loaded on first use (React.lazy); they show nothing until they arrive.
+// Screens load with their area on first use; until it arrives the screen is a blank page.
 const screenLayout = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={null}>{children}</Suspense>
+  <Suspense fallback={<View style={styles.loading} testID="screen-loading" />}>{children}</Suspense>
 );
 
 function TabNavigator() {
@@ -87,4 +87,5 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   icon: { width: 25, height: 25 },
   label: { fontSize: 10, lineHeight: 14 },
+  loading: { flex: 1, backgroundColor: '#ffffff' },
 });

@@ -1,5 +1,7 @@
+// What screens and views use of navigation. The navigator itself (`AppNavigator`, with the
+// screens it registers) is imported from ./AppNavigator by the root alone, so that nothing a
+// screen imports leads back to the screens.
 export { resolveActiveRoute, type ActiveRoute } from './activeRoute';
-export { AppNavigator, type AppNavigatorProps } from './AppNavigator';
 export {
   centeredOffset,
   CustomTabBar,
@@ -11,18 +13,21 @@ export { navigationRef } from './navigationRef';
 export { analysisRoute, resetRouteEvents } from './routeEvents';
 export * from './routeParams';
 export {
+  findRouteEntry,
+  isRouteName,
+  isTabName,
+  lightBarPages,
+  modalEntries,
+  routeEntry,
+  stackEntries,
+  tabEntries,
+  type RouteEntry,
+  type RouteInfo,
+} from './routes';
+export {
   openServicePage,
   pushToAgreement,
   pushToPrivacy,
   servicePageUrl,
   type ServicePage,
 } from './servicePages';
-export {
-  findRouteEntry,
-  isTabName,
-  lightBarPages,
-  ModalPages,
-  StackPages,
-  TabPages,
-  type RouteEntry,
-} from './routes';

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { runOn } from '@/testing/host';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -80,7 +80,7 @@ describe('pushTo', () => {
   ] as const)(
     'JoinVip without a token on %s in review status %s opens %s',
     async (os, reviewStatus, opened) => {
-      jest.replaceProperty(Platform, 'OS', os);
+      runOn(os);
       await dispatch({ type: 'app/update', payload: { reviewStatus } });
       await renderApp();
       await act(async () => void (await pushTo('JoinVip')));

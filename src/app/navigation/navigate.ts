@@ -1,6 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
+import { host } from '@/platform/host';
 import { reviewStatusEnmu } from '@/state/enums';
 import { readOr } from '@/state/storage';
 import { getStore } from '@/state/store';
@@ -18,7 +18,7 @@ function isOpenRoute(name: string): boolean {
   // Store reviewers see the membership page without an account.
   return (
     name === 'JoinVip' &&
-    Platform.OS === 'ios' &&
+    host.rules === 'ios' &&
     getStore().getState().app.reviewStatus === reviewStatusEnmu.inReview
   );
 }

@@ -1,6 +1,8 @@
 import type { WebViewHelperParams } from '@/ui/WebViewHelper';
 
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every route's parameters, in one place. Routes that read none take `undefined`. */
 
@@ -91,3 +93,12 @@ export type AllParamList = RootParamList & TabParamList;
 export type RouteName = keyof AllParamList;
 export type StackRouteName = keyof StackParamList;
 export type ModalRouteName = keyof ModalParamList;
+/** Every route that shows a screen of its own (all but `Tab`). */
+export type PageName = TabName | StackRouteName | ModalRouteName;
+
+/** The props the navigator gives the screen of route `Name`. */
+export type ScreenProps<Name extends PageName> = Name extends TabName
+  ? BottomTabScreenProps<TabParamList, Name>
+  : Name extends StackRouteName | ModalRouteName
+    ? NativeStackScreenProps<RootParamList, Name>
+    : never;

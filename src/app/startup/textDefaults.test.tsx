@@ -1,13 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import * as ReactNative from 'react-native';
 
 import { applyTextDefaults } from './textDefaults';
 
 // The components as every module sees them after the entry ran.
 applyTextDefaults();
 applyTextDefaults(); // a second run (fast refresh) must not wrap twice
-const { Text, TextInput } = jest.requireActual<typeof ReactNative>('react-native');
+const { Text, TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
 
 describe('text defaults', () => {
   it('turns font scaling off, unless the caller says otherwise', () => {
@@ -22,7 +21,7 @@ describe('text defaults', () => {
   });
 
   it('gives inputs no scaling, no Android underline and no capitals, and keeps refs', () => {
-    const ref = createRef<ReactNative.TextInput>();
+    const ref = createRef<InstanceType<typeof TextInput>>();
     render(<TextInput placeholder="手机号" ref={ref} />);
     expect(screen.getByPlaceholderText('手机号').props).toMatchObject({
       allowFontScaling: false,

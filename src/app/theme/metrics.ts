@@ -1,4 +1,6 @@
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, StatusBar } from 'react-native';
+
+import { host } from '@/platform/host';
 
 export interface ScreenMetrics {
   statusBarHeight: number;
@@ -38,7 +40,7 @@ function readMetrics(): ScreenMetrics {
   const window = Dimensions.get('window');
   const screen = Dimensions.get('screen');
   return computeMetrics({
-    os: Platform.OS,
+    os: host.rules,
     windowHeight: window.height,
     screenWidth: screen.width,
     screenHeight: screen.height,

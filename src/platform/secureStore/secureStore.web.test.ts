@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import type { ProtectedStorage } from './types';
 
 // jsdom lacks WebCrypto's subtle part and IndexedDB: Node's WebCrypto and an in-memory IndexedDB
-// stand in, so the real adapter code runs.
+// take their place, so the real adapter code runs.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 if (typeof globalThis.structuredClone !== 'function') {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { AppNavigator, navigationRef, pushTo } from '@/app/navigation';
+import { navigationRef, pushTo } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
@@ -39,7 +40,8 @@ async function openAccount(user: UserRecord = base, answers: Record<string, Fake
   );
   await screen.findByTestId('tab-Home');
   await act(async () => void (await pushTo('AccountManage')));
-  await screen.findByText('账号管理');
+  // The account area loads as a chunk of its own on first showing.
+  await screen.findByText('账号管理', {}, { timeout: 10_000 });
   return view;
 }
 

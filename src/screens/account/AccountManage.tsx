@@ -5,7 +5,7 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { getPersonnalAdType, setPersonnalAdType } from '@/screens/membership';
+import { getPersonnalAdType, setPersonnalAdType } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { dispatch } from '@/state/store';

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { AppNavigator, pushTo } from '@/app/navigation';
+import { pushTo } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { oneClickLogin, type OneClickLoginEvent } from '@/platform/oneClickLogin';
@@ -158,7 +159,8 @@ it('the login screen signs in with the token through the service', async () => {
   );
   await screen.findByTestId('tab-Home');
   await act(async () => void (await pushTo('Login')));
-  await waitFor(() => expect(sdk.onePass).toHaveBeenCalled());
+  // The account area loads as a chunk of its own on first showing.
+  await waitFor(() => expect(sdk.onePass).toHaveBeenCalled(), { timeout: 10_000 });
   await emit({ code: 600000, token: 'carrier-token' });
   await waitFor(() => expect(calls.map((call) => call.path)).toContain('login/phone'));
   expect(calls.find((call) => call.path === 'login/phone')?.fields).toMatchObject({

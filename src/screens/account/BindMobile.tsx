@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { popTo, type RootParamList } from '@/app/navigation';
+import { popTo, type ScreenProps } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
 import { validatePhone } from '@/service/validators';
@@ -11,9 +11,7 @@ import { CountdownText } from '@/ui/CountdownText';
 import { PillInput, SecurityForm } from './SecurityForm';
 import { useCodeRequest } from './useCodeRequest';
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-export type BindMobileProps = NativeStackScreenProps<RootParamList, 'BindMobile'>;
+export type BindMobileProps = ScreenProps<'BindMobile'>;
 
 /** The first check of a phone field that fails, as its notice; null when it passes. */
 function phoneProblem(phone: string): string | null {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppNavigator, navigationRef, pushTo, type RouteName } from '@/app/navigation';
+import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { serviceOrigin } from '@/config';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
 import { appEvents } from '@/app/events';
-import { AppNavigator, navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import * as store from '@/state/store';
 

@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { AppNavigator, navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { manColors, ThemeProvider, womanColors } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { multipart } from '@/platform/multipart';
@@ -38,7 +39,8 @@ async function openMine(
   );
   await screen.findByTestId('tab-Home');
   fireEvent.press(screen.getByTestId('tab-Mine'));
-  await screen.findByTestId('mine');
+  // The account area loads as a chunk of its own on first showing.
+  await screen.findByTestId('mine', {}, { timeout: 10_000 });
   return calls;
 }
 

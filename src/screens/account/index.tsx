@@ -1,4 +1,4 @@
-// Account screens: sign-in, the Mine tab, account management, phone and password.
+// The account area's screens: sign-in, the Mine tab, account management, phone and password.
 export { AccountManage } from './AccountManage';
 export { BindMobile } from './BindMobile';
 export { CancelAccount } from './CancelAccount';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { AppNavigator, navigationRef, pushTo, type RouteName } from '@/app/navigation';
+import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { storage, storageKeys } from '@/state/storage';
@@ -31,6 +32,8 @@ async function open(name: RouteName, params?: object, answers: Record<string, Fa
   );
   await screen.findByTestId('tab-Home');
   await act(async () => void (await pushTo('AccountManage')));
+  // The account area loads as a chunk of its own on first showing.
+  await screen.findByText('账号管理', {}, { timeout: 10_000 });
   await act(async () => void (await pushTo(name as 'BindMobile', params)));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
 }

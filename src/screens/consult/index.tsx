@@ -1,5 +1,5 @@
 import { standInScreen } from '@/app/chrome';
 
-// Expert consultation screens; each stand-in gives way to its screen as that is built.
-export const ConsultingChat = standInScreen('会话详情');
-export const ConsultingConversation = standInScreen('会话列表');
+// The expert consultation screens. A route without a screen of its own shows its titled frame.
+export const ConsultingChat = standInScreen('ConsultingChat');
+export const ConsultingConversation = standInScreen('ConsultingConversation');

@@ -7,15 +7,14 @@ import { pushTo } from '@/app/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore } from '@/state/store';
+import type { FakeAd } from '@/testing/fakeAd';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { interceptorPress } from './interceptor';
 import { MembershipModal } from './MembershipModal';
 import { initSdk } from './RewardAdManager';
 
-import type { FakeAd } from './fakeAd';
-
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 

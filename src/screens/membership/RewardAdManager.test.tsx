@@ -7,6 +7,7 @@ import { appUtils } from '@/platform/appUtils';
 import { sendAnalysis } from '@/service/analysis';
 import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import type { FakeAd } from '@/testing/fakeAd';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { AdView } from './AdView';
@@ -20,9 +21,7 @@ import {
   showRewardAd,
 } from './RewardAdManager';
 
-import type { FakeAd } from './fakeAd';
-
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 
 const ad = bridge as FakeAd;

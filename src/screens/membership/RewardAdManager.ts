@@ -1,10 +1,9 @@
-import { Platform } from 'react-native';
-
 import { afterInteractions } from '@/app/startup/afterInteractions';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { csjAppId, csjRewardCodeId } from '@/config';
 import { ad, type AdHandler, type AdPayload } from '@/platform/ad';
 import { appUtils } from '@/platform/appUtils';
+import { host } from '@/platform/host';
 import { sendAnalysis } from '@/service/analysis';
 import { readOr, storage, storageKeys, todayAdCountKey } from '@/state/storage';
 
@@ -35,7 +34,7 @@ export function initSdk(): void {
   initStarting = true;
   afterInteractions(() => {
     void (async () => {
-      if (Platform.OS === 'ios') {
+      if (host.rules === 'ios') {
         try {
           const idfa = await appUtils.getAvailableIDFA();
           sendAnalysis({ name: 'iOS广告申请', desc: `权限申请成功：${idfa}` });

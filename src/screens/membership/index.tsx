@@ -1,32 +1,6 @@
 import { standInScreen } from '@/app/chrome';
 
-// Membership screens; each stand-in gives way to its screen as that is built.
-// The gate, the prompt and the rewarded ads are used by many areas: they are reached from here.
-export { AdView, type AdViewProps } from './AdView';
-export {
-  interceptorExaminePress,
-  interceptorPress,
-  isShowVip,
-  isTrueFlag,
-  type InterceptorOptions,
-  type InterceptorType,
-} from './interceptor';
-export {
-  ExamineHideView,
-  MemberInterceptor,
-  type MemberInterceptorProps,
-} from './MemberInterceptor';
-export { MembershipModal } from './MembershipModal';
-export {
-  adCountMax,
-  getCacheAdCountKey,
-  getPersonnalAdType,
-  getTodayAdCount,
-  incrementTodayAdCount,
-  initSdk,
-  setPersonnalAdType,
-  showRewardAd,
-  type RewardAdHandlers,
-} from './RewardAdManager';
-export const JoinVip = standInScreen('会员权益', true);
-export const TrandeList = standInScreen('交易明细');
+// The membership screens. A route without a screen of its own shows its titled frame. Other
+// areas reach the gate, the prompt and the rewarded ads through ./views.
+export const JoinVip = standInScreen('JoinVip');
+export const TrandeList = standInScreen('TrandeList');

@@ -6,15 +6,15 @@ import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { ad as bridge } from '@/platform/ad';
-import { initSdk } from '@/screens/membership';
-import type { FakeAd } from '@/screens/membership/fakeAd';
+import { initSdk } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import type { FakeAd } from '@/testing/fakeAd';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { Search } from './Search';
 
-jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 

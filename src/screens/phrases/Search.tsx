@@ -5,7 +5,7 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo, type RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership';
+import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
 import { dispatch, useAppSelector } from '@/state/store';

@@ -21,7 +21,7 @@ export function SearchEntry() {
   );
 }
 
-/** The Home tab until its own screen is built: the frame with the search entry. */
+/** The Home tab: its frame with the search entry. */
 export function SearchEntryHome() {
   return (
     <CustomContainer headerProps={{ centerComponent: '首页', linearGradient: {} }}>

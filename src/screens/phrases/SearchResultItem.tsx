@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
-import { AdView } from '@/screens/membership';
+import { AdView } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { isWoman } from '@/state/enums';
 

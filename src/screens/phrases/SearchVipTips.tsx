@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
-import { isTrueFlag } from '@/screens/membership';
+import { isTrueFlag } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { useAppSelector } from '@/state/store';
 

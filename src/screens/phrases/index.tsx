@@ -1,8 +1,8 @@
 import { standInScreen } from '@/app/chrome';
 
-// Phrase-library screens; each stand-in gives way to its screen as that is built.
+// The phrase library's screens. A route without a screen of its own shows its titled frame.
 export { SearchEntryHome as Home } from './SearchEntry';
-export const TalkingSkill = standInScreen('话题', true);
-export const TalkingSkillDetail = standInScreen('话术详情', true);
-export const LoveTalk = standInScreen('情话', true);
+export const TalkingSkill = standInScreen('TalkingSkill');
+export const TalkingSkillDetail = standInScreen('TalkingSkillDetail');
+export const LoveTalk = standInScreen('LoveTalk');
 export { Search } from './Search';

@@ -1,11 +1,9 @@
 import { standInScreen } from '@/app/chrome';
 
-// Support pages; each stand-in gives way to its screen as that is built.
-export const About = standInScreen('关于我们');
-export const Help = standInScreen('帮助中心');
-export const Feedback = standInScreen('意见反馈');
-export const Message = standInScreen('系统消息');
-export const InviteFriends = standInScreen('邀请好友');
-export const AppStatistics = standInScreen('应用统计');
-// Until the shared web page screen lands in src/ui.
-export { WebViewHelper } from '@/ui/WebViewHelper';
+// The support pages. A route without a screen of its own shows its titled frame.
+export const About = standInScreen('About');
+export const Help = standInScreen('Help');
+export const Feedback = standInScreen('Feedback');
+export const Message = standInScreen('Message');
+export const InviteFriends = standInScreen('InviteFriends');
+export const AppStatistics = standInScreen('AppStatistics');

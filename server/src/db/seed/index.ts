@@ -12,7 +12,7 @@ export interface Seed {
   run(db: Db, now: number): Promise<void>;
 }
 
-/** Demo content, in order; later areas append their own seeds. */
+/** Demo content, seeded in this order. */
 export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {

@@ -1,8 +1,8 @@
 /**
- * Tests' stand-in for the ad SDK behind `@/platform/ad`: the real one-listener-per-event
+ * A fake of the ad SDK behind `@/platform/ad`: the real one-listener-per-event
  * subscriptions over an emitter that the test drives, as the SDK's native events would.
  *
- *   jest.mock('@/platform/ad', () => jest.requireActual('@/screens/membership/fakeAd').fakeAdModule());
+ *   jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
  */
 import type { AdBridge, AdPayload } from '@/platform/ad';
 import { createEmitter, subscriberFor } from '@/platform/ad/subscriptions';
