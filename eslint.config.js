@@ -6,15 +6,6 @@ const prettier = require('eslint-config-prettier');
 const HOST_CODE = ['src/platform/**', 'src/app/startup/web/**', 'src/app/startup/*.web.test.tsx'];
 const ASK_THE_ADAPTER = 'The host is reached through an adapter in src/platform.';
 
-// The request layer, the store and the app model still import one another; nowhere else may.
-const STORE_REQUEST_CYCLE = [
-  'src/service/api.ts',
-  'src/service/context.ts',
-  'src/service/request.ts',
-  'src/state/appModel.ts',
-  'src/state/store.ts',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -43,7 +34,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx,js}'],
-    ignores: STORE_REQUEST_CYCLE,
     rules: { 'import/no-cycle': 'error' },
   },
   {

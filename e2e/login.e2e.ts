@@ -65,3 +65,22 @@ test('a wrong code shows the service message and keeps what was typed', async ({
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(wrong);
   await expect(page.getByText('登录/注册')).toBeVisible();
 });
+
+test('a signed-in user stays signed in on the next start: the search opens without Login', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('密码登录').click();
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('Quillo2026');
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expectSignedIn(page);
+
+  await page.reload();
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+  await expect(page.getByTestId('privacy-guide')).toHaveCount(0);
+  await page.getByTestId('search-entry').click();
+  await expect(page.getByPlaceholder('输入Ta说的话，搜索高质量回复')).toBeVisible();
+  await expect(page.getByText('登录/注册')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import AppRoot from '@/app/AppRoot';
+import { pushTo } from '@/app/navigation';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import * as hooks from '@/app/startup/hooks';
 import { serviceOrigin } from '@/config';
@@ -15,6 +16,7 @@ import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
 import { runOn } from '@/testing/host';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import type { FakeAppState } from '../../jest.setup';
@@ -47,6 +49,8 @@ beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
   forgetClientContext();
+  // The store as a cold start finds it: nothing read from storage yet.
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   requests = serve(answers, { errCode: 404, message: '', data: {} });
   jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
@@ -168,6 +172,18 @@ describe('startup with stored consent', () => {
     expect(screen.queryByTestId('privacy-guide')).toBeNull();
     expect(paths()).toEqual(expect.arrayContaining(['newChat', 'applog', 'account']));
     expect(paths().filter((p) => p === 'startupConfig')).toHaveLength(2);
+    // The first requests go out while the stored consent is read, and wait for it.
+    for (const { fields } of requests) expect(fields).toHaveProperty('deviceId');
+  });
+
+  it.each([
+    ['a token', 'tok-7', 'CourseDetail'],
+    ['no token', '', 'Login'],
+  ])('with %s stored at the last run, the login guard opens %s', async (_t, token, opened) => {
+    storage.write('accessToken', token);
+    await start();
+    await act(async () => void (await pushTo('CourseDetail', { id: 3 })));
+    expect(navigationRef.getCurrentRoute()?.name).toBe(opened);
   });
 
   it('refreshes again on every return to the foreground', async () => {

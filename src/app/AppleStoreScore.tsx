@@ -5,7 +5,7 @@ import { appState } from '@/platform/appState';
 import { appUtils } from '@/platform/appUtils';
 import { host } from '@/platform/host';
 import { settingsStore } from '@/platform/settingsStore';
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectReviewed } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 /** The iOS settings value counting the app's wake-ups. */
@@ -30,7 +30,7 @@ export async function startup(): Promise<void> {
   if (host.rules !== 'ios') return;
   const count = await increaseWakeupCount();
   if (!isRatingTurn(count)) return;
-  if (getStore().getState().app.reviewStatus !== reviewStatusEnmu.reviewed) return;
+  if (!selectReviewed(getStore().getState())) return;
   // Whether the prompt really shows is the system's decision; a failure changes nothing.
   await appUtils.openStoreReview().catch(() => {});
 }

@@ -18,7 +18,8 @@ import { AppTheme } from '@/app/theme';
 import { appName } from '@/config';
 import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
-import { readOr, storageKeys } from '@/state/storage';
+import { selectConsented, selectSessionLoaded } from '@/state/selectors';
+import { getStore } from '@/state/store';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -88,16 +89,16 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
 
   useImperativeHandle(ref, () => ({ openModal, closeModal }), [openModal, closeModal]);
 
-  // Steps aside while the agreement or policy page is open, and returns on the tabs until
-  // consent is stored. Listeners added before the navigator exists wait for it.
+  // The links open the service's pages in the web page screen: the dialog steps aside while
+  // one is open, and returns on the tabs until the user has consented. Listeners added before the navigator exists wait for it.
   useEffect(() => {
     return navigationRef.addListener('state', (event) => {
       const state = (event.data as { state?: NavigationState } | undefined)?.state;
       const last = state?.routes[state.routes.length - 1]?.name;
-      void readOr<string>(storageKeys.isConfirmPrivacy, '0').then((consent) => {
-        if (last === 'Tab' && consent !== '1') openModal();
-        else if (last === 'WebViewHelper') closeModal();
-      });
+      const stored = getStore().getState();
+      // Before the stored consent is read, the startup decides.
+      if (last === 'Tab' && selectSessionLoaded(stored) && !selectConsented(stored)) openModal();
+      else if (last === 'WebViewHelper') closeModal();
     });
   }, [openModal, closeModal]);
 

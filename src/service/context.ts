@@ -3,9 +3,9 @@ import { deviceInfo, type DeviceFields } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
-import { reviewStatusEnmu } from '@/state/enums';
-import { readOr, storageKeys } from '@/state/storage';
-import { getStore } from '@/state/store';
+import { currentState } from '@/state/current';
+import { selectConsented, selectReviewed } from '@/state/selectors';
+import { sessionRead } from '@/state/session';
 
 export interface NetOptions {
   netType: string;
@@ -86,19 +86,23 @@ export async function getLocationOptions(): Promise<LocationOptions> {
 }
 
 /**
- * The client context: empty until the stored consent is "1"; then gathered once (at the first
+ * The client context: empty until the user has consented (the store's consent, read from
+ * storage at startup and set when the user accepts); then gathered once (at the first
  * request after consent) and reused for the rest of the process. The position is asked only
  * when the review status is `reviewed` at that moment.
  */
 export async function getClientContext(): Promise<ClientContext> {
-  const consent = await readOr<string>(storageKeys.isConfirmPrivacy, '0');
-  if (consent !== '1' || Object.keys(cache).length > 0) return cache;
+  await sessionRead();
+  const state = currentState();
+  if (!state || !selectConsented(state) || Object.keys(cache).length > 0) return cache;
 
   const device = await deviceInfo.getDeviceFields().catch(() => noDeviceFields);
   cache = { ...noDeviceFields, ...device, installChannel: await getInstallChannel() };
 
   cache = { ...(await getNetOptions()), ...cache };
-  if (getStore().getState().app.reviewStatus === reviewStatusEnmu.reviewed) {
+  // The review status as it is once the device fields are in.
+  const now = currentState();
+  if (now && selectReviewed(now)) {
     cache = { ...(await getLocationOptions()), ...cache };
   }
   return cache;

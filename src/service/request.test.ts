@@ -6,12 +6,16 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { initialAppState } from '@/state/appModel';
+import { loadSession } from '@/state/session';
 import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { api, request, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';
+
+import type { FakeKeyValue } from '../../jest.setup';
 
 type Answer = unknown;
 
@@ -67,6 +71,7 @@ beforeEach(async () => {
   await flush();
   forgetStoredData();
   forgetClientContext();
+  await storedSession({});
   await dispatch({ type: 'app/update', payload: initialAppState });
   jest.clearAllMocks();
   ToastManage.hide();
@@ -159,7 +164,7 @@ describe('client context', () => {
     expect(deviceInfo.getDeviceFields).not.toHaveBeenCalled();
     expect(readNetwork).not.toHaveBeenCalled();
 
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await api.getHotSearchKeys({ size: 5 });
     await api.getHotSearchKeys({ size: 5 });
     const { fields } = sent(fetchMock, 1);
@@ -175,8 +180,29 @@ describe('client context', () => {
     expect(readPosition).not.toHaveBeenCalled(); // still in review
   });
 
+  it('waits for the stored consent while the startup reads it', async () => {
+    const { keyValueStorage } = jest.requireMock('@/platform/keyValue') as {
+      keyValueStorage: FakeKeyValue;
+    };
+    keyValueStorage.memory.set('isConfirmPrivacy', JSON.stringify('1'));
+    let release = () => {};
+    keyValueStorage.getItem.mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          release = () => resolve(keyValueStorage.memory.get(key) ?? null);
+        }),
+    );
+    const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
+    const reading = loadSession(dispatch);
+    const call = api.getHotSearchKeys({});
+    await flush();
+    release();
+    await Promise.all([reading, call]);
+    expect(sent(fetchMock).fields).toHaveProperty('deviceId', 'iPhone15,2');
+  });
+
   it('adds the position only when gathered while reviewed', async () => {
-    storage.write('isConfirmPrivacy', '1');
+    await storedSession({ isConfirmPrivacy: '1' });
     await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
     await api.getEarthy();
@@ -188,7 +214,7 @@ describe('client context', () => {
   it('gives up on the position after 3000 ms', async () => {
     jest.useFakeTimers();
     try {
-      storage.write('isConfirmPrivacy', '1');
+      await storedSession({ isConfirmPrivacy: '1' });
       await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
       jest.mocked(readPosition).mockImplementationOnce(() => new Promise(() => {}));
       const fetchMock = answerWith({ errCode: 0, message: '', data: {} });

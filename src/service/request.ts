@@ -4,9 +4,10 @@ import type { AnswerFor, RequestFor } from '@/contract';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
-import { genderEnmu, isWoman } from '@/state/enums';
+import { currentState } from '@/state/current';
+import { genderEnmu } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
 import { readOr, storageKeys } from '@/state/storage';
-import { getStore } from '@/state/store';
 
 import { decrypt } from './cipher';
 import { getClientContext } from './context';
@@ -100,9 +101,9 @@ function hostParams() {
 }
 
 function commonParams(hotUpdateVersion: number) {
-  const gender = getStore().getState().app.user?.gender;
+  const state = currentState();
   return {
-    gender: isWoman(gender) ? genderEnmu.Woman : genderEnmu.Man,
+    gender: state ? selectGender(state) : genderEnmu.Man,
     hotUpdateVersion: String(hotUpdateVersion),
     ...hostParams(),
   };

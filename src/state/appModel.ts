@@ -1,3 +1,5 @@
+import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { ToastManage } from '@/app/toast/ToastManage';
@@ -7,10 +9,10 @@ import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 
+import { defineModel, type EffectApi } from './createApp';
 import { genderEnmu, reviewStatusEnmu, type ReviewStatus } from './enums';
+import { sessionActions, type SessionAction } from './session';
 import { storage, storageKeys } from './storage';
-
-import type { EffectApi, ModelDefinition } from './createApp';
 
 /** The signed-in account as the service sends it; {} when nobody is signed in. */
 export type UserRecord = Partial<User>;
@@ -33,23 +35,69 @@ export const initialAppState: AppState = {
   reviewStatus: reviewStatusEnmu.inReview,
 };
 
-/** Every action of the app, with its payload. */
-export type AppAction =
-  | { type: 'app/startupConfig'; payload?: { callback?: () => void } }
-  | { type: 'app/getTodayCount'; payload?: undefined }
-  | { type: 'app/refreshUser'; payload?: Record<string, never> }
-  | { type: 'app/login'; payload: { phone: string; sms_code: string; redirectPage?: unknown } }
-  | { type: 'app/pwLogin'; payload: { phone: string; password: string } }
-  | { type: 'app/oneClickLogin'; payload: { token: string } }
-  | {
-      type: 'app/visitorLogin';
-      payload?: { redirectPage?: unknown; redirectParams?: unknown; callback?: () => void };
-    }
-  | { type: 'app/logout'; payload?: Record<string, never> }
-  | { type: 'app/cancelAccount'; payload?: Record<string, never> }
-  | { type: 'app/updateUser'; payload?: Partial<UserRecord> }
-  | { type: 'app/clearUser'; payload?: Record<string, never> }
-  | { type: 'app/update'; payload?: Partial<AppState> };
+type Empty = Record<string, never>;
+
+/** The payload of every action of the `app` model ("app/" + the name). */
+export interface AppPayloads {
+  startupConfig: { callback?: () => void } | undefined;
+  getTodayCount: undefined;
+  refreshUser: Empty | undefined;
+  login: { phone: string; sms_code: string; redirectPage?: unknown };
+  pwLogin: { phone: string; password: string };
+  oneClickLogin: { token: string };
+  visitorLogin:
+    { redirectPage?: unknown; redirectParams?: unknown; callback?: () => void } | undefined;
+  logout: Empty | undefined;
+  cancelAccount: Empty | undefined;
+  updateUser: Partial<UserRecord> | undefined;
+  clearUser: Empty | undefined;
+  update: Partial<AppState> | undefined;
+}
+
+/** Every action of the app model, as screens dispatch it: `dispatch({ type: 'app/login', payload })`. */
+export type AppAction = {
+  [Name in keyof AppPayloads]: undefined extends AppPayloads[Name]
+    ? { type: `app/${Name}`; payload?: AppPayloads[Name] }
+    : { type: `app/${Name}`; payload: AppPayloads[Name] };
+}[keyof AppPayloads];
+
+export const appSlice = createSlice({
+  name: 'app',
+  initialState: initialAppState,
+  reducers: {
+    /** Lays the payload's fields over the state. */
+    update(state, { payload }: PayloadAction<AppPayloads['update']>) {
+      if (payload) Object.assign(state, payload);
+    },
+    clearUser(state, _action: PayloadAction<AppPayloads['clearUser']>) {
+      state.user = {};
+    },
+    /** Lays the payload's fields over the user record. */
+    updateUser(state, { payload }: PayloadAction<AppPayloads['updateUser']>) {
+      if (payload) state.user = { ...state.user, ...payload };
+    },
+  },
+});
+
+function effectAction<Name extends keyof AppPayloads>(name: Name) {
+  return createAction<AppPayloads[Name], `app/${Name}`>(`app/${name}`);
+}
+
+/** Creators of every app action: `dispatch(appActions.refreshUser({}))`. */
+export const appActions = {
+  ...appSlice.actions,
+  startupConfig: effectAction('startupConfig'),
+  getTodayCount: effectAction('getTodayCount'),
+  refreshUser: effectAction('refreshUser'),
+  login: effectAction('login'),
+  pwLogin: effectAction('pwLogin'),
+  oneClickLogin: effectAction('oneClickLogin'),
+  visitorLogin: effectAction('visitorLogin'),
+  logout: effectAction('logout'),
+  cancelAccount: effectAction('cancelAccount'),
+};
+
+type Put = EffectApi<AppAction | SessionAction>['put'];
 
 const SOURCE = 'DouYin';
 
@@ -64,10 +112,11 @@ function isEmpty(value: unknown): boolean {
 
 /** errCode (missing: 0), message (missing: "") and data (missing: {}) of an answer. */
 function partsOf(answer: Envelope | undefined) {
+  const data: unknown = answer?.data ?? {};
   return {
     errCode: answer?.errCode ?? 0,
     message: typeof answer?.message === 'string' ? answer.message : '',
-    data: (answer?.data ?? {}) as Record<string, unknown>,
+    data,
   };
 }
 
@@ -75,13 +124,16 @@ function resetToTab() {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Tab' }] });
 }
 
+/** Stores the token and tells the store whether one is held now. */
+async function storeToken(token: string, put: Put) {
+  storage.write(storageKeys.accessToken, token);
+  await put(sessionActions.tokenStored(token));
+}
+
 /** Keeps the token and merges the account of a successful login answer. */
-async function signIn(data: Record<string, unknown>, put: EffectApi<AppState>['put']) {
-  storage.write(
-    storageKeys.accessToken,
-    typeof data.access_token === 'string' ? data.access_token : '',
-  );
-  await put({ type: 'updateUser', payload: isRecord(data.account) ? data.account : {} });
+async function signIn(data: Record<string, unknown>, put: Put) {
+  await storeToken(typeof data.access_token === 'string' ? data.access_token : '', put);
+  await put(appActions.updateUser(isRecord(data.account) ? data.account : {}));
 }
 
 type LoginEndpoint = 'smsLogin' | 'pwLogin' | 'oneClickLogin';
@@ -93,7 +145,7 @@ async function loginWith(
   endpoint: LoginEndpoint,
   fields: Record<string, unknown>,
   needsData: boolean,
-  put: EffectApi<AppState>['put'],
+  put: Put,
 ) {
   ToastManage.loading('正在登录...');
   const answer = await api[endpoint]({ source: SOURCE, ...fields } as LoginFields);
@@ -107,82 +159,70 @@ async function loginWith(
   }
 }
 
-export const appModel: ModelDefinition<AppState> = {
-  namespace: 'app',
-  state: initialAppState,
-
-  reducers: {
-    update(state, payload?: Partial<AppState>) {
-      if (payload) Object.assign(state, payload);
-    },
-    clearUser(state) {
-      state.user = {};
-    },
-    updateUser(state, payload?: Partial<UserRecord>) {
-      if (payload) state.user = { ...state.user, ...payload };
-    },
-  },
-
-  // What the user reducers cause outside the state, right after they ran.
-  reactions: {
-    clearUser() {
+/** The `app` model: the signed-in user, today's count, the startup configuration, the review status. */
+export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
+  appSlice,
+  ({ effect, reaction }) => {
+    // What the user reducers cause outside the state, right after they ran.
+    reaction(appActions.clearUser, (_payload, { put }) => {
       appEvents.emit('genderChange', { gender: genderEnmu.Man });
-      storage.write(storageKeys.accessToken, '');
+      void storeToken('', put);
       storage.write(storageKeys.userInfo, {});
-    },
-    updateUser(before, after, payload?: Partial<UserRecord>) {
+      void put(sessionActions.userStored(undefined));
+    });
+
+    reaction(appActions.updateUser, (payload, { before, after, put }) => {
       if (!payload) return;
       // A payload without gender keeps the current one, so only a gender it carries can differ.
       if ('gender' in payload && payload.gender !== before.user.gender) {
         appEvents.emit('genderChange', { gender: payload.gender as string });
       }
       storage.write(storageKeys.userInfo, after.user);
-    },
-  },
+      void put(sessionActions.userStored(after.user.gender));
+    });
 
-  effects: {
-    async login(payload: Record<string, unknown> | undefined, { put }) {
+    effect(appActions.login, async (payload, { put }) => {
       const { redirectPage: _unused, ...fields } = payload ?? {};
       await loginWith('smsLogin', fields, false, put);
-    },
+    });
 
-    async pwLogin(payload: Record<string, unknown> | undefined, { put }) {
-      await loginWith('pwLogin', payload ?? {}, true, put);
-    },
+    effect(appActions.pwLogin, async (payload, { put }) => {
+      await loginWith('pwLogin', { ...payload }, true, put);
+    });
 
-    async oneClickLogin(payload: Record<string, unknown> | undefined, { put }) {
-      await loginWith('oneClickLogin', payload ?? {}, true, put);
-    },
+    effect(appActions.oneClickLogin, async (payload, { put }) => {
+      await loginWith('oneClickLogin', { ...payload }, true, put);
+    });
 
-    async visitorLogin(payload: { callback?: () => void } | undefined, { put }) {
+    effect(appActions.visitorLogin, async (payload, { put }) => {
       ToastManage.loading('请稍后...');
       const { errCode, message, data } = partsOf(await api.visitorLogin({ source: SOURCE }));
-      if (errCode === 0 && !isEmpty(data)) {
+      if (errCode === 0 && isRecord(data) && !isEmpty(data)) {
         ToastManage.hide();
         await signIn(data, put);
         if (typeof payload?.callback === 'function') payload.callback();
       } else {
         ToastManage.fail(message || '游客登录失败');
       }
-    },
+    });
 
-    async logout(_payload: unknown, { put }) {
+    effect(appActions.logout, async (_payload, { put }) => {
       ToastManage.loading('正在退出...');
-      await put({ type: 'clearUser' });
+      await put(appActions.clearUser());
       resetToTab();
       ToastManage.hide();
-    },
+    });
 
-    async cancelAccount(_payload: unknown, { put }) {
+    effect(appActions.cancelAccount, async (_payload, { put }) => {
       try {
         await api.cancelAccount({ describe: '999999' });
       } catch {
         // no answer: signed out all the same
       }
-      await put({ type: 'logout' });
-    },
+      await put(appActions.logout());
+    });
 
-    async refreshUser(_payload: unknown, { put }) {
+    effect(appActions.refreshUser, async (_payload, { put }) => {
       let answer: Envelope;
       try {
         answer = await api.getUserInfo({});
@@ -190,13 +230,13 @@ export const appModel: ModelDefinition<AppState> = {
         return; // no answer: nothing changes
       }
       if (isRecord(answer?.data) && !isEmpty(answer.data)) {
-        await put({ type: 'updateUser', payload: answer.data });
+        await put(appActions.updateUser(answer.data));
       } else {
-        await put({ type: 'clearUser' });
+        await put(appActions.clearUser());
       }
-    },
+    });
 
-    async startupConfig(payload: { callback?: () => void } | undefined, { put }) {
+    effect(appActions.startupConfig, async (payload, { put }) => {
       const callback = payload?.callback;
       let answer: Envelope;
       try {
@@ -210,17 +250,18 @@ export const appModel: ModelDefinition<AppState> = {
       if (answer?.errCode !== 0 || !isRecord(answer.data) || isEmpty(answer.data)) return;
       const reviewStatus =
         answer.data.verify === false ? reviewStatusEnmu.reviewed : reviewStatusEnmu.inReview;
-      await put({ type: 'update', payload: { startupConfigInfo: answer.data, reviewStatus } });
+      await put(appActions.update({ startupConfigInfo: answer.data, reviewStatus }));
       if (typeof callback === 'function') callback();
-    },
+    });
 
-    async getTodayCount(_payload: unknown, { put }) {
+    effect(appActions.getTodayCount, async (_payload, { put }) => {
       // A failed call ends the effect with an error, for the error hook.
       const answer = await api.getTodayCount({});
       // Read as sent: another service may send the count as text.
       const count: unknown = isRecord(answer?.data) ? answer.data.count : undefined;
       if (answer?.errCode !== 0 || isEmpty(count) || count === 0 || count === '0') return;
-      await put({ type: 'update', payload: { todayCount: count as string | number } });
-    },
+      if (typeof count !== 'string' && typeof count !== 'number') return;
+      await put(appActions.update({ todayCount: count }));
+    });
   },
-};
+);

@@ -1,42 +1,20 @@
 import {
-  combineReducers,
+  combineSlices,
   configureStore,
-  createReducer,
-  type Draft,
-  type Middleware,
+  createListenerMiddleware,
+  createSlice,
+  type PayloadAction,
   type Reducer,
+  type Slice,
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
-/**
- * A small model layer on Redux Toolkit. A model has a namespace, its state, reducers (run by
- * Immer on a working copy: change the draft, or return a new state) and effects (async
- * functions run when their action "namespace/name" is dispatched). Reducers stay pure; what a
- * reducer must cause outside the state (events, storage) goes in `reactions`, which run right
- * after the reducer, outside it, with the state before and after.
+/*
+ * The app's store on Redux Toolkit. A model is a slice (its state and pure reducers, run by
+ * Immer on a working copy) and a setup that registers, on the store's listener middleware, the
+ * model's effects (async work run when their action "namespace/name" is dispatched) and its
+ * reactions (what a reducer causes outside the state: events, storage; run right after it).
  */
-
-export interface ModelAction {
-  type: string;
-  payload?: unknown;
-}
-
-export interface EffectApi<S> {
-  /** Dispatches an action; a type without "/" belongs to the effect's own model. */
-  put(action: ModelAction): Promise<void>;
-  /** The model's own state now. */
-  getModelState(): S;
-  /** The whole store's state now. */
-  getState(): unknown;
-}
-
-export interface ModelDefinition<S> {
-  namespace: string;
-  state: S;
-  reducers: Record<string, (state: Draft<S>, payload: any) => S | void>;
-  reactions?: Record<string, (before: S, after: S, payload: any) => void>;
-  effects: Record<string, (payload: any, api: EffectApi<S>) => Promise<unknown> | unknown>;
-}
 
 export interface LoadingState {
   /** True while any effect of any model runs. */
@@ -47,29 +25,7 @@ export interface LoadingState {
   effects: Record<string, boolean>;
 }
 
-/** Resolves when the dispatched action's effect has ended (at once for reducer actions). */
-export type ModelDispatch = (action: ModelAction) => Promise<void>;
-
-export interface CreateAppOptions {
-  initialState?: Record<string, unknown>;
-  models: ModelDefinition<any>[];
-  /** Called for every effect that ends with an error; by default it goes to the debug output. */
-  onError?: (error: unknown, actionType: string) => void;
-}
-
-export interface CreatedApp {
-  getStore(): ReturnType<typeof buildStore>['store'];
-  dispatch: ModelDispatch;
-  getDispatch(): ModelDispatch;
-}
-
-const LOADING = '@@loading/update';
-
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
-const initialLoading: LoadingState = { global: false, models: {}, effects: {} };
-
-interface LoadingUpdate {
+interface BusyUpdate {
   namespace: string;
   type: string;
   modelBusy: boolean;
@@ -77,14 +33,121 @@ interface LoadingUpdate {
   globalBusy: boolean;
 }
 
-const loadingReducer: Reducer<LoadingState> = createReducer(initialLoading, (builder) => {
-  builder.addCase(LOADING, (draft, action: UnknownAction & { payload?: unknown }) => {
-    const update = action.payload as LoadingUpdate;
-    draft.global = update.globalBusy;
-    draft.models[update.namespace] = update.modelBusy;
-    draft.effects[update.type] = update.effectBusy;
-  });
+const initialLoading: LoadingState = { global: false, models: {}, effects: {} };
+
+const loadingSlice = createSlice({
+  name: 'loading',
+  initialState: initialLoading,
+  reducers: {
+    update(state, { payload }: PayloadAction<BusyUpdate>) {
+      state.global = payload.globalBusy;
+      state.models[payload.namespace] = payload.modelBusy;
+      state.effects[payload.type] = payload.effectBusy;
+    },
+  },
 });
+
+/** Any action creator of Redux Toolkit (`createAction`, a slice's actions). */
+export interface ActionMatcher<Payload> {
+  type: string;
+  match(action: unknown): action is { type: string; payload: Payload };
+}
+
+/** What an effect may use besides its payload. */
+export interface EffectApi<Action> {
+  /** Dispatches an action; resolves once the effect it starts (if any) has ended. */
+  put(action: Action): Promise<void>;
+}
+
+/** The model's state right before and right after a reducer ran. */
+export interface ReactionStates<State> {
+  before: State;
+  after: State;
+}
+
+export interface ReactionApi<State, Action> extends ReactionStates<State>, EffectApi<Action> {}
+
+/** Handed to a model's setup by `createApp`. */
+export interface ModelTools<State, Action> {
+  /** Runs `run` for every dispatch of the action; a new dispatch starts a new run. */
+  effect<Payload>(
+    action: ActionMatcher<Payload>,
+    run: (payload: Payload, api: EffectApi<Action>) => Promise<void> | void,
+  ): void;
+  /** Runs `react` right after the action's reducer, with the model's state around it. */
+  reaction<Payload>(
+    action: ActionMatcher<Payload>,
+    react: (payload: Payload, api: ReactionApi<State, Action>) => void,
+  ): void;
+}
+
+/** What `createApp` needs of a slice (every slice made by `createSlice` has it). */
+interface SliceLike<Name extends string, State> {
+  reducerPath: Name;
+  reducer: Reducer<State>;
+}
+
+/** A model is slice-like itself, so the store combines models as it combines slices. */
+export interface Model<Name extends string, State> extends SliceLike<Name, State> {
+  /** Registers the model's effects and reactions on a new store. */
+  start(host: ModelHost): void;
+}
+
+/** The store as a model's registrations see it. */
+interface ModelHost {
+  /** Calls `run` right after the reducers of every matching action, with the whole state. */
+  listen(
+    matches: (action: unknown) => boolean,
+    run: (action: UnknownAction, states: ReactionStates<unknown>) => void,
+  ): void;
+  dispatch(action: UnknownAction): Promise<void>;
+  /** Runs one effect with the busy flags and the error hook around it. */
+  track(namespace: string, action: UnknownAction, run: () => Promise<void> | void): Promise<void>;
+}
+
+/** Any model, whatever its state. */
+interface AnyModel extends Pick<Slice, 'reducerPath' | 'reducer'> {
+  start(host: ModelHost): void;
+}
+
+/**
+ * A model: its slice and a setup that registers its effects and reactions. `Action` is the
+ * type of what its effects may put.
+ */
+export function defineModel<Name extends string, State, Action extends UnknownAction>(
+  slice: SliceLike<Name, State>,
+  setup: (tools: ModelTools<State, Action>) => void = () => {},
+): Model<Name, State> {
+  const namespace = slice.reducerPath;
+  // The store keeps each model's state under its namespace (combineSlices puts it there).
+  const own = (root: unknown): State => (root as Record<Name, State>)[namespace];
+  return {
+    reducerPath: slice.reducerPath,
+    reducer: slice.reducer,
+    start(host) {
+      setup({
+        effect(action, run) {
+          host.listen(action.match, (dispatched) => {
+            if (!action.match(dispatched)) return;
+            const payload = dispatched.payload;
+            void host.track(namespace, dispatched, () => run(payload, { put: host.dispatch }));
+          });
+        },
+        reaction(action, react) {
+          host.listen(action.match, (dispatched, { before, after }) => {
+            if (action.match(dispatched)) {
+              react(dispatched.payload, {
+                before: own(before),
+                after: own(after),
+                put: host.dispatch,
+              });
+            }
+          });
+        },
+      });
+    },
+  };
+}
 
 /** Names and message only: payloads can hold passwords, codes or tokens. */
 export function describeError(error: unknown): string {
@@ -99,113 +162,93 @@ function debugOutput(error: unknown, actionType: string) {
   console.debug(`effect ${actionType} failed: ${describeError(error)}`);
 }
 
-function modelReducer(model: ModelDefinition<any>): Reducer {
-  return createReducer(model.state, (builder) => {
-    for (const [name, reduce] of Object.entries(model.reducers)) {
-      builder.addCase(`${model.namespace}/${name}`, (draft, action: ModelAction) =>
-        reduce(draft, action.payload),
-      );
-    }
-  });
+export interface CreateAppOptions<Models> {
+  /** The models, each under its own namespace; the store starts from their initial states. */
+  models: Models;
+  /** Called for every effect that ends with an error; by default it goes to the debug output. */
+  onError?: (error: unknown, actionType: string) => void;
 }
 
-/** A fresh store for the given models (each call builds a new one). */
-export function buildStore(options: CreateAppOptions) {
+/**
+ * Builds a store for the models: Immer's copy-on-write reducers, the busy flags under
+ * `loading`, and the error hook for effects that end with an error. The app builds one store
+ * per process (store.ts); each call here builds a fresh one with its own registrations.
+ */
+export function createApp<const Models extends readonly [AnyModel, ...AnyModel[]]>(
+  options: CreateAppOptions<Models>,
+) {
   const onError = options.onError ?? debugOutput;
-  const models = new Map(options.models.map((model) => [model.namespace, model]));
+  const reducer = combineSlices(loadingSlice, ...options.models);
+  const listener = createListenerMiddleware();
+  const store = configureStore({
+    reducer,
+    middleware: (getDefault) =>
+      // Effect payloads may carry callbacks, so the serialisability check stays off.
+      getDefault({ serializableCheck: false }).prepend(listener.middleware),
+  });
+
+  // The run each dispatched action started, so that `dispatch` can wait for its end.
+  const runs = new WeakMap<object, Promise<void>>();
   const running = {
     total: 0,
     models: new Map<string, number>(),
     effects: new Map<string, number>(),
   };
-
-  const reducers: Record<string, Reducer> = { loading: loadingReducer };
-  for (const model of models.values()) reducers[model.namespace] = modelReducer(model);
-
-  const count = (map: Map<string, number>, key: string, step: number) => {
+  const busy = (map: Map<string, number>, key: string, step: number) => {
     const next = (map.get(key) ?? 0) + step;
     map.set(key, next);
     return next > 0;
   };
+  const mark = (namespace: string, type: string, step: number) => {
+    running.total += step;
+    store.dispatch(
+      loadingSlice.actions.update({
+        namespace,
+        type,
+        modelBusy: busy(running.models, namespace, step),
+        effectBusy: busy(running.effects, type, step),
+        globalBusy: running.total > 0,
+      }),
+    );
+  };
 
-  const effectsMiddleware: Middleware = (api) => (next) => (action) => {
-    const { type, payload } = action as ModelAction;
-    const slash = typeof type === 'string' ? type.indexOf('/') : -1;
-    const model = slash > 0 ? models.get(type.slice(0, slash)) : undefined;
-    const name = slash > 0 ? type.slice(slash + 1) : '';
+  /** Resolves once the action's effect has ended (at once for reducer actions). */
+  const dispatch = (action: UnknownAction): Promise<void> => {
+    store.dispatch(action);
+    return runs.get(action) ?? Promise.resolve();
+  };
 
-    const effect = model && hasOwn(model.effects, name) ? model.effects[name] : undefined;
-    if (model && effect) {
-      const namespace = model.namespace;
-      const mark = (step: number) => {
-        running.total += step;
-        api.dispatch({
-          type: LOADING,
-          payload: {
-            namespace,
-            type,
-            modelBusy: count(running.models, namespace, step),
-            effectBusy: count(running.effects, type, step),
-            globalBusy: running.total > 0,
-          } satisfies LoadingUpdate,
-        });
-      };
-      const effectApi: EffectApi<unknown> = {
-        put: (inner) =>
-          dispatch(
-            inner.type.includes('/') ? inner : { ...inner, type: `${namespace}/${inner.type}` },
-          ),
-        getModelState: () => (api.getState() as Record<string, unknown>)[namespace],
-        getState: () => api.getState(),
-      };
-      mark(1);
-      return (async () => {
+  const host: ModelHost = {
+    listen(matches, run) {
+      listener.startListening({
+        predicate: (action) => matches(action),
+        // Listeners start inside the dispatch, right after the reducers: the state before it
+        // is still at hand here.
+        effect: (action, api) =>
+          run(action, { before: api.getOriginalState(), after: api.getState() }),
+      });
+    },
+    dispatch,
+    track(namespace, action, run) {
+      mark(namespace, action.type, 1);
+      const ran = (async () => {
         try {
-          await effect(payload, effectApi);
+          await run();
         } catch (error) {
-          onError(error, type);
+          onError(error, action.type);
         } finally {
-          mark(-1);
+          mark(namespace, action.type, -1);
         }
       })();
-    }
-
-    const reaction =
-      model?.reactions && hasOwn(model.reactions, name) ? model.reactions[name] : undefined;
-    if (model && reaction) {
-      const before = (api.getState() as Record<string, unknown>)[model.namespace];
-      const result = next(action);
-      reaction(before, (api.getState() as Record<string, unknown>)[model.namespace], payload);
-      return result;
-    }
-    return next(action);
+      runs.set(action, ran);
+      return ran;
+    },
   };
+  for (const model of options.models) model.start(host);
 
-  const store = configureStore({
-    reducer: combineReducers(reducers) as Reducer<Record<string, unknown>>,
-    preloadedState: options.initialState as never,
-    middleware: (getDefault) =>
-      // Effect payloads may carry callbacks, so the serialisability check stays off.
-      getDefault({ serializableCheck: false }).concat(effectsMiddleware),
-  });
-
-  const dispatch: ModelDispatch = (action) => {
-    const result: unknown = store.dispatch(action as UnknownAction);
-    return result instanceof Promise ? result.then(() => undefined) : Promise.resolve();
+  return {
+    getStore: () => store,
+    dispatch,
+    getDispatch: () => dispatch,
   };
-
-  return { store, dispatch };
-}
-
-let created: CreatedApp | null = null;
-
-/**
- * Builds the app's store on the first call in a process (registering the models then) and
- * hands back the same store on every later call.
- */
-export function createApp(options: CreateAppOptions): CreatedApp {
-  if (created) return created;
-  const { store, dispatch } = buildStore(options);
-  created = { getStore: () => store, dispatch, getDispatch: () => dispatch };
-  return created;
 }

@@ -1,41 +1,48 @@
-import { useSelector, type TypedUseSelectorHook } from 'react-redux';
+import { useSelector } from 'react-redux';
 
-import { appModel, type AppAction, type AppState } from './appModel';
-import { createApp, type CreatedApp, type LoadingState } from './createApp';
+import { appModel } from './appModel';
+import { createApp } from './createApp';
+import { setStateReader } from './current';
+import { sessionModel, type SessionAction } from './session';
 
-import type { Store } from '@reduxjs/toolkit';
+import type { AppAction } from './appModel';
 
 export type { AppAction, AppState, StartupConfigInfo, UserRecord } from './appModel';
 export type { LoadingState } from './createApp';
+export type { SessionAction, SessionState } from './session';
 
-export interface RootState {
-  app: AppState;
-  loading: LoadingState;
-}
-
-/** Resolves once the action's effect has ended (at once for reducer actions). */
-export type AppDispatch = (action: AppAction) => Promise<void>;
-
-let app: CreatedApp | null = null;
-
-// The store is built on first use (the entry does that while the app's code loads) and is the
-// same for the whole process; the navigation guard and the service client read it directly.
-function getApp(): CreatedApp {
-  app ??= createApp({ initialState: {}, models: [appModel] });
+function buildApp() {
+  const app = createApp({ models: [appModel, sessionModel] });
+  // The request layer reads the state through this, so it need not import the store.
+  setStateReader(() => app.getStore().getState());
   return app;
 }
 
-export type AppStore = Store<RootState>;
+let app: ReturnType<typeof buildApp> | null = null;
+
+// The store is built on first use (the entry does that while the app's code loads) and is the
+// same for the whole process.
+function getApp() {
+  app ??= buildApp();
+  return app;
+}
+
+export type AppStore = ReturnType<ReturnType<typeof buildApp>['getStore']>;
+export type RootState = ReturnType<AppStore['getState']>;
 
 export function getStore(): AppStore {
-  return getApp().getStore() as unknown as AppStore;
+  return getApp().getStore();
 }
+
+/** Resolves once the action's effect has ended (at once for reducer actions). */
+export type AppDispatch = (action: AppAction | SessionAction) => Promise<void>;
 
 export const dispatch: AppDispatch = (action) => getApp().dispatch(action);
 
 export const getDispatch = (): AppDispatch => dispatch;
 
-export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+/** Reads the store in a view and redraws when the selected value changes. */
+export const useAppSelector = useSelector.withTypes<RootState>();
 
 export function useAppDispatch(): AppDispatch {
   return dispatch;

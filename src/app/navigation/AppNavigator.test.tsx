@@ -4,12 +4,13 @@ import { StatusBar } from 'react-native';
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { appEvents } from '@/app/events';
 import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
+import { loadSession } from '@/state/session';
 import { storage } from '@/state/storage';
+import { dispatch } from '@/state/store';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
-
-import type { FakeKeyValue } from '../../../jest.setup';
 
 async function renderApp() {
   render(
@@ -30,13 +31,13 @@ describe('AppNavigator palette', () => {
     ['1', manColors],
     [undefined, manColors],
   ])('starts with the palette of the stored user of gender %s', async (gender, palette) => {
-    storage.write('userInfo', gender === undefined ? {} : { id: 1, gender });
+    await storedSession({ userInfo: gender === undefined ? {} : { id: 1, gender } });
     await renderApp();
     expect(getPalette()).toBe(palette);
   });
 
   it('follows every genderChange, tint included, and stops listening when it goes', async () => {
-    storage.write('userInfo', {});
+    await storedSession({ userInfo: {} });
     await renderApp();
     act(() => appEvents.emit('genderChange', { gender: '0' }));
     expect(homeLabel()).toHaveStyle({ color: womanColors.primary });
@@ -49,25 +50,11 @@ describe('AppNavigator palette', () => {
   });
 
   it('lets a gender change made while the stored user is read win over it', async () => {
-    const { keyValueStorage } = jest.requireMock('@/platform/keyValue') as {
-      keyValueStorage: FakeKeyValue;
-    };
-    storage.dropCache();
-    keyValueStorage.memory.set('userInfo', JSON.stringify({ gender: '1' }));
-    let release: () => void = () => {};
-    keyValueStorage.getItem.mockImplementationOnce(
-      (key) =>
-        new Promise((resolve) => {
-          release = () => resolve(keyValueStorage.memory.get(key) ?? null);
-        }),
-    );
-    render(
-      <ThemeProvider>
-        <AppNavigator />
-      </ThemeProvider>,
-    );
+    await renderApp();
+    storage.write('userInfo', { gender: '1' });
+    const reading = loadSession(dispatch);
     act(() => appEvents.emit('genderChange', { gender: '0' }));
-    await act(async () => release());
+    await act(() => reading);
     expect(getPalette()).toBe(womanColors);
   });
 });
@@ -76,7 +63,7 @@ describe('status bar', () => {
   it('turns light over the video modal and back when it closes', async () => {
     jest.useFakeTimers();
     const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
-    storage.write('accessToken', 'token');
+    await storedSession({ accessToken: 'token' });
     await renderApp();
     const settle = () => act(async () => void (await jest.runOnlyPendingTimersAsync()));
 

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 
 import { appEvents } from '@/app/events';
 import { applyGenderPalette } from '@/app/theme';
-import { readOr } from '@/state/storage';
+import { selectSessionLoaded, selectStoredGender } from '@/state/selectors';
+import { getStore } from '@/state/store';
 
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
@@ -13,19 +14,26 @@ export type AppNavigatorProps = Omit<NavigationContainerProps, 'children' | 'ref
 /** The navigation container of the app, with `navigationRef` and the palette following the user. */
 export function AppNavigator(props: AppNavigatorProps) {
   useEffect(() => {
-    // A gender change that arrives while the stored user is read is newer: it wins.
+    // The stored user's palette once the startup has read it, unless a gender change came
+    // first: that one is newer and wins.
     let changed = false;
-    let alive = true;
-    void readOr<{ gender?: unknown } | null>('userInfo', {}).then((user) => {
-      if (alive && !changed) applyGenderPalette(user?.gender);
-    });
-    const unsubscribe = appEvents.on('genderChange', (payload) => {
+    let wasLoaded = false;
+    const store = getStore();
+    const takeStored = () => {
+      const state = store.getState();
+      const loaded = selectSessionLoaded(state);
+      if (loaded && !wasLoaded && !changed) applyGenderPalette(selectStoredGender(state));
+      wasLoaded = loaded;
+    };
+    const unsubscribe = store.subscribe(takeStored);
+    takeStored();
+    const off = appEvents.on('genderChange', (payload) => {
       changed = true;
       applyGenderPalette(payload?.gender);
     });
     return () => {
-      alive = false;
       unsubscribe();
+      off();
     };
   }, []);
 

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
-import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
 import { runOn } from '@/testing/host';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
@@ -26,7 +26,7 @@ const current = () => {
 };
 
 async function signedIn(token: string) {
-  storage.write('accessToken', token);
+  await storedSession({ accessToken: token });
 }
 
 // The tab bar finishes its page changes on timers; they run inside the tests.

@@ -1,8 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { host } from '@/platform/host';
-import { reviewStatusEnmu } from '@/state/enums';
-import { readOr } from '@/state/storage';
+import { selectInReview, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 import { navigationRef } from './navigationRef';
@@ -16,17 +15,13 @@ const OPEN_ROUTES: readonly string[] = ['Login', 'PasswordLogin', 'About', 'Help
 function isOpenRoute(name: string): boolean {
   if (OPEN_ROUTES.includes(name)) return true;
   // Store reviewers see the membership page without an account.
-  return (
-    name === 'JoinVip' &&
-    host.rules === 'ios' &&
-    getStore().getState().app.reviewStatus === reviewStatusEnmu.inReview
-  );
+  return name === 'JoinVip' && host.rules === 'ios' && selectInReview(getStore().getState());
 }
 
 type Params = Record<string, unknown>;
 
 /**
- * Opens a route behind the login guard: a visitor without a stored token is sent to `Login`
+ * Opens a route behind the login guard: a visitor who is not signed in is sent to `Login`
  * (with only `redirectPage`), except for the open routes. A route already in the stack is
  * returned to rather than opened twice. Gives false when the navigator is not ready.
  */
@@ -38,8 +33,7 @@ export async function pushTo(name?: RouteName | '', params?: Params): Promise<bo
 export async function pushTo(name: string = '', params: object = {}): Promise<boolean> {
   // A name of no route would only upset the navigator.
   if (!isRouteName(name)) return false;
-  const token = await readOr<string>('accessToken', '');
-  const allowed = isOpenRoute(name) || Boolean(token);
+  const allowed = isOpenRoute(name) || selectSignedIn(getStore().getState());
   const target = allowed ? { name, params } : { name: 'Login', params: { redirectPage: name } };
   if (!navigationRef.isReady()) return false;
   if (isTabName(target.name)) {

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { ThemeProvider } from '@/app/theme';
 import * as analysis from '@/service/analysis';
-import { storage } from '@/state/storage';
+import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
 import { pushTo } from './navigate';
@@ -21,10 +21,10 @@ function serviceEvents() {
       .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetRouteEvents();
   jest.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30, 0) });
-  storage.write('accessToken', 'token');
+  await storedSession({ accessToken: 'token' });
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());

@@ -1,8 +1,9 @@
 import type { PrivacyGuideHandle } from '@/app/PrivacyGuide';
 import { exitApp } from '@/platform/exitApp';
 import { splashScreen } from '@/platform/splash';
-import { reviewStatusEnmu } from '@/state/enums';
-import { readOr, storage, storageKeys } from '@/state/storage';
+import { selectConsented, selectReviewed } from '@/state/selectors';
+import { loadSession, sessionActions } from '@/state/session';
+import { storage, storageKeys } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
 
 import { afterInteractions } from './afterInteractions';
@@ -13,9 +14,9 @@ export interface Startup {
   setPrivacyGuide(handle: PrivacyGuideHandle | null): void;
   /** Consent as last read or given: "1" when the user accepted the privacy terms. */
   readonly isConfirmPrivacy: string;
-  /** Before the first display. */
+  /** Before the first display: reads the stored session into the store. */
   beforeFirstDisplay(): void;
-  /** After the first display; resolves when the consent read has been acted on. */
+  /** After the first display; resolves when the stored consent has been acted on. */
   onStartup(): Promise<void>;
   refreshAppConfigs(): void;
   handleConfirm(): void;
@@ -23,15 +24,18 @@ export interface Startup {
   handleAppStateChange(state: string): void;
 }
 
-const isReviewed = () => getStore().getState().app.reviewStatus === reviewStatusEnmu.reviewed;
+const isReviewed = () => selectReviewed(getStore().getState());
+const isConsented = () => selectConsented(getStore().getState());
 
 /** The root's startup sequence and consent handling. */
 export function createStartup(): Startup {
-  let isConfirmPrivacy = '0';
   let guide: PrivacyGuideHandle | null = null;
+  // The stored token, consent and gender, read into the store once per start.
+  let stored: Promise<void> | null = null;
+  const loadStored = () => (stored ??= loadSession(dispatch));
 
   function refreshAppConfigs() {
-    if (isConfirmPrivacy !== '1') return;
+    if (!isConsented()) return;
     void dispatch({ type: 'app/refreshUser', payload: {} });
     void dispatch({ type: 'app/startupConfig', payload: { callback: checkUpdate } });
     // Usually still in review at a cold start; a later activation retries.
@@ -44,10 +48,11 @@ export function createStartup(): Startup {
     },
 
     get isConfirmPrivacy() {
-      return isConfirmPrivacy;
+      return getStore().getState().session.isConfirmPrivacy;
     },
 
     beforeFirstDisplay() {
+      void loadStored();
       // Goes out before consent too, with the common parameters only.
       void dispatch({ type: 'app/startupConfig' });
     },
@@ -55,9 +60,8 @@ export function createStartup(): Startup {
     async onStartup() {
       splashScreen.hide().catch(() => {});
       void dispatch({ type: 'app/getTodayCount' });
-      const consent = await readOr<unknown>(storageKeys.isConfirmPrivacy, '0');
-      isConfirmPrivacy = String(consent ?? '0');
-      if (isConfirmPrivacy !== '1') {
+      await loadStored();
+      if (!isConsented()) {
         guide?.openModal();
         return;
       }
@@ -70,7 +74,7 @@ export function createStartup(): Startup {
       guide?.closeModal(() => {
         if (isReviewed()) afterInteractions(requestPhoneStatePermission);
       });
-      isConfirmPrivacy = '1';
+      void dispatch(sessionActions.consentGiven());
       storage.write(storageKeys.isConfirmPrivacy, '1');
       refreshAppConfigs();
     },

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
 
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectReviewed } from '@/state/selectors';
 import { getStore } from '@/state/store';
+import { useRequest } from '@/ui/useRequest';
 
 import { adCountMax, getTodayAdCount } from './RewardAdManager';
 
@@ -10,24 +10,18 @@ export interface AdViewProps extends TouchableOpacityProps {
   adText?: string;
 }
 
+/** Below today's cap and outside store review (as it is when the link is first shown). */
+async function staysVisible(): Promise<boolean> {
+  const reviewed = selectReviewed(getStore().getState());
+  return (await getTodayAdCount()) < adCountMax && reviewed;
+}
+
 /**
  * The small "watch an ad" link beside member offers. When first shown it decides once whether
  * to stay: only below today's cap and outside store review.
  */
 export function AdView({ adText = '观看广告解锁内容', style, ...touchable }: AdViewProps) {
-  const [visible, setVisible] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    const reviewed = getStore().getState().app.reviewStatus === reviewStatusEnmu.reviewed;
-    void getTodayAdCount().then((count) => {
-      if (live) setVisible(count < adCountMax && reviewed);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
+  const { data: visible = true } = useRequest(staysVisible);
   if (!visible) return null;
   return (
     <TouchableOpacity style={[styles.link, style]} {...touchable}>

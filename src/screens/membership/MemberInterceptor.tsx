@@ -1,6 +1,6 @@
 import { TouchableOpacity } from 'react-native';
 
-import { reviewStatusEnmu } from '@/state/enums';
+import { selectInReview } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 
 import { interceptorPress, type InterceptorType } from './interceptor';
@@ -42,6 +42,6 @@ export function MemberInterceptor<P extends DrawnProps = DrawnProps>({
 
 /** Shows its children, or nothing while the app is in store review. */
 export function ExamineHideView({ children }: { children?: ReactNode }) {
-  const inReview = useAppSelector((state) => state.app.reviewStatus === reviewStatusEnmu.inReview);
+  const inReview = useAppSelector(selectInReview);
   return inReview ? null : <>{children}</>;
 }

@@ -8,6 +8,7 @@ import { ad as bridge } from '@/platform/ad';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { interceptorPress } from './interceptor';
@@ -59,6 +60,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   jest.useFakeTimers();
   forgetStoredData();
+  await storedSession({ accessToken: 'token' });
   await dispatch({
     type: 'app/update',
     payload: { reviewStatus: '0', user: { id: 5, vip: false, free_search_times: 0 } },

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import { storedSession } from '@/testing/session';
 
 import {
   interceptorExaminePress,
@@ -16,8 +17,12 @@ import { ExamineHideView, MemberInterceptor } from './MemberInterceptor';
 
 jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
-/** Signs a record in as a service may send it: flags may be any truthy value, ids text. */
-async function signIn(user: Record<string, unknown>) {
+/**
+ * A record as a service may send it (flags may be any truthy value, ids text) in the store,
+ * with a token held ("" for none).
+ */
+async function signIn(user: Record<string, unknown>, token = 'token') {
+  await storedSession({ accessToken: token });
   await dispatch({ type: 'app/update', payload: { user: user as UserRecord } });
 }
 
@@ -39,7 +44,6 @@ describe('the member gate', () => {
     [string, Record<string, unknown>, InterceptorOptions, 'runs' | 'Login' | 'JoinVip' | 'prompt']
   >([
     ['nobody signed in', {}, { type: 'vipModal' }, 'Login'],
-    ['an id of 0, even with a member flag', { id: 0, vip: true }, { type: 'vipModal' }, 'Login'],
     ['a member', { id: 1, vip: true }, { type: 'vipModal' }, 'runs'],
     ['a member on a page gate', { id: 1, vip: 1 }, {}, 'runs'],
     [
@@ -65,7 +69,7 @@ describe('the member gate', () => {
     ['"vipModal"', nonMember, { type: 'vipModal', eventParams: { adVisible: false } }, 'prompt'],
     ['a visitor account', { id: 'v-12' }, { type: 'vipModal' }, 'prompt'],
   ])('%s', async (_title, user, options, outcome) => {
-    await signIn(user);
+    await signIn(user, user.id === undefined ? '' : 'token');
     const action = jest.fn();
     interceptorPress({ ...options, callback: action });
     expect(action).toHaveBeenCalledTimes(outcome === 'runs' ? 1 : 0);
@@ -74,6 +78,14 @@ describe('the member gate', () => {
     expect(prompts).toEqual(
       outcome === 'prompt' ? [{ ...options.eventParams, adSuccessCallback: action }] : [],
     );
+  });
+
+  it('sends a member record without a token to Login: the token decides who is signed in', async () => {
+    await signIn({ id: 1, vip: true }, '');
+    const action = jest.fn();
+    interceptorPress({ type: 'vipModal', callback: action });
+    expect(action).not.toHaveBeenCalled();
+    expect(pushTo).toHaveBeenCalledWith('Login');
   });
 
   it('reads the user anew for each press', async () => {

@@ -1,7 +1,9 @@
 import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
-import { reviewStatusEnmu } from '@/state/enums';
+import { isTrueFlag, selectInReview, selectSignedIn, selectUser } from '@/state/selectors';
 import { getStore } from '@/state/store';
+
+export { isTrueFlag };
 
 export type InterceptorType = 'vipPage' | 'vipModal';
 
@@ -16,16 +18,7 @@ export interface InterceptorOptions {
   eventParams?: Record<string, unknown>;
 }
 
-/** A member flag as the service sends it: any true value, and never the texts "0"/"false". */
-export function isTrueFlag(value: unknown): boolean {
-  return Boolean(value) && value !== '0' && value !== 'false';
-}
-
-function hasId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
-}
-
-const currentUser = () => getStore().getState().app.user ?? {};
+const currentUser = () => selectUser(getStore().getState());
 
 /** True when the user is not a member (also when nobody is signed in). */
 export function isShowVip(): boolean {
@@ -33,7 +26,7 @@ export function isShowVip(): boolean {
 }
 
 /**
- * The member gate. Reads the user anew for every press: nobody signed in goes to `Login`
+ * The member gate. Reads the store anew for every press: nobody signed in goes to `Login`
  * (the action never runs for that press), a member or a search with free searches left runs
  * the action, anyone else meets the membership page or the prompt.
  */
@@ -43,11 +36,11 @@ export function interceptorPress({
   callback,
   eventParams = {},
 }: InterceptorOptions = {}): void {
-  const user = currentUser();
-  if (!hasId(user.id)) {
+  if (!selectSignedIn(getStore().getState())) {
     void pushTo('Login');
     return;
   }
+  const user = currentUser();
   if (isTrueFlag(user.vip)) {
     callback?.();
     return;
@@ -65,8 +58,7 @@ export function interceptorPress({
   }
 }
 
-export const isInReview = () =>
-  getStore().getState().app.reviewStatus === reviewStatusEnmu.inReview;
+export const isInReview = () => selectInReview(getStore().getState());
 
 /** Runs the action unless the app is in store review, where the press does nothing. */
 export function interceptorExaminePress(action?: () => void): void {

@@ -10,6 +10,7 @@ import { initSdk } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { Search } from './Search';
@@ -87,6 +88,8 @@ async function settle(ms = 50) {
 
 async function signIn(user: UserRecord) {
   service.user = user;
+  // Signed in means a token is held; nobody is when the record is empty.
+  await storedSession({ accessToken: user.id === undefined ? '' : 'token' });
   await dispatch({ type: 'app/update', payload: { user } });
 }
 

@@ -5,13 +5,15 @@ import { CustomContainer } from '@/app/chrome';
 import { pushTo, type RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { interceptorPress, isTrueFlag, showRewardAd } from '@/screens/membership/views';
+import { interceptorPress, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
+import { selectIsMember, selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
+import { useRequest } from '@/ui/useRequest';
 
 import { SearchHotTags } from './SearchHotTags';
 import { FREE_RESULTS, SearchResultItem, type SearchResult } from './SearchResultItem';
@@ -45,30 +47,28 @@ function suggestionOf(value: unknown): CourseSuggestion | null {
   return isRecord(value) && Object.keys(value).length > 0 ? (value as CourseSuggestion) : null;
 }
 
-/** The hot search texts, or null when there is no list to show (the chips then stay). */
-async function fetchHotSearchKeys(): Promise<string[] | null> {
-  try {
-    const answer = await api.getHotSearchKeys({});
-    // A failed call leaves the chips as they were, whatever its data holds.
-    if (answer?.errCode !== 0 || !Array.isArray(answer.data)) return null;
-    return answer.data
-      .filter((key) => typeof key === 'string' || typeof key === 'number')
-      .map(String);
-  } catch {
-    return null; // no answer
-  }
+/** The hot search texts; fails when there is no list to show, so the chips stay as they were. */
+async function fetchHotSearchKeys(): Promise<string[]> {
+  const answer = await api.getHotSearchKeys({});
+  // A failed call leaves the chips as they were, whatever its data holds.
+  if (answer?.errCode !== 0 || !Array.isArray(answer.data)) throw new Error('no hot search list');
+  return answer.data
+    .filter((key) => typeof key === 'string' || typeof key === 'number')
+    .map(String);
 }
+
+const NO_KEYS: string[] = [];
 
 const resultKey = (item: SearchResult, index: number) => `${item.id ?? 'r'}-${index}`;
 
 /** Reply search: what the other person said in, reply lines out, behind the member gate. */
 export function Search({ route }: SearchProps) {
   const { colors } = useTheme();
-  const user = useAppSelector((state) => state.app.user);
-  const member = isTrueFlag(user.vip);
+  const member = useAppSelector(selectIsMember);
+  const user = useAppSelector(selectUser);
+  const hot = useRequest(fetchHotSearchKeys);
 
   const [keyword, setKeyword] = useState('');
-  const [hotSearchKeys, setHotSearchKeys] = useState<string[]>([]);
   const [courseInfo, setCourseInfo] = useState<CourseSuggestion | null>(null);
   const [unlockIds, setUnlockIds] = useState<SearchResult['id'][]>([]);
   const [searched, setSearched] = useState(false);
@@ -82,12 +82,6 @@ export function Search({ route }: SearchProps) {
   const setInput = useCallback((text: string) => {
     keywordRef.current = text;
     setKeyword(text);
-  }, []);
-
-  const loadHotSearchKeys = useCallback(() => {
-    void fetchHotSearchKeys().then((keys) => {
-      if (keys) setHotSearchKeys(keys);
-    });
   }, []);
 
   // Grows whenever the input is emptied: a page asked for before that no longer counts.
@@ -173,16 +167,6 @@ export function Search({ route }: SearchProps) {
       inputRef.current?.focus();
     }
   }, [params, search, setInput]);
-
-  useEffect(() => {
-    let live = true;
-    void fetchHotSearchKeys().then((keys) => {
-      if (live && keys) setHotSearchKeys(keys);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const unlock = useCallback((id: SearchResult['id']) => {
     sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
@@ -276,7 +260,11 @@ export function Search({ route }: SearchProps) {
       {searched ? null : (
         <>
           <SearchVipTips />
-          <SearchHotTags keys={hotSearchKeys} onRefresh={loadHotSearchKeys} onPick={pickHotKey} />
+          <SearchHotTags
+            keys={hot.data ?? NO_KEYS}
+            onRefresh={() => void hot.reload()}
+            onPick={pickHotKey}
+          />
         </>
       )}
       <BasicList<SearchResult>

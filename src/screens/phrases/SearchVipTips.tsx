@@ -1,8 +1,8 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushTo } from '@/app/navigation';
-import { isTrueFlag } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
+import { selectFreeSearchTimes, selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 
 /** A record without the count is shown the full allowance. */
@@ -10,9 +10,9 @@ const FREE_SEARCHES = 6;
 
 /** For non-members: the free searches left, and a way to the membership page. */
 export function SearchVipTips() {
-  const user = useAppSelector((state) => state.app.user);
-  if (isTrueFlag(user.vip)) return null;
-  const left = user.free_search_times ?? FREE_SEARCHES;
+  const member = useAppSelector(selectIsMember);
+  const left = useAppSelector(selectFreeSearchTimes) ?? FREE_SEARCHES;
+  if (member) return null;
   const more = () => {
     void pushTo('JoinVip');
     sendAnalysis({ name: '话术搜索', desc: '点击了解详情' });
