@@ -8,9 +8,10 @@ import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
 import { photoPicker } from '@/platform/photoPicker';
-import { storage, storageKeys } from '@/state/storage';
+import { storage } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 jest.mock('@/platform/clipboard', () => ({
@@ -30,7 +31,7 @@ async function openAccount(user: UserRecord = base, answers: Record<string, Fake
     await dispatch({ type: 'app/updateUser', payload: user });
   });
   // After the reset above, which signs out.
-  storage.write(storageKeys.accessToken, 'token');
+  await act(async () => storedSession({ accessToken: 'token' }));
   const view = render(
     <Provider store={getStore()}>
       <ThemeProvider>

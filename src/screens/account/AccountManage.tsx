@@ -8,13 +8,14 @@ import { ToastManage } from '@/app/toast/ToastManage';
 import { getPersonnalAdType, setPersonnalAdType } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
-import { dispatch } from '@/state/store';
+import { selectUser } from '@/state/selectors';
+import { dispatch, useAppSelector } from '@/state/store';
 import { ActionSheet, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 import { CustomButton } from '@/ui/CustomButton';
 import { FormPicker, type FormPickerHandle, type FormValues } from '@/ui/FormPicker';
 
-import { avatarSource, changeAvatar, isSignedIn, PHOTO_CHOICES, useUser } from './profile';
+import { avatarSource, changeAvatar, PHOTO_CHOICES } from './profile';
 
 const arrowGrey = require('@/assets/mine/arrow_grey.png');
 
@@ -61,7 +62,7 @@ const shown = (value: unknown) =>
 
 /** Profile, phone, password, personalised recommendations, sign-out and cancellation. */
 export function AccountManage() {
-  const user = useUser();
+  const user = useAppSelector(selectUser);
   const { colors } = useTheme();
   const [personalType, setPersonalType] = useState(false);
   const photoSheet = useRef<ActionSheetHandle>(null);
@@ -101,7 +102,7 @@ export function AccountManage() {
   };
 
   const copyId = () => {
-    if (!isSignedIn(user)) return;
+    if (user.id === undefined || user.id === null) return;
     void setClipboardText(String(user.id));
   };
 

@@ -6,9 +6,9 @@ import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { oneClickLogin, type OneClickLoginEvent } from '@/platform/oneClickLogin';
-import { storage, storageKeys } from '@/state/storage';
 import type { FakeOneClickLogin } from '@/testing/fakeOneClickLogin';
 import { serve } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { AliyunLogin, pageSettings, scaledOffset } from './AliyunLogin';
@@ -51,7 +51,7 @@ beforeEach(() => {
 afterEach(() => act(() => ToastManage.hide()));
 
 async function mount(consent: string | null = '1') {
-  if (consent !== null) storage.write(storageKeys.isConfirmPrivacy, consent);
+  await storedSession(consent === null ? {} : { isConfirmPrivacy: consent });
   const handleSuccess = jest.fn();
   const view = render(<AliyunLogin handleSuccess={handleSuccess} />);
   await act(async () => {});
@@ -144,7 +144,7 @@ describe('page positions', () => {
 });
 
 it('the login screen signs in with the token through the service', async () => {
-  storage.write(storageKeys.isConfirmPrivacy, '1');
+  await storedSession({ isConfirmPrivacy: '1' });
   const calls = serve({
     'login/phone': {
       errCode: 0,

@@ -9,7 +9,9 @@ import {
   type OneClickLoginSdk,
   type OneClickUIConfig,
 } from '@/platform/oneClickLogin';
-import { readOr, storageKeys } from '@/state/storage';
+import { selectConsented } from '@/state/selectors';
+import { sessionRead } from '@/state/session';
+import { getStore } from '@/state/store';
 
 export interface AliyunLoginProps {
   /** Called with the carrier's one-time token once the user agreed on the SDK page. */
@@ -119,8 +121,8 @@ async function prepare(sdk: OneClickLoginSdk, state: Preparation) {
 
 /** Shows the SDK page, once the privacy terms have been accepted. */
 async function start(sdk: OneClickLoginSdk, state: Preparation) {
-  const consent = await readOr<unknown>(storageKeys.isConfirmPrivacy, '0');
-  if (consent !== '1') return;
+  await sessionRead();
+  if (!selectConsented(getStore().getState())) return;
   await prepare(sdk, state);
   try {
     const carrier = await sdk.getOperatorType();

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { selectUser } from '@/state/selectors';
+import { useAppSelector } from '@/state/store';
 import { CountdownText } from '@/ui/CountdownText';
 
-import { useUser } from './profile';
 import { PillInput, SecurityForm, securityStyles } from './SecurityForm';
 
 /**
@@ -12,7 +13,7 @@ import { PillInput, SecurityForm, securityStyles } from './SecurityForm';
  * dialog of the account screen.
  */
 export function CancelAccount() {
-  const user = useUser();
+  const user = useAppSelector(selectUser);
   const [verifyCode, setVerifyCode] = useState('');
   const hint = (
     <View>

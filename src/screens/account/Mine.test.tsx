@@ -9,9 +9,9 @@ import { manColors, ThemeProvider, womanColors } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { multipart } from '@/platform/multipart';
 import { photoPicker } from '@/platform/photoPicker';
-import { storage, storageKeys } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 const ok = (data: unknown = {}) => ({ errCode: 0, message: '', data });
@@ -29,7 +29,7 @@ async function openMine(
     await dispatch({ type: 'app/update', payload: { reviewStatus } });
   });
   // After the reset above, which signs out.
-  storage.write(storageKeys.accessToken, user.id ? 'token' : '');
+  await act(async () => storedSession({ accessToken: user.id ? 'token' : '' }));
   render(
     <Provider store={getStore()}>
       <ThemeProvider>

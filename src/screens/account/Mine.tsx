@@ -15,19 +15,20 @@ import { pushTo, type RouteName } from '@/app/navigation';
 import { metrics, parseColorString, useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
-import { genderEnmu, isWoman, reviewStatusEnmu, type Gender } from '@/state/enums';
+import { genderEnmu, type Gender } from '@/state/enums';
+import {
+  isTrueFlag,
+  selectGender,
+  selectIsMember,
+  selectReviewed,
+  selectSignedIn,
+  selectUser,
+} from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
 import { ActionSheet, type ActionSheetHandle } from '@/ui/ActionSheet';
 
 import { GenderSheet, type GenderSheetHandle } from './GenderSheet';
-import {
-  avatarSource,
-  changeAvatar,
-  hideLoadingNotice,
-  isSignedIn,
-  PHOTO_CHOICES,
-  useUser,
-} from './profile';
+import { avatarSource, changeAvatar, hideLoadingNotice, PHOTO_CHOICES } from './profile';
 
 const pictures = {
   camera: require('@/assets/mine/camera.png'),
@@ -63,17 +64,16 @@ interface MenuRow {
   target: RouteName | 'genderMode';
 }
 
-const truthy = (flag: unknown) => Boolean(flag);
-
 /** The fourth tab: who is signed in, the membership state, and the way to every account screen. */
 export function Mine() {
-  const user = useUser();
-  const reviewed = useAppSelector((state) => state.app.reviewStatus === reviewStatusEnmu.reviewed);
+  const user = useAppSelector(selectUser);
+  const signedIn = useAppSelector(selectSignedIn);
+  const member = useAppSelector(selectIsMember);
+  const gender = useAppSelector(selectGender);
+  const reviewed = useAppSelector(selectReviewed);
   const { colors } = useTheme();
   const photoSheet = useRef<ActionSheetHandle>(null);
   const genderSheet = useRef<GenderSheetHandle>(null);
-  const signedIn = isSignedIn(user);
-  const gender: Gender = isWoman(user.gender) ? genderEnmu.Woman : genderEnmu.Man;
 
   useEffect(() => {
     StatusBar.setBarStyle('light-content');
@@ -108,14 +108,13 @@ export function Mine() {
       target: 'genderMode',
     },
     { title: '账号管理', picture: pictures.account, target: 'AccountManage' },
-    ...(truthy(user.admin) && reviewed
+    ...(isTrueFlag(user.admin) && reviewed
       ? [{ title: '应用统计', picture: pictures.statistics, target: 'AppStatistics' as const }]
       : []),
     { title: '意见反馈', picture: pictures.feedback, target: 'Feedback' },
     { title: '关于我们', picture: pictures.about, target: 'About' },
   ];
 
-  const member = truthy(user.vip);
   const [from, to = from] = parseColorString(colors.linearGradient);
 
   return (
@@ -154,7 +153,7 @@ export function Mine() {
                   style={styles.badgeIcon}
                 />
                 <Text style={styles.badgeText}>
-                  {member ? (truthy(user.perpetual_vip) ? '永久会员' : '普通会员') : '初级用户'}
+                  {member ? (isTrueFlag(user.perpetual_vip) ? '永久会员' : '普通会员') : '初级用户'}
                 </Text>
               </View>
             </View>

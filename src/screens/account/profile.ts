@@ -3,23 +3,13 @@ import { api, requestUpload } from '@/service/api';
 import { firstPhoto, launchCameraView, launchImageLibrary } from '@/service/photos';
 import type { Envelope } from '@/service/types';
 import { isWoman } from '@/state/enums';
-import { dispatch, useAppSelector, type UserRecord } from '@/state/store';
+import { dispatch, type UserRecord } from '@/state/store';
 
 const avatarMan = require('@/assets/mine/avatar_man.png');
 const avatarWoman = require('@/assets/mine/avatar_woman.png');
 
 /** The rows of the photo-choice sheet, in the order the avatar change reads them. */
 export const PHOTO_CHOICES = ['从相册选择', '拍照'];
-
-/** The signed-in account; {} when nobody is signed in. */
-export function useUser(): UserRecord {
-  return useAppSelector((state) => state.app.user);
-}
-
-/** Signed in (visitors included) when the record has an id. */
-export function isSignedIn(user: UserRecord): boolean {
-  return user.id !== undefined && user.id !== null && String(user.id) !== '';
-}
 
 /** The avatar to draw: the account's picture, else the default of its gender. */
 export function avatarSource(user: UserRecord) {

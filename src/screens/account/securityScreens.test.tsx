@@ -5,9 +5,9 @@ import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
-import { storage, storageKeys } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
+import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 const ok = (data: unknown = {}) => ({ errCode: 0, message: '', data });
@@ -22,7 +22,7 @@ async function open(name: RouteName, params?: object, answers: Record<string, Fa
     await dispatch({ type: 'app/clearUser' });
     await dispatch({ type: 'app/updateUser', payload: user });
   });
-  storage.write(storageKeys.accessToken, 'token');
+  await act(async () => storedSession({ accessToken: 'token' }));
   render(
     <Provider store={getStore()}>
       <ThemeProvider>
