@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { ThemeProvider } from '@/app/theme';
 import { reviewStatusEnmu } from '@/state/enums';
-import { dispatch } from '@/state/store';
+import { dispatch, getStore } from '@/state/store';
 import { runOn } from '@/testing/host';
 import { storedSession } from '@/testing/session';
 
@@ -11,10 +12,13 @@ import { popTo, pushTo } from './navigate';
 import { navigationRef } from './navigationRef';
 
 async function renderApp() {
+  // Inside the store's provider, as the root renders it: the screens read the store.
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }
