@@ -1,16 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
-import { migrate, openDatabase } from './db';
+import { type Db, migrate, openDatabase } from './db';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
 import { ErrCode, fail } from './lib/envelope';
-import { isApiPath, registerEnvelopes } from './lib/http';
+import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
+import { createLimiter } from './lib/limits';
+import { startMaintenance } from './lib/maintenance';
+import { registerRateLimits } from './lib/rateLimit';
+import { createSearchRunner } from './lib/search/pool';
+import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -19,6 +25,7 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { profileRoutes } from './routes/profile';
 import { systemRoutes } from './routes/system';
+import { topicRoutes } from './routes/topics';
 import { uploadRoutes } from './routes/upload';
 
 import type { ServiceConfig } from './config';
@@ -58,6 +65,7 @@ export async function buildApp(
   try {
     await migrate(db);
     if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
+    if (config.production) await refuseDemoAccounts(db);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -66,6 +74,9 @@ export async function buildApp(
   // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
+    frameworkErrors: frameworkFailure(config) as unknown as FastifyServerOptions['frameworkErrors'],
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: {
       level: deps.logLevel ?? (config.logRequests ? 'info' : 'warn'),
@@ -83,20 +94,52 @@ export async function buildApp(
   });
   app.decorate('servedRoutes', routes);
 
+  const limiter = createLimiter(db, clock);
+  const searches = createSearchRunner(db, {
+    dbPath: config.dbPath,
+    workers: config.searchWorkers,
+    perUser: config.limits.searchesInFlight,
+  });
   const services: Services = {
     config,
     db,
     clock,
-    codes: createCodeStore(db, { clock, fixedCode: config.fixedSmsCode }),
+    limiter,
+    searches,
+    codes: createCodeStore(db, {
+      clock,
+      secret: config.secret,
+      fixedCode: config.fixedSmsCode,
+      limiter,
+      overall: config.limits.smsOverall,
+    }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.decorateRequest('auth', 'none');
-  app.addHook('onClose', async () => db.destroy());
+  const stopMaintenance = startMaintenance(services, (error) =>
+    app.log.error({ err: error }, 'maintenance failed'),
+  );
+  app.addHook('onClose', async () => {
+    await stopMaintenance();
+    await searches.close();
+    await db.destroy();
+  });
 
   registerEnvelopes(app, config);
+  await app.register(fastifyHelmet, securityHeaders);
+  await registerRateLimits(app, limiter, () => clock.now());
+  // HEAD is answered without running a handler: no API call has a side effect on HEAD.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'HEAD' && isApiPath(request.url)) {
+      return reply
+        .status(405)
+        .header('allow', 'GET, POST, PUT')
+        .send(fail('不支持的请求方式', ErrCode.methodNotAllowed));
+    }
+  });
   // Only `reply.sendFile` with an explicit folder is used (web build, uploads).
   await app.register(fastifyStatic, { root: uploadRoot, serve: false });
 
@@ -113,13 +156,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', resolveUser(db));
+      api.addHook('onRequest', resolveUser(db, { clock, idleMs: config.tokenIdleMs }));
       await api.register(systemRoutes);
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
       await api.register(profileRoutes);
       await api.register(uploadRoutes);
+      await api.register(topicRoutes);
     },
     { prefix: '/n' },
   );
@@ -133,4 +177,22 @@ export async function buildApp(
     throw error;
   }
   return app;
+}
+
+/**
+ * A production start on a database that holds the demo accounts (whose password is published)
+ * stops: those accounts, the demo operator among them, belong to development only.
+ */
+async function refuseDemoAccounts(db: Db): Promise<void> {
+  const demo = await db
+    .selectFrom('users')
+    .select('id')
+    .where('source', '=', 'demo')
+    .where('password_hash', 'is not', null)
+    .executeTakeFirst();
+  if (demo) {
+    throw new Error(
+      'This database holds the demo accounts, whose password is published: start production on a database of its own',
+    );
+  }
 }

@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
+
+import { defaultLimits, type Limits } from './lib/limits';
 
 /** Settings of the reference service, read once from the environment. */
 export interface ServiceConfig {
@@ -26,6 +30,22 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** One-click login without a carrier: "token=phone" pairs, comma separated; empty accepts none. */
   carrierTokens: string;
+  /** NODE_ENV=production: own keys required, no demo content, no fixed SMS code. */
+  production: boolean;
+  /** Keys the service's own digests (SMS codes); at least 32 characters. */
+  secret: string;
+  /** The proxies (addresses or CIDR ranges, comma separated) whose X-Forwarded-For is believed. */
+  trustProxy: false | string;
+  /** A token not used for this long is void. */
+  tokenIdleMs: number;
+  /** Live tokens a user keeps; the oldest go first. */
+  tokensPerUser: number;
+  /** Usage events older than this are pruned. */
+  eventRetentionDays: number;
+  /** Threads that answer searches; 0 answers them on the main thread. */
+  searchWorkers: number;
+  /** The service's bounds on requests and accounts. */
+  limits: Limits;
   /** Named in the user agreement and privacy policy. */
   companyName: string;
   /** The customer-service WeChat account named in those pages. */
@@ -42,15 +62,45 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return value;
+}
+
+const DAY_MS = 86_400_000;
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = Number(env.QUILLO_PORT ?? env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`QUILLO_PORT must be a port number, got "${env.QUILLO_PORT}"`);
   }
+  const production = env.NODE_ENV === 'production';
+  // In production every key is the deployment's own: nothing published in this repository.
+  if (production && (!env.QUILLO_RESPONSE_KEY || env.QUILLO_RESPONSE_KEY === DEV_RESPONSE_KEY)) {
+    throw new Error(
+      'NODE_ENV=production needs its own QUILLO_RESPONSE_KEY (the app build has the same)',
+    );
+  }
+  if (production && !env.QUILLO_SECRET) {
+    throw new Error(
+      'NODE_ENV=production needs QUILLO_SECRET (at least 32 characters, kept private)',
+    );
+  }
+  if (production && env.QUILLO_SMS_CODE) {
+    throw new Error('QUILLO_SMS_CODE signs anyone in as any phone: not with NODE_ENV=production');
+  }
   const responseKey = env.QUILLO_RESPONSE_KEY || DEV_RESPONSE_KEY;
   if (!/^[\x20-\x7e]{16}$/.test(responseKey)) {
     throw new Error('QUILLO_RESPONSE_KEY must be 16 ASCII characters');
   }
+  // Without the setting a development start makes its own: codes then last one run only.
+  const secret = env.QUILLO_SECRET || randomBytes(32).toString('base64url');
+  if (secret.length < 32) throw new Error('QUILLO_SECRET must have at least 32 characters');
   const dataDir = path.join(root, 'data');
   return {
     port,
@@ -61,12 +111,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     reviewVerify: flag(env.QUILLO_REVIEW, false),
     fixedSmsCode: env.QUILLO_SMS_CODE || '',
     // Demo accounts have a published password: never in production, whatever else is set.
-    seedDemo: env.NODE_ENV !== 'production' && flag(env.QUILLO_SEED_DEMO, true),
+    seedDemo: !production && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
     publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     logRequests: flag(env.QUILLO_LOG, false),
     carrierTokens: env.QUILLO_CARRIER_TOKENS || '',
+    production,
+    secret,
+    trustProxy: env.QUILLO_TRUST_PROXY || false,
+    tokenIdleMs: whole(env, 'QUILLO_TOKEN_IDLE_DAYS', 90, 1) * DAY_MS,
+    tokensPerUser: whole(env, 'QUILLO_TOKENS_PER_USER', 10, 1),
+    eventRetentionDays: whole(env, 'QUILLO_EVENT_RETENTION_DAYS', 90, 1),
+    searchWorkers: whole(
+      env,
+      'QUILLO_SEARCH_WORKERS',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    ),
+    limits: defaultLimits,
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
   };

@@ -2,6 +2,8 @@ import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
+import type { Limiter } from './lib/limits';
+import type { SearchRunner } from './lib/search/pool';
 import type { CodeStore, SmsSender } from './lib/sms';
 import type { FastifyRequest } from 'fastify';
 
@@ -10,6 +12,10 @@ export interface Services {
   config: ServiceConfig;
   db: Db;
   clock: Clock;
+  /** Counters behind the service's limits, in the database. */
+  limiter: Limiter;
+  /** Reply searches, off the event loop. */
+  searches: SearchRunner;
   codes: CodeStore;
   sms: SmsSender;
   carrier: CarrierVerifier;

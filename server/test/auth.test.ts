@@ -1,3 +1,5 @@
+import { hashPassword } from '../src/lib/password';
+
 import { get, send, smsLogin, startService, type TestService } from './helpers';
 
 describe('bearer tokens', () => {
@@ -85,5 +87,46 @@ describe('bearer tokens', () => {
       [403, '没有操作权限'],
       [404, '请求的接口不存在'],
     ]);
+  });
+});
+
+describe('token lifetime', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  const DAY = 86_400_000;
+  const account = (token: string) =>
+    service.call(get('/n/account', {}, token)).then(({ body }) => body.errCode);
+
+  it.each([
+    ['used within the idle time, it lives on', [60, 60], 0],
+    ['idle for longer, it is void', [91], 401],
+  ])('%s', async (_name, idleDays, errCode) => {
+    const token = await smsLogin(service, '13800138000');
+    for (const [at, days] of idleDays.entries()) {
+      service.clock.advance(days * DAY);
+      expect(await account(token)).toBe(at === idleDays.length - 1 ? errCode : 0);
+    }
+  });
+
+  it('keeps the ten newest tokens of an account', async () => {
+    const phone = '13800138000';
+    await smsLogin(service, phone);
+    await service.app.services.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('a-password') })
+      .execute();
+    const tokens = [];
+    for (let i = 0; i < 11; i += 1) {
+      const { body } = await service.call(
+        send('POST', '/n/login/pwd', { phone, password: 'a-password' }),
+      );
+      tokens.push(body.data.access_token as string);
+    }
+    expect(await account(tokens[0])).toBe(401);
+    for (const token of tokens.slice(1)) expect(await account(token)).toBe(0);
   });
 });

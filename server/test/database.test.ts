@@ -38,9 +38,14 @@ describe('database', () => {
     await second.close();
   });
 
+  const production = {
+    NODE_ENV: 'production',
+    QUILLO_RESPONSE_KEY: 'Prod-Key-0123456',
+    QUILLO_SECRET: 'a-production-secret-of-32-characters',
+  };
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', QUILLO_SEED_DEMO: '1' }, false],
+    [production, false],
+    [{ ...production, QUILLO_SEED_DEMO: '1' }, false],
     [{}, true],
     [{ QUILLO_SEED_DEMO: '0' }, false],
   ])('seeds demo content with %j: %s', (env, seeded) => {

@@ -144,3 +144,37 @@ describe('encipherment', () => {
     await service.app.close();
   });
 });
+
+describe('answers outside the routes', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({ encrypt: true });
+  });
+  afterAll(() => service.app.close());
+
+  it.each([
+    ['/n/%', true],
+    ['/admin/%zz', true],
+    ['/%', false],
+  ])('answers the undecodable %s with an envelope (enciphered: %s)', async (url, enciphered) => {
+    const raw = await service.app.inject({ method: 'GET', url });
+    expect(Boolean(raw.json().data?.iv)).toBe(enciphered);
+    const { status, body } = await service.call({ method: 'GET', url });
+    expect({ status, body }).toEqual({
+      status: 400,
+      body: { errCode: 400, message: '请求地址不正确', data: {} },
+    });
+  });
+
+  it.each(['/n/newChat', '/agreement.html', '/'])(
+    'sends the security headers on %s',
+    async (url) => {
+      const { headers } = await service.app.inject({ method: 'GET', url });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = String(headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("script-src 'self'");
+    },
+  );
+});

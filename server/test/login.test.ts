@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { createDevCarrierVerifier } from '../src/lib/carrier';
 import { hashPassword } from '../src/lib/password';
 import { createDevSmsSender } from '../src/lib/sms';
@@ -238,6 +241,9 @@ describe('PUT account', () => {
   beforeAll(async () => {
     service = await startService({ publicOrigin: 'https://quillo.example' });
     token = await smsLogin(service, PHONE);
+    // A picture uploaded to the service before.
+    fs.mkdirSync(service.config.uploadDir, { recursive: true });
+    fs.writeFileSync(path.join(service.config.uploadDir, 'up1.png'), 'png');
   });
   afterAll(() => service.app.close());
 
@@ -245,7 +251,11 @@ describe('PUT account', () => {
     [{ nickname: '  小周  ' }, { nickname: '小周' }],
     [{ nickname: '一'.repeat(20) }, { nickname: '一'.repeat(20) }],
     [{ gender: '0' }, { gender: '0' }],
-    [{ avatar: 'https://img.example.com/a.png' }, { avatar: 'https://img.example.com/a.png' }],
+    [
+      { avatar: 'https://quillo.example/uploads/up1.png' },
+      { avatar: 'https://quillo.example/uploads/up1.png' },
+    ],
+    [{ avatar: '/uploads/up1.png' }, { avatar: 'https://quillo.example/uploads/up1.png' }],
   ])('updates %j', async (change, expected) => {
     const { body } = await service.call({
       ...send('PUT', '/n/account', {}, token),
@@ -260,7 +270,10 @@ describe('PUT account', () => {
     [{ nickname: '   ' }, '昵称需为1-20个字符'],
     [{ nickname: '一'.repeat(21) }, '昵称需为1-20个字符'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
-    [{ avatar: '/uploads/a.png' }, '头像地址不正确'],
+    [{ avatar: 'https://img.example.com/a.png' }, '头像地址不正确'],
+    [{ avatar: 'https://quillo.example/uploads/up1.png?x=1' }, '头像地址不正确'],
+    [{ avatar: 'https://quillo.example/uploads/missing.png' }, '头像地址不正确'],
+    [{ avatar: '/uploads/../uploads/up1.png' }, '头像地址不正确'],
     [{ gender: '2' }, '性别参数不正确'],
     [{ nickname: { text: 'x' } }, '参数格式不正确：nickname'],
   ])('refuses %j and changes nothing', async (change, message) => {

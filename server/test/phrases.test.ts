@@ -5,7 +5,7 @@ import { localDateTime } from '../src/lib/clock';
 import { phraseLibrary, withSearchTables } from '../src/lib/search';
 import { SEARCH_QUOTA_MESSAGE } from '../src/routes/phrases';
 
-import { get, startService, type TestService } from './helpers';
+import { get, send, startService, type TestService } from './helpers';
 
 import type { Db } from '../src/db';
 
@@ -111,9 +111,8 @@ describe('GET chats/search', () => {
     const chats = Array.from({ length: 25 }, (_, i): Chat => [`晚安${i}`, '晚安，好梦']);
     const all = await addChats(service, chats);
     const { token } = await addUser(service, { member: true });
-    const pages = await Promise.all(
-      [1, 2, 3, 4].map((page) => search(service, token, '晚安', page, 10)),
-    );
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) pages.push(await search(service, token, '晚安', page, 10));
     expect(pages.map(({ body }) => body.data.length)).toEqual([10, 10, 5, 0]);
     expect(pages.map(({ body }) => totalOf(body))).toEqual([25, 25, 25, 25]);
     expect(pages.flatMap(({ body }) => ids(body)).sort((a, b) => a - b)).toEqual(all);
@@ -431,7 +430,28 @@ describe('free searches', () => {
       0,
       [402, 402],
     ],
-    ['paging on with none left', [['在干嘛', 2]], 0, 0, [0]],
+    [
+      'a counted keyword pages on after the last free search',
+      [
+        ['在干嘛', 1],
+        ['在干嘛', 2],
+        ['在 干 嘛', 3],
+      ],
+      1,
+      0,
+      [0, 0, 0],
+    ],
+    ['a later page without its first is refused', [['在干嘛', 2]], 3, 3, [402]],
+    [
+      'a later page of another keyword is refused',
+      [
+        ['晚安', 1],
+        ['在干嘛', 2],
+      ],
+      1,
+      0,
+      [0, 402],
+    ],
     ['nothing searchable is not counted', [['！？', 1]], 1, 1, [0]],
   ] as const)('%s', async (_name, searches, before, after, codes) => {
     const { token, freeLeft } = await addUser(service, { free: before });
@@ -443,6 +463,37 @@ describe('free searches', () => {
     for (const refused of answers.filter((answer) => answer.errCode !== 0)) {
       expect(refused).toEqual({ errCode: 402, message: SEARCH_QUOTA_MESSAGE, data: {} });
     }
+  });
+
+  it('answers later pages of a counted keyword for an hour', async () => {
+    const { token } = await addUser(service, { free: 1 });
+    expect((await search(service, token, '在干嘛', 1)).body.errCode).toBe(0);
+    service.clock.advance(59 * 60_000);
+    expect((await search(service, token, '在干嘛', 2)).body.errCode).toBe(0);
+    service.clock.advance(2 * 60_000);
+    expect((await search(service, token, '在干嘛', 2)).body.errCode).toBe(402);
+  });
+
+  it.each([
+    ['50', 0],
+    ['51', 400],
+    ['100', 400],
+  ])('page_size %s answers %i', async (pageSize, errCode) => {
+    const { token } = await addUser(service, { member: true });
+    const { body } = await service.call(
+      get('/n/chats/search', { keyword: '在干嘛', page: '1', page_size: pageSize }, token),
+    );
+    expect(body.errCode).toBe(errCode);
+  });
+
+  it('spends nothing on HEAD', async () => {
+    const { token, freeLeft } = await addUser(service, { free: 2 });
+    const head = await service.app.inject({
+      ...get('/n/chats/search', { keyword: '在干嘛' }, token),
+      method: 'HEAD',
+    });
+    expect(head.statusCode).toBe(405);
+    expect(await freeLeft()).toBe(2);
   });
 
   it('never counts a member', async () => {
@@ -489,5 +540,80 @@ describe('demo library', () => {
       expect(seen.has(key)).toBe(false);
       seen.add(key);
     }
+  });
+});
+
+describe('covered results and their unlocks', () => {
+  let service: TestService;
+  let chats: number[];
+  beforeEach(async () => {
+    service = await startService();
+    chats = await addChats(
+      service,
+      Array.from({ length: 12 }, (_, i): Chat => [`晚安${i}`, `好梦${i}`, '明天见']),
+    );
+  });
+  afterEach(async () => {
+    await service.app.close();
+  });
+
+  const covered = (body: { data: { contents: unknown[]; covered?: boolean }[] }) =>
+    body.data.map((item) => (item.covered ? 'covered' : item.contents.length));
+
+  it.each([
+    ['a non-member, one page', false, [[1, 20]], [2, 2, 2, 2, 2, 2, ...Array(6).fill('covered')]],
+    [
+      'a non-member, across pages',
+      false,
+      [
+        [1, 4],
+        [2, 4],
+      ],
+      [2, 2, 2, 2, 2, 2, 'covered', 'covered'],
+    ],
+    ['a member', true, [[1, 20]], Array(12).fill(2)],
+  ] as const)('%s gets lines for %j', async (_name, member, pages, expected) => {
+    const { token } = await addUser(service, { member });
+    const seen = [];
+    for (const [page, pageSize] of pages) {
+      const { body } = await search(service, token, '晚安', page, pageSize);
+      expect(body.errCode).toBe(0);
+      seen.push(...covered(body));
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('uncovers one result per unlock, ten a day, the same one again for free', async () => {
+    const { token } = await addUser(service);
+    const unlock = (id: number) =>
+      service.call(send('POST', '/n/chats/unlock', { id }, token)).then(({ body }) => body);
+
+    const first = await unlock(chats[11]);
+    expect(first).toMatchObject({ errCode: 0, data: { id: chats[11], title: '晚安11' } });
+    expect(first.data.contents.map((line: { content: string }) => line.content)).toEqual([
+      '好梦11',
+      '明天见',
+    ]);
+    for (const id of chats.slice(1, 10)) expect((await unlock(id)).errCode).toBe(0);
+    expect(await unlock(chats[0])).toEqual({
+      errCode: 429,
+      message: '今日观看广告次数已达上限',
+      data: {},
+    });
+    expect((await unlock(chats[11])).errCode).toBe(0);
+    service.clock.advance(24 * 3_600_000);
+    expect((await unlock(chats[0])).errCode).toBe(0);
+  });
+
+  it.each([
+    ['an unknown result', { id: 99_999 }, true, 404],
+    ['no id', {}, true, 400],
+    ['no account', { id: 1 }, false, 401],
+  ])('refuses %s', async (_name, payload, signedIn, errCode) => {
+    const { token } = await addUser(service);
+    const { body } = await service.call(
+      send('POST', '/n/chats/unlock', payload, signedIn ? token : undefined),
+    );
+    expect(body.errCode).toBe(errCode);
   });
 });

@@ -15,6 +15,7 @@ import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
 import { MembershipModal } from '@/screens/membership/MembershipModal';
+import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 
@@ -61,6 +62,7 @@ export default function AppRoot() {
         </ThemeProvider>
         {/* The overlays above every screen, from the bottom up. */}
         <MembershipModal />
+        <ClipboardModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
         <AdHost />
         <LoginTypeModal />

@@ -50,6 +50,7 @@ export const endpoints = {
   getHotSearchKeys: { method: 'GET', path: 'hotChat' },
   getTodayCount: { method: 'GET', path: 'newChat' },
   searchContent: { method: 'GET', path: 'chats/search' },
+  unlockSearchResult: { method: 'POST', path: 'chats/unlock' },
   getMasterList: { method: 'GET', path: 'custom' },
   addMessage: { method: 'POST', path: 'message/add' },
   getMessageDetail: { method: 'GET', path: 'message/detail' },

@@ -69,6 +69,7 @@ export const contract = {
   getHotSearchKeys: phrases.getHotSearchKeys,
   getTodayCount: system.getTodayCount,
   searchContent: phrases.searchContent,
+  unlockSearchResult: phrases.unlockSearchResult,
   getMasterList: consult.getMasterList,
   addMessage: consult.addMessage,
   getMessageDetail: consult.getMessageDetail,

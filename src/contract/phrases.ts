@@ -11,27 +11,38 @@ export const ChatLine = Type.Object({
   content: Type.String(),
 });
 
-/** A reply-search result: the other person's sentence and the lines that answer it. */
+/**
+ * A reply-search result: the other person's sentence and the lines that answer it. For a
+ * non-member, results from the seventh on come `covered`, without their lines, until one is
+ * uncovered with `unlockSearchResult`.
+ */
 export const ChatResult = Type.Object({
+  id: Id,
+  title: Type.String(),
+  contents: Type.Array(ChatLine),
+  covered: Type.Optional(Type.Boolean()),
+});
+
+/** A model dialogue of a phrase column; its lines come when the request `loads` "contents". */
+export const Dialogue = Type.Object({
+  id: Id,
+  title: Type.Optional(Type.String()),
+  contents: Type.Optional(Type.Array(ChatLine)),
+});
+
+/** A piece of love lines: a heading and the exchange, her lines (0) and his (1). */
+export const LovePiece = Type.Object({
   id: Id,
   title: Type.String(),
   contents: Type.Array(ChatLine),
 });
 
-/** A model dialogue of a phrase column. */
-export const Dialogue = Type.Object({
-  id: Id,
-  title: Type.Optional(Type.String()),
-  contents: Type.Array(ChatLine),
-});
-
-/** A piece of love lines. */
-export const LovePiece = Type.Object({ title: Type.String(), contents: Type.Array(ChatLine) });
-
 /** A phrase column: a sub-topic, or one of the Home tab's columns. */
 export const PhraseColumn = Type.Object({ id: Id, name: Type.String() });
 
+/** A block of the topic tab: a category and its sub-topics. */
 export const TalkingCategory = Type.Object({
+  id: Id,
   name: Type.String(),
   describe: Type.String(),
   children: Type.Array(PhraseColumn),
@@ -47,6 +58,13 @@ export const CourseSuggestion = Type.Object({
   cover_url: Type.String(),
 });
 
+/**
+ * The viewer's gender, which the common parameters carry on every request: lists that differ
+ * for men and women read it ("0" a woman, anything else a man).
+ */
+const viewer = Type.Object({ gender: Type.Optional(Text(8)) });
+
+/** A page of a column's dialogues; `keyword` (may be empty) keeps those that hold it. */
 const columnPage = {
   params: Type.Object({ id: Id }),
   query: Type.Object({ loads: Text(20), keyword: Text(500), ...paging }),
@@ -71,14 +89,15 @@ export const phrases = {
   /** A page of dialogues of one of the Home tab's columns. */
   getHomeChatList: endpoint(endpoints.getHomeChatList, columnPage),
 
-  /** A batch of love lines. */
+  /** The account's next batch of love lines for the viewer's gender. */
   getEarthy: endpoint(endpoints.getEarthy, {
-    query: Type.Object({}),
+    query: viewer,
     data: Type.Array(LovePiece),
   }),
 
+  /** The topic tab's blocks for the viewer's gender. */
   getTalkingCategories: endpoint(endpoints.getTalkingCategories, {
-    query: Type.Object({}),
+    query: viewer,
     data: Type.Array(TalkingCategory),
   }),
 
@@ -95,7 +114,7 @@ export const phrases = {
   searchContent: endpoint(endpoints.searchContent, {
     query: Type.Object({
       keyword: Text(500),
-      page_size: Type.Integer({ minimum: 1, maximum: 100 }),
+      page_size: Type.Integer({ minimum: 1, maximum: 50 }),
       page: Type.Integer({ minimum: 1, maximum: 100_000 }),
     }),
     data: Type.Array(ChatResult),
@@ -104,5 +123,14 @@ export const phrases = {
       /** The suggestion, or an empty record when none fits. */
       class: Type.Union([CourseSuggestion, Type.Object({})]),
     }),
+  }),
+
+  /**
+   * Uncovers one covered search result after a rewarded ad: its lines, counted against the
+   * day's cap of rewarded unlocks.
+   */
+  unlockSearchResult: endpoint(endpoints.unlockSearchResult, {
+    body: Type.Object({ id: Id }),
+    data: ChatResult,
   }),
 };

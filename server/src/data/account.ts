@@ -19,12 +19,13 @@ export function signInPhone(
   phone: string,
   source: string,
   now: number,
+  keepTokens?: number,
 ): Promise<SignIn | 'cancelled'> {
   return db.transaction().execute(async (trx) => {
     const known = await findUserByPhone(trx, phone);
     if (known?.cancelled_at) return 'cancelled' as const;
     const user = known ?? (await registerPhone(trx, phone, source, now));
-    return { user, token: await issueToken(trx, user.id, now) };
+    return { user, token: await issueToken(trx, user.id, now, keepTokens) };
   });
 }
 
@@ -34,6 +35,11 @@ export function signInGuest(db: Db, source: string, now: number): Promise<SignIn
     const user = await registerGuest(trx, source, now);
     return { user, token: await issueToken(trx, user.id, now) };
   });
+}
+
+/** Whether the phone has an account (cancelled ones included). */
+export async function isKnownPhone(db: Db, phone: string): Promise<boolean> {
+  return (await findUserByPhone(db, phone)) !== undefined;
 }
 
 export interface ProfileChanges {

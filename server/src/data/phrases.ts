@@ -1,35 +1,111 @@
-import type { Db } from '../db';
-import type { ReplySearch, SearchAnswer } from '../lib/search';
+import { sql } from 'kysely';
 
-export interface ReplySearchRequest {
-  keyword: string;
+import type { Db } from '../db';
+import type { ChatResult } from '../lib/search';
+
+export interface PageAdmission {
+  userId: number;
+  /** The keyword's search terms as one text: what a grant is kept under. */
+  terms: string;
   page: number;
-  pageSize: number;
-  /** The account whose free searches pay for this one; null when it costs nothing. */
-  payer: number | null;
+  member: boolean;
+  now: number;
+  /** A first page lets its later pages be answered this long. */
+  grantMs: number;
 }
 
 /**
- * One page of reply search. A paid search first spends one free search; the spend, the search
- * and the suggestion share one transaction, so they read one snapshot of the library and a
- * search that fails gives its count back (the count is the only write). Answers
- * "quota-used-up", writing nothing, when the payer has no free search left.
+ * Whether a page of reply search may be answered, in one transaction:
+ * - a first page spends one of a non-member's free searches ("paid"; "quota-used-up" when none
+ *   is left) and, for anyone, grants the keyword's later pages for a while;
+ * - a later page is answered for a member, or for a keyword granted within that while.
+ * Nothing is written for a page that is refused.
  */
-export function searchReplies(
+export function admitSearchPage(
   db: Db,
-  replySearch: ReplySearch,
-  { keyword, page, pageSize, payer }: ReplySearchRequest,
-): Promise<SearchAnswer | 'quota-used-up'> {
+  { userId, terms, page, member, now, grantMs }: PageAdmission,
+): Promise<'paid' | 'free' | 'quota-used-up'> {
   return db.transaction().execute(async (trx) => {
-    if (payer !== null) {
+    if (page > 1) {
+      if (member) return 'free' as const;
+      const grant = await trx
+        .selectFrom('search_grants')
+        .select('granted_ms')
+        .where('user_id', '=', userId)
+        .where('terms', '=', terms)
+        .where('granted_ms', '>', now - grantMs)
+        .executeTakeFirst();
+      return grant ? ('free' as const) : ('quota-used-up' as const);
+    }
+    if (!member) {
       const spent = await trx
         .updateTable('users')
         .set((eb) => ({ free_search_times: eb('free_search_times', '-', 1) }))
-        .where('id', '=', payer)
+        .where('id', '=', userId)
         .where('free_search_times', '>', 0)
         .executeTakeFirst();
       if (Number(spent.numUpdatedRows) === 0) return 'quota-used-up' as const;
     }
-    return replySearch.search(trx, keyword, page, pageSize);
+    await trx
+      .insertInto('search_grants')
+      .values({ user_id: userId, terms, granted_ms: now })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'terms']).doUpdateSet({ granted_ms: now }),
+      )
+      .execute();
+    return member ? ('free' as const) : ('paid' as const);
   });
+}
+
+/** Gives back the free search of a search that could not be answered. */
+export async function refundFreeSearch(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ free_search_times: eb('free_search_times', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** One chat as a search result, with its lines in order; null when there is no such chat. */
+export async function chatResult(db: Db, chatId: number): Promise<ChatResult | null> {
+  const chat = await db
+    .selectFrom('chats')
+    .select(['id', 'title'])
+    .where('id', '=', chatId)
+    .executeTakeFirst();
+  if (!chat) return null;
+  const lines = await db
+    .selectFrom('chat_lines')
+    .select(['id', 'gender', 'content'])
+    .where('chat_id', '=', chatId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return { id: chat.id, title: chat.title, contents: lines };
+}
+
+/**
+ * Records that the user uncovered a chat on `day`, unless that day already holds `cap` other
+ * unlocks of theirs. Uncovering the same chat again that day is free. One statement decides,
+ * so two unlocks at once cannot both take the last place.
+ */
+export async function recordUnlock(
+  db: Db,
+  { userId, chatId, day, at, cap }: { userId: number; chatId: number; day: string; at: string; cap: number },
+): Promise<boolean> {
+  const known = await db
+    .selectFrom('search_unlocks')
+    .select('chat_id')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('chat_id', '=', chatId)
+    .executeTakeFirst();
+  if (known) return true;
+  const { rows } = await sql<{ chat_id: number }>`
+    INSERT INTO search_unlocks (user_id, chat_id, day, created_at)
+    SELECT ${userId}, ${chatId}, ${day}, ${at}
+    WHERE (SELECT count(*) FROM search_unlocks WHERE user_id = ${userId} AND day = ${day}) < ${cap}
+    ON CONFLICT DO NOTHING
+    RETURNING chat_id`.execute(db);
+  return rows.length > 0;
 }

@@ -14,6 +14,9 @@ export interface Database {
   categories: CategoriesTable;
   chats: ChatsTable;
   chat_lines: ChatLinesTable;
+  limit_counters: LimitCountersTable;
+  search_grants: SearchGrantsTable;
+  search_unlocks: SearchUnlocksTable;
 }
 
 export interface UsersTable {
@@ -49,6 +52,8 @@ export interface TokensTable {
   /** SHA-256 of the bearer token, hex. The token itself is never stored. */
   digest: string;
   created_at: string;
+  /** Epoch ms of the token's last use; it lapses after the idle time of the settings. */
+  last_used_ms: number;
 }
 
 export interface SmsCodesTable {
@@ -56,7 +61,7 @@ export interface SmsCodesTable {
   phone: string;
   /** What the code is for ("login"). */
   purpose: string;
-  /** SHA-256 of salt, purpose, phone and code, hex. */
+  /** HMAC-SHA-256 (server secret) of salt, purpose, phone and code, hex. */
   digest: string;
   salt: string;
   attempts: Generated<number>;
@@ -117,6 +122,33 @@ export interface ChatLinesTable {
   gender: number;
   content: string;
   sort: Generated<number>;
+  created_at: string;
+}
+
+/** A limited thing: hits in the window that began at its first hit, and an optional block. */
+export interface LimitCountersTable {
+  key: string;
+  /** The window began with its first hit and ends here (epoch ms). */
+  window_ends_ms: number;
+  hits: number;
+  /** Refused until this time (epoch ms); 0 when not blocked. */
+  blocked_until_ms: Generated<number>;
+}
+
+/** A keyword whose first page the user was served; its later pages are answered for a while. */
+export interface SearchGrantsTable {
+  user_id: number;
+  /** The keyword's search terms, as the grant is looked up. */
+  terms: string;
+  granted_ms: number;
+}
+
+/** A covered search result a user uncovered by a rewarded ad, on a local day. */
+export interface SearchUnlocksTable {
+  user_id: number;
+  chat_id: number;
+  /** "YYYY-MM-DD". */
+  day: string;
   created_at: string;
 }
 

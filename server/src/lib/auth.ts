@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { localDateTime } from './clock';
+import { type Clock, localDateTime } from './clock';
 import { ErrCode, ServiceError } from './envelope';
 
 import type { Db } from '../db';
@@ -20,14 +20,53 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new bearer token for the account: 32 random bytes, only its digest is kept. */
-export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
+/** Live tokens a user keeps unless the settings say otherwise. */
+export const TOKENS_PER_USER = 10;
+
+/** A token's last use is written at most this often. */
+const USE_GRANULARITY_MS = 60_000;
+
+/**
+ * A new bearer token for the account: 32 random bytes, only its digest is kept. The account
+ * keeps its `keep` newest tokens; older ones stop working.
+ */
+export async function issueToken(
+  db: Db,
+  userId: number,
+  now: number,
+  keep: number = TOKENS_PER_USER,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
-    .values({ user_id: userId, digest: tokenDigest(token), created_at: localDateTime(now) })
+    .values({
+      user_id: userId,
+      digest: tokenDigest(token),
+      created_at: localDateTime(now),
+      last_used_ms: now,
+    })
+    .execute();
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
     .execute();
   return token;
+}
+
+/** Drops the tokens that have been idle too long. */
+export async function pruneTokens(db: Db, now: number, idleMs: number): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('last_used_ms', '<', now - idleMs)
+    .execute();
 }
 
 function bearerOf(request: FastifyRequest): string {
@@ -37,8 +76,17 @@ function bearerOf(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-/** onRequest hook: resolves `request.user` from the bearer token (the app sends "Bearer " when signed out). */
-export function resolveUser(db: Db) {
+export interface TokenOptions {
+  clock: Clock;
+  /** A token unused for longer than this is void. */
+  idleMs: number;
+}
+
+/**
+ * onRequest hook: resolves `request.user` from the bearer token (the app sends "Bearer " when
+ * signed out). Each use keeps the token alive; one idle for too long is void and goes.
+ */
+export function resolveUser(db: Db, { clock, idleMs }: TokenOptions) {
   return async (request: FastifyRequest) => {
     request.user = null;
     const token = bearerOf(request);
@@ -46,15 +94,27 @@ export function resolveUser(db: Db) {
       request.auth = 'none';
       return;
     }
-    const user = await db
+    const found = await db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
+      .select(['tokens.id as token_id', 'tokens.last_used_ms'])
       .where('tokens.digest', '=', tokenDigest(token))
       .where('users.cancelled_at', 'is', null)
       .executeTakeFirst();
-    request.user = user ?? null;
-    request.auth = user ? 'valid' : 'invalid';
+    const now = clock.now();
+    request.auth = 'invalid';
+    if (!found) return;
+    const { token_id: tokenId, last_used_ms: lastUsed, ...user } = found;
+    if (now - lastUsed > idleMs) {
+      await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+      return;
+    }
+    if (now - lastUsed > USE_GRANULARITY_MS) {
+      await db.updateTable('tokens').set({ last_used_ms: now }).where('id', '=', tokenId).execute();
+    }
+    request.user = user;
+    request.auth = 'valid';
   };
 }
 

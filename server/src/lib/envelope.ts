@@ -8,9 +8,11 @@ export const ErrCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  methodNotAllowed: 405,
   conflict: 409,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 /** A success; `extra` holds the fields that stand beside `data`. */

@@ -9,6 +9,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
+  preHandlerAsyncHookHandler,
   preValidationHookHandler,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -60,13 +61,31 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
 }
 
+/** An envelope's JSON text as it leaves enciphered: {iv, value} in `data`. */
+export function encipheredText(envelopeText: string, key: string): string {
+  return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(envelopeText, key) });
+}
+
 /** onSend hook: with the setting on, every API envelope leaves as {iv, value}. */
 export function encipherAnswers(key: string) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (typeof payload !== 'string' || !isApiPath(request.url)) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return payload;
-    return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(payload, key) });
+    return encipheredText(payload, key);
+  };
+}
+
+/**
+ * Fastify's `frameworkErrors`: a request it cannot route (a path that does not decode) gets the
+ * envelope every other failure gets, enciphered like them. No hook runs for it, so this does.
+ */
+export function frameworkFailure(options: { encrypt: boolean; responseKey: string }) {
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const text = JSON.stringify(fail('请求地址不正确', ErrCode.badRequest));
+    const body =
+      options.encrypt && isApiPath(request.url) ? encipheredText(text, options.responseKey) : text;
+    void reply.status(400).type('application/json; charset=utf-8').send(body);
   };
 }
 
@@ -107,6 +126,22 @@ export type ContractHandler<E extends Endpoint> = (
 export interface ServeOptions {
   /** Who may call: runs before the fields are checked, so a stranger learns nothing of them. */
   access?: preValidationHookHandler;
+  /** Runs after the fields are checked, before the handler (rate limits). */
+  preHandler?: preHandlerAsyncHookHandler[];
+  /** The largest body the endpoint reads, in bytes, when below the service's own. */
+  bodyLimit?: number;
+}
+
+/**
+ * `access` for endpoints a page of another site must not reach: only the app's requests carry
+ * a JSON content type, which a cross-site `<img>`, link or form cannot send, and a cross-site
+ * script can send only after a preflight, which the service never grants.
+ */
+export async function requireAppRequest(request: FastifyRequest): Promise<void> {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string' || !/^application\/json\b/i.test(type.trim())) {
+    throw new ServiceError('请求来源不正确', ErrCode.forbidden);
+  }
 }
 
 /**
@@ -145,6 +180,8 @@ export function serve<E extends Endpoint>(
     url: url.slice(app.prefix.length),
     schema,
     ...(options.access ? { preValidation: options.access } : {}),
+    ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: handler as unknown as RouteHandlerMethod,
   });
 }

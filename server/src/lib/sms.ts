@@ -1,9 +1,10 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { type Clock, systemClock } from './clock';
 import { ErrCode, ServiceError } from './envelope';
 import { maskPhone } from './phone';
 
+import type { Limiter, Rule } from './limits';
 import type { Db } from '../db';
 
 /** Delivers a code to a phone. A real gateway plugs in behind this. */
@@ -30,7 +31,12 @@ export function createDevSmsSender(
 export type CodePurpose = 'login' | 'bind';
 
 export interface CodeStoreOptions {
+  /** Keys the digests: a copy of the database alone gives no live code. */
+  secret: string;
   clock?: Clock;
+  /** With `overall`: bounds the codes the whole service issues. */
+  limiter?: Limiter;
+  overall?: Rule;
   /** A fixed code for tests; empty means random codes. */
   fixedCode?: string;
   ttlMs?: number;
@@ -38,15 +44,16 @@ export interface CodeStoreOptions {
   maxTries?: number;
 }
 
-function digestOf(salt: string, purpose: string, phone: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${purpose}:${phone}:${code}`).digest('hex');
-}
-
 /**
- * SMS codes, kept only as salted digests: six digits, one per minute per phone, valid for five
- * minutes, burnt after five wrong tries. A new code replaces the earlier ones.
+ * SMS codes, kept only as keyed digests (HMAC with the server secret, a salt per code): six
+ * digits, one per minute per phone, valid for five minutes, burnt after five wrong tries. A new
+ * code replaces the earlier ones.
  */
-export function createCodeStore(db: Db, options: CodeStoreOptions = {}) {
+export function createCodeStore(db: Db, options: CodeStoreOptions) {
+  const digestOf = (salt: string, purpose: string, phone: string, code: string) =>
+    createHmac('sha256', options.secret)
+      .update(`${salt}:${purpose}:${phone}:${code}`)
+      .digest('hex');
   const clock = options.clock ?? systemClock;
   const ttlMs = options.ttlMs ?? 5 * 60_000;
   const intervalMs = options.intervalMs ?? 60_000;
@@ -66,6 +73,10 @@ export function createCodeStore(db: Db, options: CodeStoreOptions = {}) {
           .where('created_ms', '>', now - intervalMs)
           .executeTakeFirst();
         if (recent) throw new ServiceError('验证码发送过于频繁，请稍后再试', ErrCode.tooMany);
+        if (options.limiter && options.overall) {
+          const hit = await options.limiter.hit('sms:all', options.overall, trx);
+          if (!hit.allowed) throw new ServiceError('验证码发送繁忙，请稍后再试', ErrCode.tooMany);
+        }
         await trx
           .updateTable('sms_codes')
           .set({ spent: 1 })

@@ -1,24 +1,24 @@
+import path from 'node:path';
+
 import { contract } from '../contract';
 import { cancelAccount, updateProfile, type ProfileChanges } from '../data/account';
 import { currentUser, requireUser } from '../lib/auth';
 import { ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
+import { ownUploadPath } from '../lib/uploads';
 import { userRecord } from '../lib/users';
 import { originOf } from '../services';
 
 import type { FastifyInstance } from 'fastify';
 
-function isWebAddress(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** The profile changes of a request in the service's words, or the first thing wrong with them. */
-function profileChanges({ nickname, avatar, gender }: ProfileChanges): ProfileChanges {
+/**
+ * The profile changes of a request in the service's words, or the first thing wrong with them.
+ * An avatar is only a picture uploaded to this service (`avatarPath` answers its stored path).
+ */
+async function profileChanges(
+  { nickname, avatar, gender }: ProfileChanges,
+  avatarPath: (address: string) => Promise<string | null>,
+): Promise<ProfileChanges> {
   if (nickname === undefined && avatar === undefined && gender === undefined) {
     throw new ServiceError('请填写要修改的资料');
   }
@@ -30,8 +30,9 @@ function profileChanges({ nickname, avatar, gender }: ProfileChanges): ProfileCh
     changes.nickname = name;
   }
   if (avatar !== undefined) {
-    if (!isWebAddress(avatar)) throw new ServiceError('头像地址不正确');
-    changes.avatar = avatar;
+    const stored = await avatarPath(avatar);
+    if (!stored) throw new ServiceError('头像地址不正确');
+    changes.avatar = stored;
   }
   if (gender !== undefined) {
     if (gender !== '0' && gender !== '1') throw new ServiceError('性别参数不正确');
@@ -42,6 +43,7 @@ function profileChanges({ nickname, avatar, gender }: ProfileChanges): ProfileCh
 
 export async function accountRoutes(app: FastifyInstance) {
   const { db, config, clock } = app.services;
+  const uploadRoot = path.resolve(config.uploadDir);
 
   // Without a token the answer is an empty record: the app then signs the device out quietly.
   serve(app, contract.getUserInfo, async (request) => {
@@ -51,7 +53,10 @@ export async function accountRoutes(app: FastifyInstance) {
 
   serve(app, contract.updateUserInfo, { access: requireUser }, async (request) => {
     const user = currentUser(request);
-    const changes = profileChanges(request.body);
+    const origin = originOf(request, config);
+    const changes = await profileChanges(request.body, (address) =>
+      ownUploadPath(address, origin, uploadRoot),
+    );
     const now = clock.now();
     const updated = await updateProfile(db, user.id, changes, now);
     return ok(userRecord(updated ?? user, now, originOf(request, config)));

@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 const adminModules: FastifyPluginAsync[] = [];
 
 export async function adminRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', resolveUser(app.services.db));
+  const { db, clock, config } = app.services;
+  app.addHook('onRequest', resolveUser(db, { clock, idleMs: config.tokenIdleMs }));
   app.addHook('preHandler', requireAdmin);
   app.setNotFoundHandler({ preHandler: requireAdmin }, async (_request, reply) =>
     reply.status(404).send(fail('请求的接口不存在', ErrCode.notFound)),

@@ -1,10 +1,12 @@
 import { contract } from '../contract';
-import { signInGuest, signInPhone, type SignIn } from '../data/account';
+import { isKnownPhone, signInGuest, signInPhone, type SignIn } from '../data/account';
 import { issueToken } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
-import { serve } from '../lib/http';
+import { requireAppRequest, serve } from '../lib/http';
+import { minutesUntil } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { isPhone } from '../lib/phone';
+import { clientAddress, limitPerAddress } from '../lib/rateLimit';
 import { findUserByPhone, userRecord } from '../lib/users';
 import { originOf } from '../services';
 
@@ -12,9 +14,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const CANCELLED = '该账号已注销，无法登录';
 const BAD_PHONE = '请输入正确的手机号';
+const WRONG_PASSWORD = '手机号或密码错误';
+export const TOO_MANY_ACCOUNTS = '注册过于频繁，请稍后再试';
+
+export const passwordLocked = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
 
 export async function loginRoutes(app: FastifyInstance) {
-  const { db, config, clock, codes, sms, carrier } = app.services;
+  const { db, config, clock, codes, sms, carrier, limiter } = app.services;
+  const { limits } = config;
 
   function answer(request: FastifyRequest, { user, token }: SignIn) {
     return ok({
@@ -23,53 +30,106 @@ export async function loginRoutes(app: FastifyInstance) {
     });
   }
 
-  async function phoneSignIn(phone: string, source: string | undefined) {
-    const signedIn = await signInPhone(db, phone, source ?? '', clock.now());
+  /** Counts a new account against the client address; refuses past the hour's bound. */
+  async function countNewAccount(request: FastifyRequest) {
+    const hit = await limiter.hit(`accounts:${clientAddress(request)}`, limits.accountsPerAddress);
+    if (!hit.allowed) throw new ServiceError(TOO_MANY_ACCOUNTS, ErrCode.tooMany);
+  }
+
+  async function phoneSignIn(request: FastifyRequest, phone: string, source: string | undefined) {
+    if (!(await isKnownPhone(db, phone))) await countNewAccount(request);
+    const signedIn = await signInPhone(db, phone, source ?? '', clock.now(), config.tokensPerUser);
     if (signedIn === 'cancelled') throw new ServiceError(CANCELLED, ErrCode.forbidden);
     return signedIn;
   }
 
-  serve(app, contract.getLoginSMSCode, async (request) => {
-    const { phone } = request.query;
-    if (!isPhone(phone)) throw new ServiceError(BAD_PHONE);
-    const issued = await codes.issue(phone, 'login');
-    try {
-      await sms.send(phone, issued.code);
-    } catch (error) {
-      await codes.withdraw(issued.id);
-      request.log.error({ err: error }, 'SMS delivery failed');
-      throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
-    }
-    return ok({});
-  });
+  serve(
+    app,
+    contract.getLoginSMSCode,
+    {
+      access: requireAppRequest,
+      preHandler: [
+        limitPerAddress(app, 'sms', limits.smsPerAddress, '验证码发送过于频繁，请稍后再试'),
+      ],
+    },
+    async (request) => {
+      const { phone } = request.query;
+      if (!isPhone(phone)) throw new ServiceError(BAD_PHONE);
+      const issued = await codes.issue(phone, 'login');
+      try {
+        await sms.send(phone, issued.code);
+      } catch (error) {
+        await codes.withdraw(issued.id);
+        request.log.error({ err: error }, 'SMS delivery failed');
+        throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
+      }
+      return ok({});
+    },
+  );
 
   serve(app, contract.smsLogin, async (request) => {
     const { phone, sms_code: code, source } = request.body;
     if (!isPhone(phone)) throw new ServiceError(BAD_PHONE);
     if (!(await codes.consume(phone, 'login', code))) throw new ServiceError('验证码错误或已过期');
-    return answer(request, await phoneSignIn(phone, source));
+    return answer(request, await phoneSignIn(request, phone, source));
   });
 
+  /*
+   * Password sign-in, bounded per phone and per client address: every try counts before the
+   * password is checked (tries at the same time cannot slip past the bound), a right password
+   * gives its try back, and a key past its bound is refused whatever the password until its
+   * block ends.
+   */
   serve(app, contract.pwLogin, async (request) => {
     const { phone, password } = request.body;
     if (!isPhone(phone)) throw new ServiceError(BAD_PHONE);
     if (!password) throw new ServiceError('请输入密码');
+    const phoneKey = `password:${phone}`;
+    const addressKey = `password-from:${clientAddress(request)}`;
+    const refuse = (until: number) =>
+      new ServiceError(passwordLocked(minutesUntil(until, clock.now())), ErrCode.tooMany);
+    const blocked = Math.max(
+      await limiter.blockedUntil(phoneKey),
+      await limiter.blockedUntil(addressKey),
+    );
+    if (blocked) throw refuse(blocked);
+    const tries = [
+      { key: phoneKey, rule: limits.passwordPerPhone },
+      { key: addressKey, rule: limits.passwordPerAddress },
+    ];
+    const hits = await Promise.all(tries.map(({ key, rule }) => limiter.hit(key, rule)));
+    const over = tries.filter((_, at) => !hits[at].allowed);
+    if (over.length > 0) {
+      const ends = await Promise.all(over.map(({ key, rule }) => limiter.block(key, rule)));
+      throw refuse(Math.max(...ends));
+    }
+
     const user = await findUserByPhone(db, phone);
     // Unknown phone and wrong password take the same time and get the same words.
     const matches = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !matches) throw new ServiceError('手机号或密码错误');
+    if (!user || !matches) {
+      // The try that reaches a bound starts its block at once.
+      const reached = tries.filter(({ rule }, at) => hits[at].hits >= rule.max);
+      if (reached.length === 0) throw new ServiceError(WRONG_PASSWORD);
+      const ends = await Promise.all(reached.map(({ key, rule }) => limiter.block(key, rule)));
+      throw refuse(Math.max(...ends));
+    }
+    await limiter.clear(phoneKey);
+    await limiter.refund(addressKey);
     if (user.cancelled_at) throw new ServiceError(CANCELLED, ErrCode.forbidden);
-    return answer(request, { user, token: await issueToken(db, user.id, clock.now()) });
+    const token = await issueToken(db, user.id, clock.now(), config.tokensPerUser);
+    return answer(request, { user, token });
   });
 
-  serve(app, contract.visitorLogin, async (request) =>
-    answer(request, await signInGuest(db, request.body.source ?? '', clock.now())),
-  );
+  serve(app, contract.visitorLogin, async (request) => {
+    await countNewAccount(request);
+    return answer(request, await signInGuest(db, request.body.source ?? '', clock.now()));
+  });
 
   serve(app, contract.oneClickLogin, async (request) => {
     const { token, source } = request.body;
     const phone = token ? await carrier.verify(token) : null;
     if (!phone || !isPhone(phone)) throw new ServiceError('一键登录失败，请使用其他方式登录');
-    return answer(request, await phoneSignIn(phone, source));
+    return answer(request, await phoneSignIn(request, phone, source));
   });
 }

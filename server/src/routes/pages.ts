@@ -2,12 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { ErrCode, fail } from '../lib/envelope';
+import { UPLOAD_NAME } from '../lib/uploads';
 import { agreementPage, missingWebBuildPage, privacyPage } from '../pages/legal';
 
 import type { ServiceConfig } from '../config';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpe?g|gif|webp)$/i;
 
 async function isFile(file: string): Promise<boolean> {
   try {

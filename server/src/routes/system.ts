@@ -2,7 +2,9 @@ import { contract } from '../contract';
 import { countLinesAdded, readSettings, recordAppEvent } from '../data/system';
 import { localDayRange } from '../lib/clock';
 import { ok } from '../lib/envelope';
+import { EVENT_BODY_LIMIT, eventExtra } from '../lib/events';
 import { serve } from '../lib/http';
+import { limitPerAddress } from '../lib/rateLimit';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -19,11 +21,6 @@ const fallbacks: Record<string, string> = { hotUpdateVersionNo: '0', verify: 'fa
 
 function truthy(value: string): boolean {
   return ['true', '1', 'yes', 'on'].includes(value.trim().toLowerCase());
-}
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 export async function systemRoutes(app: FastifyInstance) {
@@ -70,7 +67,12 @@ export async function systemRoutes(app: FastifyInstance) {
     return ok({ count: await countLinesAdded(db, start, end) });
   });
 
-  serve(app, contract.applog, async (request) => {
+  // Events come before sign-in too, so they are bounded per client address, not per account.
+  const eventOptions = {
+    bodyLimit: EVENT_BODY_LIMIT,
+    preHandler: [limitPerAddress(app, 'events', config.limits.eventsPerAddress)],
+  };
+  serve(app, contract.applog, eventOptions, async (request) => {
     const body = request.body;
     await recordAppEvent(
       db,
@@ -80,7 +82,7 @@ export async function systemRoutes(app: FastifyInstance) {
         page: body.page ?? '',
         start_time: body.startTime ?? '',
         end_time: body.endTime ?? '',
-        extra: asText(body.extra).slice(0, 10_000),
+        extra: eventExtra(body.extra),
         description: body.desc ?? '',
         platform: body.platform ?? '',
         version: body.version ?? '',

@@ -1,12 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { appEvents } from '@/app/events';
 import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
 import { loadSession } from '@/state/session';
 import { storage } from '@/state/storage';
-import { dispatch } from '@/state/store';
+import { dispatch, getStore } from '@/state/store';
 import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
@@ -14,9 +15,11 @@ import { popTo, pushTo } from './navigate';
 
 async function renderApp() {
   render(
-    <ThemeProvider>
-      <AppNavigator onStateChange={handleNavigationStateChange} />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator onStateChange={handleNavigationStateChange} />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }

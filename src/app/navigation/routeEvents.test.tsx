@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
 import { ThemeProvider } from '@/app/theme';
 import * as analysis from '@/service/analysis';
+import { getStore } from '@/state/store';
 import { storedSession } from '@/testing/session';
 
 import { AppNavigator } from './AppNavigator';
@@ -66,9 +68,11 @@ describe('analysisRoute', () => {
   it('reaches the service with the new route as extra on both events', async () => {
     const events = serviceEvents();
     render(
-      <ThemeProvider>
-        <AppNavigator onStateChange={handleNavigationStateChange} />
-      </ThemeProvider>,
+      <Provider store={getStore()}>
+        <ThemeProvider>
+          <AppNavigator onStateChange={handleNavigationStateChange} />
+        </ThemeProvider>
+      </Provider>,
     );
     await screen.findByTestId('tab-Home');
     const settle = () => act(async () => void (await jest.runOnlyPendingTimersAsync()));

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { serviceOrigin } from '@/config';
+import { getStore } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 
 const ok = { errCode: 0, message: '', data: {} };
@@ -12,9 +14,11 @@ const signedIn = { errCode: 0, message: '', data: { access_token: 't', account: 
 
 async function open(name: RouteName, params?: object) {
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
   await act(async () => void (await pushTo(name as 'Login', params)));

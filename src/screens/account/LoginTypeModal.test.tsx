@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
+import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
 import { navigationRef } from '@/app/navigation';
@@ -14,12 +15,12 @@ const guest = { errCode: 0, message: '', data: { access_token: 'g', account: { i
 async function renderRoot() {
   global.fetch = jest.fn(async () => ({ json: async () => guest }) as Response) as never;
   render(
-    <>
+    <Provider store={store.getStore()}>
       <ThemeProvider>
         <AppNavigator />
       </ThemeProvider>
       <LoginTypeModal />
-    </>,
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
 }

@@ -33,25 +33,35 @@ const service = {
   total: 25,
   emptyAt: [] as number[],
   course: {} as Record<string, unknown>,
-  requests: [] as { path: string; fields: Record<string, string> }[],
+  requests: [] as { path: string; fields: Record<string, string | number> }[],
   /** When set, answers wait for it. */
   hold: null as Promise<void> | null,
   /** When set, the answer to the next hot-texts call instead of a new batch. */
   hotAnswer: null as Record<string, unknown> | null,
+  /** When set, the refusal of every unlock. */
+  unlockRefusal: null as Record<string, unknown> | null,
 };
 
+function linesAt(keyword: string, position: number): Line[] {
+  return service.emptyAt.includes(position)
+    ? []
+    : [{ id: position * 10, gender: position % 2, content: `${keyword}的回复${position}` }];
+}
+
+/** A page as the service sends it: a non-member's results from the seventh on without lines. */
 function resultsPage(keyword: string, page: number, size: number) {
   const from = (page - 1) * size;
   return Array.from({ length: Math.max(0, Math.min(size, service.total - from)) }, (_, i) => {
     const position = from + i;
-    const contents: Line[] = service.emptyAt.includes(position)
-      ? []
-      : [{ id: position * 10, gender: position % 2, content: `${keyword}的回复${position}` }];
-    return { id: 1000 + position, title: `${keyword}${position}`, contents };
+    const title = `${keyword}${position}`;
+    if (!service.user.vip && position >= 6) {
+      return { id: 1000 + position, title, contents: [], covered: true };
+    }
+    return { id: 1000 + position, title, contents: linesAt(keyword, position) };
   });
 }
 
-function answer(path: string, fields: Record<string, string>) {
+function answer(path: string, fields: Record<string, string | number>) {
   switch (path) {
     case 'chats/search': {
       const page = Number(fields.page);
@@ -64,10 +74,20 @@ function answer(path: string, fields: Record<string, string>) {
       return {
         errCode: 0,
         message: '',
-        data: resultsPage(fields.keyword, page, Number(fields.page_size)),
+        data: resultsPage(String(fields.keyword), page, Number(fields.page_size)),
         meta: { total: service.total },
         class: service.course,
       };
+    }
+    case 'chats/unlock': {
+      if (service.unlockRefusal) return service.unlockRefusal;
+      const position = Number(fields.id) - 1000;
+      const data = {
+        id: Number(fields.id),
+        title: `在干嘛${position}`,
+        contents: linesAt('在干嘛', position),
+      };
+      return { errCode: 0, message: '', data };
     }
     case 'hotChat':
       return service.hotAnswer ?? { errCode: 0, message: '', data: ['在干嘛', '晚安', '早安'] };
@@ -141,12 +161,15 @@ beforeEach(async () => {
     requests: [],
     hold: null,
     hotAnswer: null,
+    unlockRefusal: null,
   });
   await dispatch({ type: 'app/update', payload: { reviewStatus: '0' } });
-  global.fetch = jest.fn(async (url: string) => {
+  global.fetch = jest.fn(async (url: string, init?: { body?: string }) => {
     const [address, query = ''] = url.split('?');
     const path = address.replace(/^.*\/n\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(query));
+    const fields = init?.body
+      ? (JSON.parse(init.body) as Record<string, string | number>)
+      : Object.fromEntries(new URLSearchParams(query));
     service.requests.push({ path, fields });
     if (service.hold) await service.hold;
     return { json: async () => answer(path, fields) };
@@ -224,8 +247,13 @@ describe('reply search', () => {
     expect(sendAnalysis).toHaveBeenCalledWith({ name: '话术搜索', desc: '点击优质话术看广告' });
     act(() => ad.emitReward('onAdVerify', { message: '1' }));
     act(() => ad.emitReward('onAdClose'));
+    await settle();
+    expect(
+      service.requests.filter((r) => r.path === 'chats/unlock').map((r) => r.fields.id),
+    ).toEqual([1009]);
     expect(ToastManage.getCurrent()?.text).toBe('话术已解锁');
     expect(isCovered(9)).toBe(false);
+    expect(within(screen.getByTestId('search-result-9')).getByText('在干嘛的回复9')).toBeTruthy();
     expect([6, 7, 8].map(isCovered)).toEqual([true, true, true]);
 
     await searchFor('在干嘛呢');
@@ -245,6 +273,20 @@ describe('reply search', () => {
     act(() => ad.emitReward('onAdClose'));
     expect(isCovered(6)).toBe(true);
     expect(ToastManage.getCurrent()).toBeNull();
+  });
+
+  it('a verified ad the service refuses to count uncovers nothing and shows its words', async () => {
+    service.unlockRefusal = { errCode: 429, message: '今日观看广告次数已达上限', data: {} };
+    await signIn(nonMember(3));
+    await open();
+    await searchFor('在干嘛');
+    fireEvent.press(within(screen.getByTestId('search-result-6')).getByText('观看广告解锁话术'));
+    await settle();
+    act(() => ad.emitReward('onAdVerify', { message: '1' }));
+    act(() => ad.emitReward('onAdClose'));
+    await settle();
+    expect(isCovered(6)).toBe(true);
+    expect(ToastManage.getCurrent()?.text).toBe('今日观看广告次数已达上限');
   });
 
   it('a result without lines takes no room but keeps its place in the count', async () => {

@@ -16,7 +16,12 @@ import { EmptyView } from '@/ui/EmptyView';
 import { useRequest } from '@/ui/useRequest';
 
 import { SearchHotTags } from './SearchHotTags';
-import { FREE_RESULTS, SearchResultItem, type SearchResult } from './SearchResultItem';
+import {
+  FREE_RESULTS,
+  SearchResultItem,
+  type ReplyLine,
+  type SearchResult,
+} from './SearchResultItem';
 import { SearchVipTips } from './SearchVipTips';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -71,6 +76,11 @@ export function Search({ route }: SearchProps) {
   const [keyword, setKeyword] = useState('');
   const [courseInfo, setCourseInfo] = useState<CourseSuggestion | null>(null);
   const [unlockIds, setUnlockIds] = useState<SearchResult['id'][]>([]);
+  // The lines of the results uncovered since the last first page (the service sends a covered
+  // result without them).
+  const [unlockedLines, setUnlockedLines] = useState<Record<string, ReplyLine[]>>({});
+  // Grows with every first page: an unlock answered after it belongs to results now gone.
+  const firstPages = useRef(0);
   const [searched, setSearched] = useState(false);
   const [searchedText, setSearchedText] = useState('');
 
@@ -103,7 +113,9 @@ export function Search({ route }: SearchProps) {
     // The user emptied the input while this page was on its way: the results stay gone.
     if (asked !== emptied.current) return { data: [], total: 0 };
     if (pageNumber === 1) {
+      firstPages.current += 1;
       setUnlockIds([]);
+      setUnlockedLines({});
       setCourseInfo(suggestionOf(answer?.class));
       // The text of the search these results answer (a press while a page loads starts none).
       setSearchedText(keyword);
@@ -168,32 +180,53 @@ export function Search({ route }: SearchProps) {
     }
   }, [params, search, setInput]);
 
-  const unlock = useCallback((id: SearchResult['id']) => {
-    sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
-    let verified = false;
-    void showRewardAd({
-      onSuccess: (report) => {
-        verified = report?.message === '1';
-      },
-      onClose: () => {
-        if (!verified) return;
-        ToastManage.success('话术已解锁');
-        setUnlockIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
-      },
-    });
+  /** Asks the service for a covered result's lines; a refusal has shown its notice. */
+  const uncover = useCallback(async (id: SearchResult['id']) => {
+    const asked = firstPages.current;
+    let answer;
+    try {
+      answer = await api.unlockSearchResult({ id: Number(id) });
+    } catch {
+      return; // no answer: the cover stays
+    }
+    if (answer?.errCode !== 0 || asked !== firstPages.current) return;
+    const lines = Array.isArray(answer.data?.contents) ? answer.data.contents : [];
+    ToastManage.success('话术已解锁');
+    setUnlockedLines((known) => ({ ...known, [String(id)]: lines }));
+    setUnlockIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
   }, []);
+
+  const unlock = useCallback(
+    (id: SearchResult['id']) => {
+      sendAnalysis({ name: '话术搜索', desc: '点击优质话术看广告' });
+      let verified = false;
+      void showRewardAd({
+        onSuccess: (report) => {
+          verified = report?.message === '1';
+        },
+        onClose: () => {
+          if (verified) void uncover(id);
+        },
+      });
+    },
+    [uncover],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: SearchResult; index: number }) => (
       <SearchResultItem
-        item={item}
+        item={
+          unlockedLines[String(item.id)]
+            ? { ...item, contents: unlockedLines[String(item.id)] }
+            : item
+        }
         index={index}
         covered={!member && index >= FREE_RESULTS && !unlockIds.includes(item.id)}
         viewerGender={user.gender}
         onUnlock={unlock}
       />
     ),
-    [member, unlockIds, user.gender, unlock],
+    [member, unlockIds, unlockedLines, user.gender, unlock],
   );
 
   const header = useMemo(() => {
@@ -230,8 +263,8 @@ export function Search({ route }: SearchProps) {
   );
 
   const extraData = useMemo(
-    () => [member, unlockIds, user.gender],
-    [member, unlockIds, user.gender],
+    () => [member, unlockIds, unlockedLines, user.gender],
+    [member, unlockIds, unlockedLines, user.gender],
   );
 
   return (

@@ -1,8 +1,14 @@
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import { pushTo } from '@/app/navigation';
+import { genderEnmu } from '@/state/enums';
+import { selectGender } from '@/state/selectors';
+import { useAppSelector } from '@/state/store';
 
+import { HomeTile } from './HomeTile';
+
+const loveLinesPicture = require('@/assets/home/twqh.png');
 const searchPicture = require('@/assets/search/search.png');
 
 /** The row that opens the reply search. */
@@ -21,11 +27,23 @@ export function SearchEntry() {
   );
 }
 
-/** The Home tab: its frame with the search entry. */
+/** The Home tab: the search entry, and the love lines for the viewer's side. */
 export function SearchEntryHome() {
+  const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <CustomContainer headerProps={{ centerComponent: '首页', linearGradient: {} }}>
       <SearchEntry />
+      <View style={styles.tiles}>
+        <View style={styles.cell}>
+          <HomeTile
+            title={woman ? '撩汉情话' : '撩妹情话'}
+            picture={loveLinesPicture}
+            tint="#FFF0F3"
+            onPress={() => void pushTo('LoveTalk')}
+            testID="home-tile-love-lines"
+          />
+        </View>
+      </View>
     </CustomContainer>
   );
 }
@@ -43,4 +61,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 16, height: 16, marginRight: 8 },
   text: { fontSize: 14, lineHeight: 20, color: '#999999' },
+  tiles: { flexDirection: 'row', paddingTop: 20 },
+  // Four cells to a row, each tile centred in its cell.
+  cell: { width: '25%', alignItems: 'center' },
 });

@@ -21,6 +21,8 @@ export interface SearchResult {
   id: number | string;
   title?: string;
   contents?: ReplyLine[];
+  /** Sent by the service without its lines, which an unlock brings. */
+  covered?: boolean;
 }
 
 /** Results from this position on (counting from 0) are for members. */
@@ -54,8 +56,9 @@ export const SearchResultItem = memo(function SearchResultItem({
   onUnlock,
 }: SearchResultItemProps) {
   const lines = Array.isArray(item.contents) ? item.contents : [];
-  // A result without lines takes no room (it still counts for the positions after it).
-  if (lines.length === 0) return null;
+  // A result without lines takes no room (it still counts for the positions after it); one the
+  // service covered has its lines still to come, and shows its cover.
+  if (lines.length === 0 && !item.covered) return null;
   const details = () => {
     void pushTo('JoinVip');
     sendAnalysis({ name: '话术搜索', desc: '点击优质话术会员了解详情' });

@@ -1,8 +1,6 @@
-import { standInScreen } from '@/app/chrome';
-
-// The phrase library's screens. A route without a screen of its own shows its titled frame.
+// The phrase library's screens.
 export { SearchEntryHome as Home } from './SearchEntry';
-export const TalkingSkill = standInScreen('TalkingSkill');
-export const TalkingSkillDetail = standInScreen('TalkingSkillDetail');
-export const LoveTalk = standInScreen('LoveTalk');
+export { TalkingSkill } from './TalkingSkill';
+export { TalkingSkillDetail } from './TalkingSkillDetail';
+export { LoveTalk } from './LoveTalk';
 export { Search } from './Search';

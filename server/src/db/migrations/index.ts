@@ -2,18 +2,24 @@ import * as foundation from './0001_foundation';
 import * as phraseSearch from './0002_phrase_search';
 import * as searchPairs from './0003_search_pairs';
 import * as indexWrites from './0004_index_writes';
+import * as topics from './0010_topics';
+import * as limits from './0050_limits';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 /**
- * Every migration, applied in the order of its name. Add a module "000N_name.ts" and list it
- * here; never change one that has shipped.
+ * Every migration, applied in the order of its name. Add a module "00NN_name.ts" and list it
+ * here; never change one that has shipped. Each area numbers its migrations in a range of its
+ * own and they touch separate tables, so a database may meet a lower-numbered one after a
+ * higher one (the migrator allows that).
  */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_phrase_search': phraseSearch,
   '0003_search_pairs': searchPairs,
   '0004_index_writes': indexWrites,
+  '0010_topics': topics,
+  '0050_limits': limits,
 };
 
 export const migrationProvider: MigrationProvider = {

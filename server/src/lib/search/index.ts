@@ -6,7 +6,7 @@ import type { PhraseLibrary, ReplySearch } from './types';
 
 export { createHotSearches, HOT_BATCH, type HotSearches } from './hot';
 export { withSearchTables, type SearchTables } from './tables';
-export { searchTerms } from './terms';
+export { plainText, searchTerms } from './terms';
 export type {
   ChatPage,
   ChatResult,

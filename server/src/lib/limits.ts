@@ -1,0 +1,156 @@
+import { sql } from 'kysely';
+
+import type { Clock } from './clock';
+import type { Db } from '../db';
+
+/** At most `max` hits in a window of `windowMs` that starts with the first hit. */
+export interface Rule {
+  max: number;
+  windowMs: number;
+}
+
+/** A rule whose key, once past it, is refused for `blockMs`. */
+export interface BlockingRule extends Rule {
+  blockMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The service's bounds. The counters live in the database, so they hold across instances. */
+export interface Limits {
+  /** SMS codes asked for from one client address. */
+  smsPerAddress: Rule;
+  /** SMS codes the whole service sends. */
+  smsOverall: Rule;
+  /** Visitor and new-phone accounts made from one client address. */
+  accountsPerAddress: Rule;
+  /** Password sign-ins for one phone (a right one gives its try back). */
+  passwordPerPhone: BlockingRule;
+  /** Password sign-ins from one client address (a right one gives its try back). */
+  passwordPerAddress: BlockingRule;
+  /** Usage events from one client address. */
+  eventsPerAddress: Rule;
+  /** Searches of one user answered at the same time by one instance. */
+  searchesInFlight: number;
+  /** Later pages of a keyword are answered this long after its first page. */
+  searchGrantMs: number;
+  /** Covered search results one user may uncover by rewarded ads in a local day. */
+  unlocksPerDay: number;
+}
+
+export const defaultLimits: Limits = {
+  smsPerAddress: { max: 10, windowMs: HOUR },
+  smsOverall: { max: 100, windowMs: MINUTE },
+  accountsPerAddress: { max: 10, windowMs: HOUR },
+  passwordPerPhone: { max: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
+  passwordPerAddress: { max: 30, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
+  eventsPerAddress: { max: 120, windowMs: MINUTE },
+  searchesInFlight: 2,
+  searchGrantMs: HOUR,
+  unlocksPerDay: 10,
+};
+
+export interface Hit {
+  /** Hits in the window, this one included. */
+  hits: number;
+  /** Within the rule (and not blocked). */
+  allowed: boolean;
+  /** When the window ends, or the block when that is later (epoch ms). */
+  resetMs: number;
+}
+
+/** Counters over the `limit_counters` table. */
+export function createLimiter(db: Db, clock: Clock) {
+  async function count(trx: Db, key: string, rule: Rule): Promise<Hit> {
+    const now = clock.now();
+    const fresh = now + rule.windowMs;
+    // One statement: two instances counting the same key never lose a hit.
+    const row = await trx
+      .insertInto('limit_counters')
+      .values({ key, window_ends_ms: fresh, hits: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`CASE WHEN limit_counters.window_ends_ms <= ${now} THEN 1
+            ELSE limit_counters.hits + 1 END`,
+          window_ends_ms: sql<number>`CASE WHEN limit_counters.window_ends_ms <= ${now}
+            THEN ${fresh} ELSE limit_counters.window_ends_ms END`,
+        }),
+      )
+      .returning(['hits', 'window_ends_ms', 'blocked_until_ms'])
+      .executeTakeFirstOrThrow();
+    const blocked = row.blocked_until_ms > now;
+    return {
+      hits: row.hits,
+      allowed: !blocked && row.hits <= rule.max,
+      resetMs: Math.max(row.window_ends_ms, row.blocked_until_ms),
+    };
+  }
+
+  return {
+    /** Counts one hit of `key` (also when it is refused). */
+    hit(key: string, rule: Rule, trx: Db = db): Promise<Hit> {
+      return count(trx, key, rule);
+    },
+
+    /** The end of the key's block (epoch ms), or 0 when it is not blocked. */
+    async blockedUntil(key: string, trx: Db = db): Promise<number> {
+      const row = await trx
+        .selectFrom('limit_counters')
+        .select('blocked_until_ms')
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row && row.blocked_until_ms > clock.now() ? row.blocked_until_ms : 0;
+    },
+
+    /** Blocks the key for the rule's time from now; its window starts again after that. */
+    async block(key: string, rule: BlockingRule, trx: Db = db): Promise<number> {
+      const until = clock.now() + rule.blockMs;
+      await trx
+        .insertInto('limit_counters')
+        .values({ key, window_ends_ms: 0, hits: 0, blocked_until_ms: until })
+        .onConflict((conflict) =>
+          conflict
+            .column('key')
+            .doUpdateSet({ hits: 0, window_ends_ms: 0, blocked_until_ms: until }),
+        )
+        .execute();
+      return until;
+    },
+
+    /** Gives one hit back (a try that turned out well). */
+    async refund(key: string, trx: Db = db): Promise<void> {
+      await trx
+        .updateTable('limit_counters')
+        .set({ hits: sql<number>`CASE WHEN hits > 0 THEN hits - 1 ELSE 0 END` })
+        .where('key', '=', key)
+        .execute();
+    },
+
+    /** Forgets the key's hits (not its block). */
+    async clear(key: string, trx: Db = db): Promise<void> {
+      await trx
+        .deleteFrom('limit_counters')
+        .where('key', '=', key)
+        .where('blocked_until_ms', '<=', clock.now())
+        .execute();
+    },
+
+    /** Drops counters whose window and block are over. */
+    async prune(): Promise<void> {
+      const now = clock.now();
+      await db
+        .deleteFrom('limit_counters')
+        .where('window_ends_ms', '<=', now)
+        .where('blocked_until_ms', '<=', now)
+        .execute();
+    },
+  };
+}
+
+export type Limiter = ReturnType<typeof createLimiter>;
+
+/** Whole minutes until `until`, at least 1: for the words of a refusal. */
+export function minutesUntil(until: number, now: number): number {
+  return Math.max(1, Math.ceil((until - now) / MINUTE));
+}

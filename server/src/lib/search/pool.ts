@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+import { Piscina } from 'piscina';
+
+import { ErrCode, ServiceError } from '../envelope';
+
+import { createReplySearch } from '.';
+
+import type { SearchAnswer } from './types';
+import type { SearchTask } from './worker';
+import type { Db } from '../../db';
+
+export const SEARCHES_BUSY = '搜索的人有点多，请稍后再试';
+export const SEARCHING_ALREADY = '上一次搜索还没有结束，请稍后再试';
+
+export interface SearchRunnerOptions {
+  /** The database file; ":memory:" can only be searched on the main thread. */
+  dbPath: string;
+  /** Threads; 0 searches on the main thread. */
+  workers: number;
+  /** Searches one user may have running at once. */
+  perUser: number;
+  /** Searches waiting for a thread before more are refused. */
+  queue?: number;
+}
+
+/**
+ * Runs reply searches off the event loop: a small pool of threads, each with its own read
+ * connection, so one heavy search never holds up the other requests. Each user has at most
+ * `perUser` searches running on this instance; the pool takes at most `queue` waiting ones.
+ */
+export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
+  const inFlight = new Map<number, number>();
+  const threads = options.dbPath === ':memory:' ? 0 : options.workers;
+  const pool =
+    threads > 0
+      ? new Piscina<SearchTask, SearchAnswer>({
+          filename: path.join(__dirname, 'worker.cjs'),
+          name: 'search',
+          minThreads: threads,
+          maxThreads: threads,
+          maxQueue: options.queue ?? 256,
+          idleTimeout: Infinity,
+          workerData: { dbPath: path.resolve(options.dbPath) },
+        })
+      : null;
+  const here = pool ? null : createReplySearch();
+
+  async function run(task: SearchTask): Promise<SearchAnswer> {
+    if (!pool) return here!.search(db, task.keyword, task.page, task.pageSize);
+    if (pool.queueSize >= pool.options.maxQueue) {
+      throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
+    }
+    return pool.run(task);
+  }
+
+  return {
+    /**
+     * Holds one of the user's search places while `work` runs; refuses when they are all
+     * taken. `work` gets the search to call.
+     */
+    async forUser<T>(
+      userId: number,
+      work: (search: (task: SearchTask) => Promise<SearchAnswer>) => Promise<T>,
+    ): Promise<T> {
+      const running = inFlight.get(userId) ?? 0;
+      if (running >= options.perUser) throw new ServiceError(SEARCHING_ALREADY, ErrCode.tooMany);
+      inFlight.set(userId, running + 1);
+      try {
+        return await work(run);
+      } finally {
+        const left = (inFlight.get(userId) ?? 1) - 1;
+        if (left > 0) inFlight.set(userId, left);
+        else inFlight.delete(userId);
+      }
+    },
+
+    /** Threads answering searches (0: the main thread does). */
+    threads,
+
+    async close(): Promise<void> {
+      await pool?.destroy();
+    },
+  };
+}
+
+export type SearchRunner = ReturnType<typeof createSearchRunner>;

@@ -1,0 +1,263 @@
+import { runMaintenance } from '../src/lib/maintenance';
+import { hashPassword } from '../src/lib/password';
+import { createCodeStore } from '../src/lib/sms';
+import { passwordLocked, TOO_MANY_ACCOUNTS } from '../src/routes/login';
+
+import { get, send, smsLogin, startService, type TestService } from './helpers';
+
+import type { InjectOptions } from 'fastify';
+
+const MINUTE = 60_000;
+const from = (remoteAddress: string, options: InjectOptions): InjectOptions => ({
+  ...options,
+  remoteAddress,
+});
+
+describe('password sign-in bounds', () => {
+  let service: TestService;
+  const PHONE = '13700000001';
+  beforeEach(async () => {
+    service = await startService();
+    const at = '2026-03-02 10:00:00';
+    await service.app.services.db
+      .insertInto('users')
+      .values({
+        phone: PHONE,
+        nickname: '有密码',
+        password_hash: await hashPassword('right-password'),
+        vip_until: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  });
+  afterEach(() => service.app.close());
+
+  const login = (password: string, phone = PHONE, address = '10.0.0.1') =>
+    service
+      .call(from(address, send('POST', '/n/login/pwd', { phone, password })))
+      .then(({ body }) => (body.errCode === 0 ? 'ok' : body.message));
+
+  it.each([
+    ['four wrong, then the right one', 4, ['ok']],
+    [
+      'five wrong lock the phone, right password or not',
+      5,
+      [passwordLocked(15), passwordLocked(15)],
+    ],
+  ])('%s', async (_name, wrong, after) => {
+    const answers = [];
+    for (let i = 0; i < wrong; i += 1) answers.push(await login(`wrong-${i}`));
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    if (wrong === 5) expect(answers[4]).toBe(passwordLocked(15));
+    expect(
+      [await login('right-password'), await login('wrong-again')].slice(0, after.length),
+    ).toEqual(after);
+  });
+
+  it('lets the right password in once the lock has ended, from any address', async () => {
+    for (let i = 0; i < 5; i += 1) await login(`wrong-${i}`);
+    service.clock.advance(10 * MINUTE);
+    expect(await login('right-password', PHONE, '10.0.0.9')).toBe(passwordLocked(5));
+    service.clock.advance(5 * MINUTE + 1);
+    expect(await login('right-password')).toBe('ok');
+  });
+
+  it('bounds the tries of one address over many phones, not other addresses', async () => {
+    for (let i = 0; i < 29; i += 1) {
+      expect(await login('guess', `1370000${String(1000 + i)}`)).toBe('手机号或密码错误');
+    }
+    expect(await login('guess', '13700002000')).toBe(passwordLocked(15));
+    expect(await login('right-password')).toBe(passwordLocked(15));
+    expect(await login('right-password', PHONE, '10.0.0.2')).toBe('ok');
+  });
+
+  it('counts tries sent at the same time before any is checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`wrong-${i}`)));
+    expect(answers.filter((answer) => answer === '手机号或密码错误').length).toBeLessThan(5);
+    expect(await login('right-password')).toBe(passwordLocked(15));
+  });
+});
+
+describe('SMS code bounds', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  const ask = (phone: string, address = '10.0.0.1', options: Partial<InjectOptions> = {}) =>
+    service.app
+      .inject({ ...from(address, get('/n/sendLoginCode', { phone })), ...options })
+      .then((response) => (response.body ? response.json().errCode : response.statusCode));
+
+  it('sends ten an hour to one address, any number of phones', async () => {
+    for (let i = 0; i < 10; i += 1) expect(await ask(`1370000${1000 + i}`)).toBe(0);
+    expect(await ask('13700002000')).toBe(429);
+    expect(await ask('13700002000', '10.0.0.2')).toBe(0);
+    service.clock.advance(60 * MINUTE);
+    expect(await ask('13700003000')).toBe(0);
+    expect(service.sent).toHaveLength(12);
+  });
+
+  it('sends a hundred a minute over the whole service', async () => {
+    for (let i = 0; i < 100; i += 1) {
+      expect(await ask(`1370000${1000 + i}`, `10.0.${Math.floor(i / 10)}.${i % 10}`)).toBe(0);
+    }
+    const { body } = await service.call(
+      from('10.1.0.1', get('/n/sendLoginCode', { phone: '13700009999' })),
+    );
+    expect(body).toEqual({ errCode: 429, message: '验证码发送繁忙，请稍后再试', data: {} });
+    service.clock.advance(MINUTE);
+    expect(await ask('13700009999', '10.1.0.1')).toBe(0);
+  });
+
+  it.each([
+    ['HEAD', { method: 'HEAD' as const }, 405],
+    ['no content type (an <img> of another site)', { headers: { authorization: '' } }, 403],
+    ['a form content type', { headers: { 'content-type': 'text/plain' } }, 403],
+  ])('issues nothing on %s', async (_name, options, answer) => {
+    expect(await ask('13700001000', '10.0.0.1', options)).toBe(answer);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('grants no cross-site preflight', async () => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/n/sendLoginCode?phone=13700001000',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it('keeps codes as digests keyed by the server secret', async () => {
+    const { db, clock } = service.app.services;
+    const issuer = createCodeStore(db, { clock, secret: 'a'.repeat(32), fixedCode: '135790' });
+    const other = createCodeStore(db, { clock, secret: 'b'.repeat(32) });
+    await issuer.issue('13700001000', 'login');
+    expect(await other.consume('13700001000', 'login', '135790')).toBe(false);
+    expect(await issuer.consume('13700001000', 'login', '135790')).toBe(true);
+  });
+});
+
+describe('new accounts per address', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService({ fixedSmsCode: '246810' });
+  });
+  afterEach(() => service.app.close());
+
+  const guest = (address: string) =>
+    service.call(from(address, send('POST', '/n/login/guest', {}))).then(({ body }) => body);
+  const phoneLogin = async (phone: string, address: string) => {
+    await service.call(from(address, get('/n/sendLoginCode', { phone })));
+    const { body } = await service.call(
+      from(address, send('POST', '/n/login/sms', { phone, sms_code: '246810' })),
+    );
+    return body;
+  };
+
+  it('makes ten an hour from one address, visitors and new phones together', async () => {
+    const known = '13700005000';
+    expect((await phoneLogin(known, '10.0.0.9')).errCode).toBe(0);
+    for (let i = 0; i < 5; i += 1) expect((await guest('10.0.0.1')).errCode).toBe(0);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await phoneLogin(`1370000${1000 + i}`, '10.0.0.1')).errCode).toBe(0);
+    }
+    expect(await guest('10.0.0.1')).toEqual({ errCode: 429, message: TOO_MANY_ACCOUNTS, data: {} });
+    expect((await phoneLogin('13700002000', '10.0.0.1')).message).toBe(TOO_MANY_ACCOUNTS);
+    // An account that exists signs in as ever.
+    service.clock.advance(MINUTE);
+    expect((await phoneLogin(known, '10.0.0.1')).errCode).toBe(0);
+    expect((await guest('10.0.0.2')).errCode).toBe(0);
+    service.clock.advance(60 * MINUTE);
+    expect((await guest('10.0.0.1')).errCode).toBe(0);
+  });
+});
+
+describe('usage event bounds', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  const event = (body: object, address = '10.0.0.1') =>
+    service.call(from(address, send('POST', '/n/applog', { name: '进入页面', ...body })));
+  const stored = async () => service.app.services.db.selectFrom('app_events').selectAll().execute();
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['an 11 KB extra text, kept cut to 4,000 characters', { extra: 'x'.repeat(11_000) }, 200, 4000],
+    ['extra eight deep', { extra: JSON.parse(nested(8)) }, 200, 16],
+    ['extra nine deep', { extra: JSON.parse(nested(9)) }, 400, null],
+    ['a body over 16 KB', { extra: 'x'.repeat(17_000) }, 413, null],
+  ])('%s', async (_name, body, status, length) => {
+    const answer = await event(body);
+    expect(answer.status).toBe(status);
+    const rows = await stored();
+    expect(rows.length).toBe(length === null ? 0 : 1);
+    if (length !== null) expect(rows[0].extra).toHaveLength(length);
+  });
+
+  it('answers deep nesting with an envelope and stores nothing: too large, or too deep', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/n/applog',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"name":"x","extra":${nested(100_000)}}`,
+    });
+    expect({ status: response.statusCode, body: response.json() }).toEqual({
+      status: 413,
+      body: { errCode: 413, message: '请求内容过大', data: {} },
+    });
+    const deep = await service.app.inject({
+      method: 'POST',
+      url: '/n/applog',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"name":"x","extra":${nested(5000)}}`,
+    });
+    expect({ status: deep.statusCode, body: deep.json() }).toEqual({
+      status: 400,
+      body: { errCode: 400, message: '参数格式不正确：extra', data: {} },
+    });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('takes 120 a minute from one address, signed in or not', async () => {
+    const token = await smsLogin(service, '13700001000');
+    for (let i = 0; i < 120; i += 1) {
+      const signedIn = i % 2 === 0;
+      const answer = await service.call(
+        from(
+          '10.0.0.1',
+          send('POST', '/n/applog', { name: `e${i}` }, signedIn ? token : undefined),
+        ),
+      );
+      expect(answer.status).toBe(200);
+    }
+    expect((await event({})).status).toBe(429);
+    expect((await event({}, '10.0.0.2')).status).toBe(200);
+    service.clock.advance(MINUTE);
+    expect((await event({})).status).toBe(200);
+    const rows = await stored();
+    expect(rows).toHaveLength(122);
+    expect(rows.filter((row) => row.user_id === null)).toHaveLength(62);
+  });
+
+  it('prunes events past the retention', async () => {
+    await event({ name: 'old' });
+    service.clock.advance(89 * 24 * 60 * MINUTE);
+    await event({ name: 'recent' });
+    service.clock.advance(2 * 24 * 60 * MINUTE);
+    await runMaintenance(service.app.services);
+    expect((await stored()).map((row) => row.name)).toEqual(['recent']);
+  });
+});

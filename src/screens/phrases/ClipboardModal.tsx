@@ -1,0 +1,152 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { navigationRef, pushTo } from '@/app/navigation';
+import { appState } from '@/platform/appState';
+import { getClipboardText } from '@/service/clipboard';
+import { selectInReview, selectSignedIn } from '@/state/selectors';
+import { getStore } from '@/state/store';
+import { CustomButton } from '@/ui/CustomButton';
+import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+
+const BUTTON_COLORS = ['#FF4500', '#FFA07A'];
+
+/** Routes where copied text is not offered: web pages (payment pages) and the membership page. */
+const QUIET_ROUTES = ['WebViewHelper', 'JoinVip'];
+
+/** The name of the screen in front, or undefined when there is none. */
+function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** Whether a return to the foreground may look at the clipboard at all. */
+export function mayOfferClipboard(): boolean {
+  const state = getStore().getState();
+  if (!selectSignedIn(state) || selectInReview(state)) return false;
+  const route = currentRouteName();
+  return route !== undefined && !QUIET_ROUTES.includes(route);
+}
+
+/** Opens reply search with the text, or hands it to the reply search already in front. */
+export function searchCopiedText(text: string): void {
+  if (currentRouteName() === 'Search') {
+    navigationRef.setParams({ searchText: text });
+  } else {
+    void pushTo('Search', { searchText: text });
+  }
+}
+
+/**
+ * Mounted once at the root: each return to the foreground, text on the clipboard is offered as
+ * a reply search. Nothing remembers earlier offers, so the same text is offered again.
+ */
+export function ClipboardModal() {
+  const overlay = useRef<OverlayHandle>(null);
+  const { width } = useWindowDimensions();
+  const [clipboardText, setClipboardText] = useState('');
+  const visible = useRef(false);
+  // The text to search once the prompt has gone (set by Confirm).
+  const toSearch = useRef<string | null>(null);
+
+  const close = useCallback(() => {
+    visible.current = false;
+    // The overlay gives the status bar back its transparent background as it hides.
+    overlay.current?.closeModal();
+  }, []);
+
+  const onHidden = useCallback(() => {
+    setClipboardText('');
+    const text = toSearch.current;
+    toSearch.current = null;
+    if (text) searchCopiedText(text);
+  }, []);
+
+  useEffect(() => {
+    let checking = false;
+    const check = async () => {
+      if (visible.current || checking || !mayOfferClipboard()) return;
+      checking = true;
+      const text = await getClipboardText();
+      checking = false;
+      if (!text || visible.current) return;
+      visible.current = true;
+      setClipboardText(text);
+      overlay.current?.openModal();
+    };
+    const unsubscribe = appState.subscribe((state) => {
+      if (state === 'active') void check();
+    });
+    return () => {
+      unsubscribe();
+      visible.current = false;
+    };
+  }, []);
+
+  const confirm = useCallback(() => {
+    toSearch.current = clipboardText;
+    close();
+  }, [clipboardText, close]);
+
+  return (
+    <Overlay
+      ref={overlay}
+      position="center"
+      backdropOpacity={0.7}
+      onBackdropPress={close}
+      onModalHide={onHidden}
+      containerStyle={styles.transparent}
+    >
+      <LinearGradient
+        colors={['#FFE4E1', '#FFFFFF']}
+        locations={[0, 0.8]}
+        style={[styles.card, { width: width * 0.86 }]}
+        testID="clipboard-modal"
+      >
+        <Text style={styles.title}>是否搜索剪切板内容？</Text>
+        <Text style={styles.subtitle}>搜索Ta说的话，获得高质量回复话术</Text>
+        <View style={styles.panel}>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <Text style={styles.text} testID="clipboard-text">
+              {clipboardText}
+            </Text>
+          </ScrollView>
+        </View>
+        <CustomButton
+          title="搜索回复"
+          onPress={confirm}
+          linearGradientColors={BUTTON_COLORS}
+          containerStyle={[styles.button, { width: width * 0.6 }]}
+          buttonStyle={styles.buttonShape}
+        />
+      </LinearGradient>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+  card: {
+    minHeight: 260,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 24,
+    paddingBottom: 20,
+    paddingHorizontal: 16,
+  },
+  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#333333' },
+  subtitle: { fontSize: 13, lineHeight: 18, marginTop: 6, color: '#666666' },
+  panel: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    borderRadius: 10,
+    backgroundColor: '#FFE4E1',
+  },
+  scroll: { maxHeight: 120 },
+  scrollContent: { paddingHorizontal: 12, paddingVertical: 10 },
+  text: { fontSize: 13, lineHeight: 19, color: '#666666' },
+  button: { marginTop: 20 },
+  buttonShape: { height: 40, borderRadius: 20 },
+});
