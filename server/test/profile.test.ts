@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { get, send, smsLogin, startService, type TestService } from './helpers';
 
 const OWN = '13800138000';
@@ -166,6 +169,20 @@ describe('passwords', () => {
     expect((await passwordLogin('abc123')).body.errCode).toBe(0);
   });
 
+  it('locks changes after five wrong old passwords, even for the right one', async () => {
+    await setPassword('abc123', 'abc123');
+    for (let i = 0; i < 4; i += 1) {
+      expect((await changePassword('wrong1', 'NewPass9')).body.message).toBe('旧密码错误');
+    }
+    expect((await changePassword('wrong1', 'NewPass9')).body).toMatchObject({
+      errCode: 429,
+      message: '密码错误次数过多，请15分钟后再试',
+    });
+    expect((await changePassword('abc123', 'NewPass9')).body.errCode).toBe(429);
+    service.clock.advance(15 * 60_000);
+    expect((await changePassword('abc123', 'NewPass9')).body.errCode).toBe(0);
+  });
+
   it('has nothing to change before a password is set', async () => {
     expect((await changePassword('abc123', 'NewPass9')).body.message).toBe(
       '尚未设置登录密码，请先设置密码',
@@ -184,8 +201,12 @@ describe('profile changes', () => {
   it.each([
     [{ nickname: '小林' }, { nickname: '小林' }],
     [{ gender: '0' }, { gender: '0' }],
-    [{ avatar: 'http://127.0.0.1/uploads/a.png' }, { avatar: 'http://127.0.0.1/uploads/a.png' }],
+    [
+      { avatar: '/uploads/a1b2c3.png' },
+      { avatar: expect.stringMatching(/\/uploads\/a1b2c3\.png$/) },
+    ],
   ])('%j changes the account record', async (fields, expected) => {
+    fs.writeFileSync(path.join(service.config.uploadDir, 'a1b2c3.png'), 'picture');
     expect((await update(fields)).body.errCode).toBe(0);
     expect((await account()).data).toMatchObject(expected);
   });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pictureKind } from '../src/lib/upload';
+import { pictureKind } from '../src/lib/uploads';
 
 import { common, smsLogin, startService, type TestService } from './helpers';
 

@@ -4,8 +4,12 @@ import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
+import { minutesUntil } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { isPhone } from '../lib/phone';
+import { limitPerAddress } from '../lib/rateLimit';
+
+import { passwordLocked } from './login';
 
 import type { UserRow } from '../db/schema';
 import type { FastifyInstance } from 'fastify';
@@ -22,8 +26,37 @@ function checkPasswordRule(password: string) {
 
 /** Phone binding and passwords of the signed-in account. */
 export async function profileRoutes(app: FastifyInstance) {
-  const { db, clock, codes, sms } = app.services;
+  const { db, config, clock, codes, sms, limiter } = app.services;
   const signedIn = { access: requireUser };
+  // Bind codes share the login codes' budget per client address.
+  const smsBudget = limitPerAddress(
+    app,
+    'sms',
+    config.limits.smsPerAddress,
+    '验证码发送过于频繁，请稍后再试',
+  );
+
+  /**
+   * The old password of a change, with the bound of password sign-in: a try counts before the
+   * check, the try that reaches the bound blocks the account's changes for a while, and a right
+   * password clears the count.
+   */
+  async function checkOldPassword(userId: number, oldPassword: string, stored: string) {
+    const key = `password-change:${userId}`;
+    const rule = config.limits.passwordPerPhone;
+    const refuse = (until: number) =>
+      new ServiceError(passwordLocked(minutesUntil(until, clock.now())), ErrCode.tooMany);
+    const blocked = await limiter.blockedUntil(key);
+    if (blocked) throw refuse(blocked);
+    const hit = await limiter.hit(key, rule);
+    if (!hit.allowed) throw refuse(await limiter.block(key, rule));
+    if (await verifyPassword(oldPassword, stored)) {
+      await limiter.clear(key);
+      return;
+    }
+    if (hit.hits >= rule.max) throw refuse(await limiter.block(key, rule));
+    throw new ServiceError('旧密码错误');
+  }
 
   /** Refuses a number that is already this account's, or another account's. */
   async function checkFreePhone(user: UserRow, phone: string) {
@@ -32,22 +65,27 @@ export async function profileRoutes(app: FastifyInstance) {
     if (owner !== undefined) throw new ServiceError(TAKEN_PHONE, ErrCode.conflict);
   }
 
-  serve(app, contract.bindMobileSMSCode, signedIn, async (request) => {
-    const user = currentUser(request);
-    const { phone } = request.query;
-    if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
-    await checkFreePhone(user, phone);
-    // The same rules as login codes: one a minute per phone, five minutes, five tries.
-    const issued = await codes.issue(phone, 'bind');
-    try {
-      await sms.send(phone, issued.code);
-    } catch (error) {
-      await codes.withdraw(issued.id);
-      request.log.error({ err: error }, 'SMS delivery failed');
-      throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
-    }
-    return ok({});
-  });
+  serve(
+    app,
+    contract.bindMobileSMSCode,
+    { ...signedIn, preHandler: [smsBudget] },
+    async (request) => {
+      const user = currentUser(request);
+      const { phone } = request.query;
+      if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
+      await checkFreePhone(user, phone);
+      // The same rules as login codes: one a minute per phone, five minutes, five tries.
+      const issued = await codes.issue(phone, 'bind');
+      try {
+        await sms.send(phone, issued.code);
+      } catch (error) {
+        await codes.withdraw(issued.id);
+        request.log.error({ err: error }, 'SMS delivery failed');
+        throw new ServiceError('验证码发送失败，请稍后再试', ErrCode.internal);
+      }
+      return ok({});
+    },
+  );
 
   serve(app, contract.bindMobile, signedIn, async (request) => {
     const user = currentUser(request);
@@ -94,7 +132,7 @@ export async function profileRoutes(app: FastifyInstance) {
     checkPasswordRule(password);
     const stored = await passwordHashOf(db, user.id);
     if (stored === null) throw new ServiceError('尚未设置登录密码，请先设置密码');
-    if (!(await verifyPassword(oldPassword, stored))) throw new ServiceError('旧密码错误');
+    await checkOldPassword(user.id, oldPassword, stored);
     const hash = await hashPassword(password);
     const at = localDateTime(clock.now());
     if (!(await replacePasswordHash(db, user.id, stored, hash, at))) {

@@ -4,7 +4,7 @@ import { contract } from '../contract';
 import { requireUser } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
-import { MAX_PICTURE_BYTES, pictureKind, storePicture } from '../lib/upload';
+import { MAX_PICTURE_BYTES, pictureKind, storePicture } from '../lib/uploads';
 import { originOf } from '../services';
 
 import type { FastifyInstance } from 'fastify';

@@ -1,11 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { pushTo } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { oneClickLogin, type OneClickLoginEvent } from '@/platform/oneClickLogin';
+import { getStore } from '@/state/store';
 import type { FakeOneClickLogin } from '@/testing/fakeOneClickLogin';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
@@ -153,9 +155,11 @@ it('the login screen signs in with the token through the service', async () => {
     },
   });
   render(
-    <ThemeProvider>
-      <AppNavigator />
-    </ThemeProvider>,
+    <Provider store={getStore()}>
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>
+    </Provider>,
   );
   await screen.findByTestId('tab-Home');
   await act(async () => void (await pushTo('Login')));
