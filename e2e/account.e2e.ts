@@ -7,8 +7,13 @@ import { TEST_SMS_CODE } from './support/service';
 
 const picture = path.resolve(__dirname, '..', 'src', 'assets', 'mine', 'avatar_woman.png');
 
-/** Signs a phone in by SMS code from the Mine tab, as a new user does, and opens Mine again. */
+/**
+ * Signs a phone in by SMS code from the Mine tab, as a new user does, and opens Mine again. Each
+ * test is a person at an address of their own, so the service's per-address bounds on codes and
+ * new accounts count every test apart.
+ */
 async function signInOnMine(page: Page, phone: string) {
+  await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `198.51.100.${Number(phone.slice(-3))}` });
   await openAndAccept(page);
   await page.getByTestId('tab-Mine').click();
   await page.getByText('登录 / 注册').click();

@@ -53,6 +53,9 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_WEB_DIR: path.join(root, 'dist'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
+        // A test may stand for a person at an address of its own (X-Forwarded-For from the
+        // browser), so the per-address bounds of one test leave the others alone.
+        QUILLO_TRUST_PROXY: '127.0.0.1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
