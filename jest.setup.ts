@@ -113,13 +113,6 @@ if (Platform.OS !== 'web') {
       },
     };
   });
-  // Nothing chosen unless a test says what the user picks.
-  jest.mock('@/platform/photoPicker', () => ({
-    photoPicker: {
-      pickFromLibrary: jest.fn(async () => ({})),
-      takePhoto: jest.fn(async () => ({})),
-    },
-  }));
   jest.mock(
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

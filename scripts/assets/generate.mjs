@@ -78,14 +78,14 @@ export function isUpToDate(item) {
   return statSync(item.output).mtimeMs >= statSync(item.source).mtimeMs;
 }
 
-/** Renders one SVG text to PNG bytes in an open browser. */
-export async function renderSvg(browser, svgText) {
+/** Renders one SVG text to PNG bytes in an open browser, `scale` pixels to the SVG's point. */
+export async function renderSvg(browser, svgText, scale = SCALE) {
   const { width, height } = svgSize(svgText);
-  const pixelWidth = Math.round(width * SCALE);
-  const pixelHeight = Math.round(height * SCALE);
+  const pixelWidth = Math.round(width * scale);
+  const pixelHeight = Math.round(height * scale);
   const context = await browser.newContext({
     viewport: { width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) },
-    deviceScaleFactor: SCALE,
+    deviceScaleFactor: scale,
   });
   try {
     const page = await context.newPage();

@@ -21,8 +21,10 @@ import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { loginRoutes } from './routes/login';
+import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
+import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
@@ -163,12 +165,14 @@ export async function buildApp(
       await api.register(phraseRoutes);
       await api.register(profileRoutes);
       await api.register(uploadRoutes);
+      await api.register(pictureRoutes);
       await api.register(topicRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
+  await app.register(mediaRoutes);
 
   try {
     await app.ready();

@@ -128,7 +128,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       'QUILLO_SEARCH_WORKERS',
       Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     ),
-    limits: defaultLimits,
+    limits: {
+      ...defaultLimits,
+      eventsPerAddress: {
+        ...defaultLimits.eventsPerAddress,
+        max: whole(env, 'QUILLO_EVENTS_PER_MINUTE', defaultLimits.eventsPerAddress.max, 1),
+      },
+    },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
   };

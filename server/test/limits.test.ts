@@ -231,9 +231,10 @@ describe('usage event bounds', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('takes 120 a minute from one address, signed in or not', async () => {
+  it('takes a bounded number a minute from one address, signed in or not', async () => {
+    const { max } = service.app.services.config.limits.eventsPerAddress;
     const token = await smsLogin(service, '13700001000');
-    for (let i = 0; i < 120; i += 1) {
+    for (let i = 0; i < max; i += 1) {
       const signedIn = i % 2 === 0;
       const answer = await service.call(
         from(
@@ -248,8 +249,8 @@ describe('usage event bounds', () => {
     service.clock.advance(MINUTE);
     expect((await event({})).status).toBe(200);
     const rows = await stored();
-    expect(rows).toHaveLength(122);
-    expect(rows.filter((row) => row.user_id === null)).toHaveLength(62);
+    expect(rows).toHaveLength(max + 2);
+    expect(rows.filter((row) => row.user_id === null)).toHaveLength(max / 2 + 2);
   });
 
   it('prunes events past the retention', async () => {

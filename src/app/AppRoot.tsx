@@ -18,6 +18,7 @@ import { MembershipModal } from '@/screens/membership/MembershipModal';
 import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
+import { registerWechat } from '@/ui/share';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -43,6 +44,8 @@ export default function AppRoot() {
 
   useEffect(() => {
     void startup.onStartup();
+    // Once per run, before any share.
+    void registerWechat();
     const unsubscribe = appState.subscribe(startup.handleAppStateChange);
     sendAnalysis({ name: '启动app' });
     return unsubscribe;

@@ -130,8 +130,9 @@ export const content = {
     data: Type.Array(AvatarCategory),
   }),
 
+  /** The pairs of one category; without one, every pair. */
   getAvatarList: endpoint(endpoints.getAvatarList, {
-    query: Type.Object({ category_id: Id, ...paging }),
+    query: Type.Object({ category_id: Type.Optional(Id), ...paging }),
     data: Type.Array(AvatarPair),
     extra: listMeta,
   }),

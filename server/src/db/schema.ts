@@ -14,6 +14,11 @@ export interface Database {
   categories: CategoriesTable;
   chats: ChatsTable;
   chat_lines: ChatLinesTable;
+  avatar_categories: AvatarCategoriesTable;
+  avatars: AvatarsTable;
+  emoticon_packs: EmoticonPacksTable;
+  emoticons: EmoticonsTable;
+  favourites: FavouritesTable;
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
@@ -122,6 +127,57 @@ export interface ChatLinesTable {
   gender: number;
   content: string;
   sort: Generated<number>;
+  created_at: string;
+}
+
+export interface AvatarCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  /** The category picture: an absolute address or a path on this service. */
+  icon_url: Generated<string>;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+/** A couple-avatar pair: his picture and hers. */
+export interface AvatarsTable {
+  id: Generated<number>;
+  category_id: number;
+  man_thumb_url: string;
+  woman_thumb_url: string;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+export interface EmoticonPacksTable {
+  id: Generated<number>;
+  title: string;
+  describe: Generated<string>;
+  category_fullname: Generated<string>;
+  /** 1 for a recommended pack: shown with its cover, and its stickers in use. */
+  recommend: Generated<number>;
+  cover_url: Generated<string>;
+  practical_url: Generated<string>;
+  views_count: Generated<number>;
+  hotness: Generated<number>;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+export interface EmoticonsTable {
+  id: Generated<number>;
+  pack_id: number;
+  thumb_url: string;
+  original_url: string;
+  sort: Generated<number>;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** What kind of thing `item_id` names: "avatar", "emoticon", ... */
+  kind: string;
+  item_id: number;
   created_at: string;
 }
 

@@ -45,7 +45,7 @@ export const defaultLimits: Limits = {
   accountsPerAddress: { max: 10, windowMs: HOUR },
   passwordPerPhone: { max: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
   passwordPerAddress: { max: 30, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
-  eventsPerAddress: { max: 120, windowMs: MINUTE },
+  eventsPerAddress: { max: 600, windowMs: MINUTE },
   searchesInFlight: 2,
   searchGrantMs: HOUR,
   unlocksPerDay: 10,

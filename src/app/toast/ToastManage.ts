@@ -82,6 +82,14 @@ export const ToastManage = {
     display('loading', noticeText(text), 'center', duration);
   },
 
+  /**
+   * Takes a loading notice off the screen, leaving any other notice (a failure shown meanwhile)
+   * to its own time.
+   */
+  hideLoading() {
+    if (current?.kind === 'loading') ToastManage.hide();
+  },
+
   /** Forgets the remembered text and takes the notice off the screen. */
   hide() {
     rememberedText = '';

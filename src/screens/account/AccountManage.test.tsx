@@ -7,7 +7,7 @@ import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { ThemeProvider } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
-import { photoPicker } from '@/platform/photoPicker';
+import { imagePickerHost } from '@/platform/imagePicker';
 import { storage } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
@@ -17,6 +17,10 @@ import { forgetStoredData } from '@/testing/storedData';
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));
+
+jest.mock('@/platform/imagePicker', () =>
+  jest.requireActual('@/testing/fakePictures').fakeImagePickerModule(),
+);
 
 const ok = (data: unknown = {}) => ({ errCode: 0, message: '', data });
 const refused = (message: string) => ({ errCode: 400, message, data: {} });
@@ -196,7 +200,7 @@ describe('signing out and cancelling', () => {
 
 describe('avatar', () => {
   it('an upload answered without an address says "头像上传失败"', async () => {
-    jest.mocked(photoPicker.takePhoto).mockResolvedValueOnce({
+    jest.mocked(imagePickerHost.takePhoto).mockResolvedValueOnce({
       assets: [{ uri: 'file:///camera/2.jpg', fileName: '2.jpg', type: 'image/jpeg' }],
     });
     await openAccount(base, { 'image/upload': ok({}) });

@@ -7,12 +7,16 @@ import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { manColors, ThemeProvider, womanColors } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
+import { imagePickerHost } from '@/platform/imagePicker';
 import { multipart } from '@/platform/multipart';
-import { photoPicker } from '@/platform/photoPicker';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+
+jest.mock('@/platform/imagePicker', () =>
+  jest.requireActual('@/testing/fakePictures').fakeImagePickerModule(),
+);
 
 const ok = (data: unknown = {}) => ({ errCode: 0, message: '', data });
 const picked = { assets: [{ uri: 'file:///photos/1.jpg', fileName: '1.jpg', type: 'image/jpeg' }] };
@@ -60,7 +64,7 @@ const requests = (calls: { path: string }[]) => calls.map((call) => call.path);
 beforeEach(() => {
   forgetStoredData();
   ToastManage.hide();
-  jest.mocked(photoPicker.pickFromLibrary).mockResolvedValue({});
+  jest.mocked(imagePickerHost.pickPhoto).mockResolvedValue({});
 });
 afterEach(() => act(() => ToastManage.hide()));
 
@@ -181,7 +185,7 @@ describe('avatar change', () => {
   }
 
   it('uploads the photo, puts its address on the account and says so', async () => {
-    jest.mocked(photoPicker.pickFromLibrary).mockResolvedValue(picked);
+    jest.mocked(imagePickerHost.pickPhoto).mockResolvedValue(picked);
     const appendFile = jest.spyOn(multipart, 'appendFile');
     const url = 'http://127.0.0.1:8787/uploads/abc.jpg';
     const calls = await openMine(user, '0', { 'image/upload': ok({ url }) });
@@ -200,13 +204,13 @@ describe('avatar change', () => {
     const calls = await openMine(user);
     const before = calls.length;
     await pickFromAlbum();
-    expect(photoPicker.pickFromLibrary).toHaveBeenCalled();
+    expect(imagePickerHost.pickPhoto).toHaveBeenCalled();
     expect(calls.length).toBe(before);
     expect(notice()).toBeNull();
   });
 
   it('a refused upload stops before the profile update', async () => {
-    jest.mocked(photoPicker.pickFromLibrary).mockResolvedValue(picked);
+    jest.mocked(imagePickerHost.pickPhoto).mockResolvedValue(picked);
     const calls = await openMine(user, '0', {
       'image/upload': { errCode: 400, message: '只能上传图片', data: {} },
     });

@@ -1,7 +1,7 @@
 import { ToastManage } from '@/app/toast/ToastManage';
 import { api, requestUpload } from '@/service/api';
-import { firstPhoto, launchCameraView, launchImageLibrary } from '@/service/photos';
-import type { Envelope } from '@/service/types';
+import { launchCameraView, launchImageLibrary, type PickerAnswer } from '@/service/pictures';
+import type { Envelope, UploadFile } from '@/service/types';
 import { isWoman } from '@/state/enums';
 import { dispatch, type UserRecord } from '@/state/store';
 
@@ -23,6 +23,13 @@ export function avatarSource(user: UserRecord) {
  */
 export function hideLoadingNotice(): void {
   if (ToastManage.getCurrent()?.kind === 'loading') ToastManage.hide();
+}
+
+/** The first picked photo as an upload file, or null when the answer holds none. */
+function firstPhoto(answer: PickerAnswer | undefined): UploadFile | null {
+  const photo = answer?.assets?.[0];
+  if (!photo?.uri) return null;
+  return { uri: photo.uri, name: photo.fileName, type: photo.type };
 }
 
 async function answerOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {

@@ -9,8 +9,18 @@ export const CourseSearch = standInScreen('CourseSearch');
 export const CoursePlayVideo = standInScreen('CoursePlayVideo');
 export const Case = standInScreen('Case');
 export const CaseDetail = standInScreen('CaseDetail');
-export const CoupleAvatarCategory = standInScreen('CoupleAvatarCategory');
-export const CoupleAvatarDetail = standInScreen('CoupleAvatarDetail');
-export const Emoticon = standInScreen('Emoticon');
-export const EmoticonDetail = standInScreen('EmoticonDetail');
+export { CoupleAvatarCategory } from './CoupleAvatarCategory';
+export { CoupleAvatarDetail } from './CoupleAvatarDetail';
+export { Emoticon } from './Emoticon';
+export { EmoticonDetail } from './EmoticonDetail';
 export const Collection = standInScreen('Collection');
+
+// Views the home screen and the favourites reuse.
+export { AvatarList, type AvatarListProps, type AvatarRecord } from './AvatarList';
+export {
+  EmoticonCard,
+  type EmoticonCardProps,
+  type EmoticonPack,
+  type Sticker,
+} from './EmoticonCard';
+export { EmoticonList, type EmoticonListHandle, type EmoticonListProps } from './EmoticonList';

@@ -8,6 +8,8 @@ import { useAppSelector } from '@/state/store';
 
 import { HomeTile } from './HomeTile';
 
+const emoticonsPicture = require('@/assets/home/bqb.png');
+const avatarsPicture = require('@/assets/home/qltx.png');
 const loveLinesPicture = require('@/assets/home/twqh.png');
 const searchPicture = require('@/assets/search/search.png');
 
@@ -27,13 +29,31 @@ export function SearchEntry() {
   );
 }
 
-/** The Home tab: the search entry, and the love lines for the viewer's side. */
+/** The Home tab: the search entry, the couple avatars, the emoticons and the love lines. */
 export function SearchEntryHome() {
   const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <CustomContainer headerProps={{ centerComponent: '首页', linearGradient: {} }}>
       <SearchEntry />
       <View style={styles.tiles}>
+        <View style={styles.cell}>
+          <HomeTile
+            title="情侣头像"
+            picture={avatarsPicture}
+            tint="#FFF5F7"
+            onPress={() => void pushTo('CoupleAvatarCategory')}
+            testID="home-tile-CoupleAvatarCategory"
+          />
+        </View>
+        <View style={styles.cell}>
+          <HomeTile
+            title="趣味表情"
+            picture={emoticonsPicture}
+            tint="#FFF8E1"
+            onPress={() => void pushTo('Emoticon')}
+            testID="home-tile-Emoticon"
+          />
+        </View>
         <View style={styles.cell}>
           <HomeTile
             title={woman ? '撩汉情话' : '撩妹情话'}

@@ -3,6 +3,7 @@ import * as phraseSearch from './0002_phrase_search';
 import * as searchPairs from './0003_search_pairs';
 import * as indexWrites from './0004_index_writes';
 import * as topics from './0010_topics';
+import * as pictures from './0020_pictures';
 import * as limits from './0050_limits';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0003_search_pairs': searchPairs,
   '0004_index_writes': indexWrites,
   '0010_topics': topics,
+  '0020_pictures': pictures,
   '0050_limits': limits,
 };
 

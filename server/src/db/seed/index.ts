@@ -3,6 +3,7 @@ import { localDateTime } from '../../lib/clock';
 import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
+import { demoPictures } from './pictures';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -14,7 +15,13 @@ export interface Seed {
 }
 
 /** Demo content, seeded in this order. */
-export const demoSeeds: Seed[] = [demoAccounts, demoPhrases, demoPhraseLibrary, demoTopics];
+export const demoSeeds: Seed[] = [
+  demoAccounts,
+  demoPhrases,
+  demoPhraseLibrary,
+  demoTopics,
+  demoPictures,
+];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {
   for (const seed of seeds) {

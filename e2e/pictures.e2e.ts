@@ -1,0 +1,188 @@
+import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+
+import { openAndAccept } from './support/app';
+
+/** Demo accounts of the reference service. */
+const MEMBER = '13800000001';
+const NON_MEMBER = '13800000002';
+const DEMO_PASSWORD = 'Quillo2026';
+
+type Tile = 'CoupleAvatarCategory' | 'Emoticon';
+
+/** A signed-out tap on a Home tile leads to Login; signed in, the tile opens its screen. */
+async function signInAndOpen(page: Page, phone: string, tile: Tile) {
+  await openAndAccept(page);
+  await page.getByTestId(`home-tile-${tile}`).click();
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await page.getByText('密码登录').click();
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await page.getByTestId(`home-tile-${tile}`).click();
+}
+
+async function openFirstCategory(page: Page) {
+  await expect(page.getByText('卡通情侣')).toBeVisible();
+  await page.getByText('卡通情侣').click();
+  await expect(page.getByTestId('avatar-woman-0')).toBeVisible();
+}
+
+/** Where the viewer shows a picture, by the end of its address; null when it is not drawn. */
+async function pictureBox(page: Page, fileEnd: string) {
+  const picture = page.getByTestId('image-modal').locator(`img[src$="${fileEnd}"]`);
+  if ((await picture.count()) === 0) return null;
+  return picture.first().boundingBox();
+}
+
+async function onScreen(page: Page, fileEnd: string) {
+  const box = await pictureBox(page, fileEnd);
+  const width = page.viewportSize()?.width ?? 390;
+  return box !== null && box.x >= 0 && box.x + box.width <= width + 1;
+}
+
+/** A finger (here a mouse) dragged across the middle of the screen. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const y = 420;
+  const [from, to] = direction === 'right' ? [60, 330] : [330, 60];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 15 });
+  await page.mouse.up();
+}
+
+/**
+ * Taps the favourite control in `scope`: the notice says what the service made of it, and the
+ * control follows. The demo accounts are shared by every test of a run, so the pair or pack
+ * may already be a favourite; the answer is the service's, not the control's.
+ */
+async function toggleFavourite(page: Page, scope: Locator): Promise<boolean> {
+  const marked = (await scope.getByText('已收藏').count()) > 0;
+  await scope.getByText(marked ? '已收藏' : '收藏', { exact: true }).click();
+  const notice = page.getByText(/^(收藏成功|已取消收藏)$/);
+  await expect(notice).toBeVisible();
+  const now = (await notice.textContent()) === '收藏成功';
+  await expect(scope.getByText(now ? '已收藏' : '收藏', { exact: true })).toBeVisible();
+  return marked;
+}
+
+function collectDownloads(page: Page) {
+  const names: string[] = [];
+  page.on('download', (download: Download) => names.push(download.suggestedFilename()));
+  return names;
+}
+
+test.describe('couple avatars', () => {
+  test('a member opens a pair on her picture, swipes to his, marks the pair and saves both', async ({
+    page,
+  }) => {
+    const downloads = collectDownloads(page);
+    await signInAndOpen(page, MEMBER, 'CoupleAvatarCategory');
+    await openFirstCategory(page);
+
+    await page.getByTestId('avatar-woman-0').click();
+    const viewer = page.getByTestId('image-modal');
+    await expect(viewer.getByText('保存')).toBeVisible();
+    await expect.poll(() => onScreen(page, 'cartoon-01-woman.png')).toBe(true);
+    expect(await onScreen(page, 'cartoon-01-man.png')).toBe(false);
+
+    await swipe(page, 'right');
+    await expect.poll(() => onScreen(page, 'cartoon-01-man.png')).toBe(true);
+    expect(await onScreen(page, 'cartoon-01-woman.png')).toBe(false);
+
+    const wasMarked = await toggleFavourite(page, viewer);
+
+    await viewer.getByText('保存', { exact: true }).click();
+    await expect(page.getByText('已保存到本地相册')).toBeVisible();
+    await expect
+      .poll(() => downloads.slice().sort())
+      .toEqual(['cartoon-01-man.png', 'cartoon-01-woman.png']);
+
+    // A tap on the picture closes the viewer. Opened again, it starts from the pair as the
+    // list has it.
+    await page.mouse.click(195, 420);
+    await expect(viewer.getByText('保存')).toBeHidden();
+    await page.getByTestId('avatar-man-0').click();
+    await expect(
+      page.getByTestId('image-modal').getByText(wasMarked ? '已收藏' : '收藏', { exact: true }),
+    ).toBeVisible();
+    await expect.poll(() => onScreen(page, 'cartoon-01-man.png')).toBe(true);
+  });
+
+  test('a non-member meets the prompt with the ad choice, and a watched ad opens the picture', async ({
+    page,
+  }) => {
+    await signInAndOpen(page, NON_MEMBER, 'CoupleAvatarCategory');
+    await openFirstCategory(page);
+    await page.getByTestId('avatar-man-1').click();
+
+    const prompt = page.getByTestId('membership-modal');
+    await expect(prompt.getByText('解锁会员专属权益')).toBeVisible();
+    await expect(prompt.getByText('头像表情随意下载')).toBeVisible();
+    await expect(page.getByTestId('image-modal').getByText('保存')).toHaveCount(0);
+
+    await prompt.getByText('观看广告解锁内容').click();
+    const ad = page.getByTestId('in-app-ad');
+    await expect(ad).toBeVisible();
+    await expect(ad.getByText('奖励已到账')).toBeVisible({ timeout: 10_000 });
+    await ad.getByText('关闭', { exact: true }).click();
+
+    await expect(page.getByTestId('image-modal').getByText('保存')).toBeVisible();
+    await expect.poll(() => onScreen(page, 'cartoon-02-man.png')).toBe(true);
+  });
+});
+
+test.describe('emoticon packs', () => {
+  test('a member searches, shares and saves a sticker, saves the pack and marks it', async ({
+    page,
+  }) => {
+    const downloads = collectDownloads(page);
+    await signInAndOpen(page, MEMBER, 'Emoticon');
+    await expect(page.getByText('约会前后这样聊')).toBeVisible();
+    await expect(page.getByText('猫猫日常')).toBeVisible();
+
+    await page.getByPlaceholder('输入关键词搜索表情').fill('冷场');
+    await page.getByText('搜索', { exact: true }).click();
+    await expect(page.getByText('小熊请查收')).toBeVisible();
+    await expect(page.getByText('猫猫日常')).toHaveCount(0);
+    await page.getByText('小熊请查收').click();
+
+    await expect(page.getByText(/^访问量\d+$/)).toBeVisible();
+    await expect(page.getByText('萌宠表情')).toBeVisible();
+    await page.getByTestId('emoticon-sticker-1').click();
+    const sheet = page.getByTestId('share-modal');
+    await expect(sheet.getByText('保存到相册')).toBeVisible();
+    await sheet.getByText('分享给好友').click();
+    // The browser under test has no share sheet of its own.
+    await expect(page.getByText('当前浏览器不支持分享到微信')).toBeVisible();
+
+    await page.getByTestId('emoticon-sticker-1').click();
+    await page.getByTestId('share-modal').getByText('保存到相册').click();
+    await expect(page.getByText('已保存到本地相册')).toBeVisible();
+    await expect.poll(() => downloads.slice()).toEqual(['bear-02.png']);
+
+    await page.waitForTimeout(2100); // the same notice again shows only after 2 s
+    await page.getByText('一键保存').click();
+    await expect(page.getByText('已保存到本地相册')).toBeVisible();
+    await expect.poll(() => downloads.length).toBe(7);
+    expect(downloads.slice(1)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `bear-0${n}.png`));
+
+    await page.waitForTimeout(2100);
+    await toggleFavourite(page, page.getByTestId('emoticon-favourite'));
+  });
+
+  test('a recommended pack shows its stickers in use; a non-member saving it meets the prompt without the ad', async ({
+    page,
+  }) => {
+    await signInAndOpen(page, NON_MEMBER, 'Emoticon');
+    await page.getByText('约会前后这样聊').click();
+    await expect(page.getByTestId('emoticon-practical')).toBeVisible();
+    await expect(page.getByTestId('emoticon-grid')).toHaveCount(0);
+
+    await page.getByText('一键保存').click();
+    const prompt = page.getByTestId('membership-modal');
+    await expect(prompt.getByText('解锁会员专属权益')).toBeVisible();
+    await expect(prompt.getByText('观看广告解锁内容')).toHaveCount(0);
+  });
+});
