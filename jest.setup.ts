@@ -113,6 +113,12 @@ if (Platform.OS !== 'web') {
       },
     };
   });
+  jest.mock('@/platform/updateStore', () =>
+    jest.requireActual('@/testing/updateFolder').fakeUpdateStore(),
+  );
+  jest.mock('@/platform/appInstall', () => ({
+    appInstaller: { installApplicationFile: jest.fn(async () => {}) },
+  }));
   jest.mock(
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -51,6 +51,7 @@ export async function startService(env: Record<string, string> = {}) {
         NODE_ENV: 'test',
         QUILLO_DB: path.join(dataDir, 'quillo.db'),
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
+        QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
         QUILLO_WEB_DIR: path.join(root, 'dist'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
         // A test may stand for a person at an address of its own (X-Forwarded-For from the
@@ -76,6 +77,11 @@ export async function startService(env: Record<string, string> = {}) {
   }
   return {
     baseURL,
+    /** The service's own settings of its database and folders, for commands run beside it. */
+    settings: {
+      QUILLO_DB: path.join(dataDir, 'quillo.db'),
+      QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
+    },
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

@@ -14,6 +14,7 @@ import { ErrCode, fail } from './lib/envelope';
 import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
+import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
 import { createSearchRunner } from './lib/search/pool';
 import { securityHeaders } from './lib/security';
@@ -26,8 +27,10 @@ import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
+import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
+import { updateRoutes } from './routes/updates';
 import { uploadRoutes } from './routes/upload';
 
 import type { ServiceConfig } from './config';
@@ -51,6 +54,7 @@ export interface ServiceDeps {
   clock?: Clock;
   sms?: SmsSender;
   carrier?: CarrierVerifier;
+  payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
 }
@@ -117,6 +121,7 @@ export async function buildApp(
     }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+    payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
@@ -167,12 +172,15 @@ export async function buildApp(
       await api.register(uploadRoutes);
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
+      await api.register(purchaseRoutes);
     },
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
+  await app.register(updateRoutes);
+  await app.register(purchasePageRoutes);
 
   try {
     await app.ready();

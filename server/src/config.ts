@@ -24,6 +24,8 @@ export interface ServiceConfig {
   webDir: string;
   /** Folder for uploaded pictures, served under "/uploads/". */
   uploadDir: string;
+  /** Folder for registered hot-update packages, served under "/updates/". */
+  updateDir: string;
   /** Public origin used in absolute addresses handed to the app; empty: the request's own. */
   publicOrigin: string;
   /** Log requests (never bodies, tokens or codes). */
@@ -50,6 +52,8 @@ export interface ServiceConfig {
   companyName: string;
   /** The customer-service WeChat account named in those pages. */
   serviceWechatId: string;
+  /** Offer the simulated payment gateway (pays without money): never wanted in production. */
+  simulatedPayments: boolean;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -114,6 +118,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: !production && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),
     publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     logRequests: flag(env.QUILLO_LOG, false),
     carrierTokens: env.QUILLO_CARRIER_TOKENS || '',
@@ -137,5 +142,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
+    simulatedPayments: flag(env.QUILLO_PAY_SIMULATED, env.NODE_ENV !== 'production'),
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
 import type { Limiter } from './lib/limits';
+import type { PaymentProvider } from './lib/payment';
 import type { SearchRunner } from './lib/search/pool';
 import type { CodeStore, SmsSender } from './lib/sms';
 import type { FastifyRequest } from 'fastify';
@@ -19,6 +20,7 @@ export interface Services {
   codes: CodeStore;
   sms: SmsSender;
   carrier: CarrierVerifier;
+  payments: PaymentProvider;
 }
 
 declare module 'fastify' {

@@ -41,6 +41,7 @@ describe('bearer tokens', () => {
       gender: '1',
       vip: false,
       perpetual_vip: false,
+      vip_expired_at: null,
       free_search_times: 6,
       admin: false,
       phone: '138****8000',

@@ -36,6 +36,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     encrypt: false,
     webDir: path.join(dir, 'web'),
     uploadDir: path.join(dir, 'uploads'),
+    updateDir: path.join(dir, 'updates'),
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import { onStateChange } from '@/app/startup/onStateChange';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
+import { UpdateDialogs } from '@/app/update';
 import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
 import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
@@ -71,6 +72,7 @@ export default function AppRoot() {
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
+        <UpdateDialogs />
       </View>
     </Provider>
   );

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each schema and its static type share one name */
 import { Type, type Static } from 'typebox';
 
-import { endpoint, Gender, IdOrNone, Nothing, Text } from './define';
+import { endpoint, Gender, IdOrNone, LocalTime, Nothing, Text } from './define';
 import { endpoints } from './endpoints';
 
 /** The signed-in account as the service sends it; the app keeps it as its `user`. */
@@ -13,6 +13,8 @@ export const User = Type.Object({
   gender: Gender,
   vip: Type.Boolean(),
   perpetual_vip: Type.Boolean(),
+  /** The end of a timed membership (past ones included); null when there was none. */
+  vip_expired_at: Type.Union([LocalTime, Type.Null()]),
   /** Searches left without membership; only the service changes it. */
   free_search_times: Type.Integer({ minimum: 0 }),
   /** An operator account. */

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { endpoint, Id, listMeta, paging } from './define';
+import { endpoint, Id, listMeta, LocalTime, paging } from './define';
 import { endpoints } from './endpoints';
 
 /** A membership package; prices in yuan. */
@@ -16,12 +16,21 @@ export const VipPackage = Type.Object({
   recommend: Type.Boolean(),
 });
 
+/** An order for a package; its price in yuan. */
 export const PaymentOrder = Type.Object({
+  id: Id,
+  order_sn: Type.String(),
+  /** The package's name when it was bought. */
   title: Type.String(),
-  created_at: Type.String(),
+  created_at: LocalTime,
   total_price: Type.Number({ minimum: 0 }),
+  /** 1 waiting for payment, 4 paid, 5 cancelled. */
+  status: Type.Integer(),
   /** The order's state in words. */
   status_name: Type.String(),
+  /** 0 WeChat Pay, 1 Alipay. */
+  pay_gateway: Type.Integer(),
+  paid_at: Type.Union([LocalTime, Type.Null()]),
 });
 
 export const membership = {
@@ -43,7 +52,7 @@ export const membership = {
     data: Type.Object({
       /** WeChat Pay: the page's address in `h5_url`; Alipay: the page itself as HTML. */
       pay: Type.Union([Type.Object({ h5_url: Type.String() }), Type.String()]),
-      order: Type.Object({ id: Id }),
+      order: PaymentOrder,
     }),
   }),
 
@@ -53,9 +62,9 @@ export const membership = {
     extra: listMeta,
   }),
 
+  /** One order of the signed-in user; `status` 4 means paid. */
   getPaymentOrderInfo: endpoint(endpoints.getPaymentOrderInfo, {
     params: Type.Object({ order_id: Id }),
-    /** `status` 4 means paid. */
-    data: Type.Object({ status: Type.Integer() }),
+    data: PaymentOrder,
   }),
 };

@@ -39,8 +39,11 @@ export class StorageMissError extends Error {
 export interface KeyValueStore {
   /** The stored value; rejects when the key was never written. */
   read<T>(key: string): Promise<T>;
-  /** Stores the value. Not awaited: the cache has it at once, persistence follows. */
-  write(key: string, value: unknown): void;
+  /**
+   * Stores the value. Callers need not wait: the cache has it at once, persistence follows. The
+   * promise settles when the value has reached persistent storage or failed to; it never rejects.
+   */
+  write(key: string, value: unknown): Promise<void>;
   /** Forgets the in-memory cache (persistent values stay), as a restart would. */
   dropCache(): void;
 }
@@ -93,7 +96,7 @@ export function createKeyValueStore(options: KeyValueStoreOptions): KeyValueStor
       return value;
     },
 
-    write(key: string, value: unknown): void {
+    write(key: string, value: unknown): Promise<void> {
       const text = JSON.stringify(value ?? null);
       const previous = pending.get(key) ?? Promise.resolve();
       const next = previous
@@ -103,7 +106,7 @@ export function createKeyValueStore(options: KeyValueStoreOptions): KeyValueStor
         });
       pending.set(key, next);
       remember(key, text);
-      void next.then(() => {
+      return next.then(() => {
         if (pending.get(key) !== next) return;
         pending.delete(key);
         trim();

@@ -14,6 +14,9 @@ export interface Database {
   categories: CategoriesTable;
   chats: ChatsTable;
   chat_lines: ChatLinesTable;
+  vip_packages: VipPackagesTable;
+  vip_offers: VipOffersTable;
+  orders: OrdersTable;
   avatar_categories: AvatarCategoriesTable;
   avatars: AvatarsTable;
   emoticon_packs: EmoticonPacksTable;
@@ -22,6 +25,8 @@ export interface Database {
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
+  app_releases: AppReleasesTable;
+  hot_updates: HotUpdatesTable;
 }
 
 export interface UsersTable {
@@ -130,6 +135,62 @@ export interface ChatLinesTable {
   created_at: string;
 }
 
+/** A membership package. Prices in fen (1/100 yuan). */
+export interface VipPackagesTable {
+  id: Generated<number>;
+  name: string;
+  price_fen: number;
+  /** The list price shown struck through. */
+  original_price_fen: number;
+  /** The price while an offer runs; null when the package takes no part in offers. */
+  offer_price_fen: number | null;
+  /** Length of the membership; 0 for a lifetime package. */
+  days: Generated<number>;
+  perpetual: Generated<number>;
+  /** 1 for the package the app preselects. */
+  recommend: Generated<number>;
+  sort: Generated<number>;
+  on_sale: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A limited-time offer: between the two local times the offer prices apply. */
+export interface VipOffersTable {
+  id: Generated<number>;
+  name: Generated<string>;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+/** An order for a package, with a copy of what was bought. */
+export interface OrdersTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  package_id: number | null;
+  title: string;
+  total_price_fen: number;
+  days: number;
+  perpetual: number;
+  /** 0 WeChat Pay, 1 Alipay. */
+  pay_gateway: number;
+  pay_method: number;
+  /** 1 waiting for payment, 4 paid, 5 cancelled. */
+  status: number;
+  /** What the gateway needs to recognise its checkout later (a digest, never a secret). */
+  gateway_ref: Generated<string>;
+  /** The gateway's own number for the payment. */
+  trade_no: string | null;
+  created_at: string;
+  paid_at: string | null;
+  cancelled_at: string | null;
+  updated_at: string;
+}
+
+export type VipPackageRow = Selectable<VipPackagesTable>;
+export type OrderRow = Selectable<OrdersTable>;
 export interface AvatarCategoriesTable {
   id: Generated<number>;
   name: string;
@@ -205,6 +266,33 @@ export interface SearchUnlocksTable {
   chat_id: number;
   /** "YYYY-MM-DD". */
   day: string;
+  created_at: string;
+}
+
+/** A native version of the app an operator released for a platform. */
+export interface AppReleasesTable {
+  id: Generated<number>;
+  /** "android", "ios" or "web". */
+  platform: string;
+  /** Dotted digits ("1.2.0"). */
+  version: string;
+  /** A store page, or an Android application file ending in ".apk". */
+  package_address: string;
+  created_at: string;
+}
+
+/** A hot-update package for one native version of one platform. */
+export interface HotUpdatesTable {
+  id: Generated<number>;
+  platform: string;
+  native_version: string;
+  /** Counts up from 1 per platform and native version. */
+  version: number;
+  /** The package's file in the update folder, served under "/updates/". */
+  file_name: string;
+  /** SHA-256 of the file, lower-case hex. */
+  digest: string;
+  size: number;
   created_at: string;
 }
 

@@ -31,6 +31,7 @@ export function userRecord(user: UserRow, now: number, origin: string): User {
     gender: user.gender === '0' ? '0' : '1',
     vip: isMember(user, now),
     perpetual_vip: user.perpetual_vip === 1,
+    vip_expired_at: user.vip_until,
     free_search_times: user.free_search_times,
     admin: user.admin === 1,
     phone: masked,

@@ -1,10 +1,14 @@
 import { contract } from '../contract';
+import { newestAppRelease, newestHotUpdate } from '../data/releases';
 import { countLinesAdded, readSettings, recordAppEvent } from '../data/system';
 import { localDayRange } from '../lib/clock';
 import { ok } from '../lib/envelope';
 import { EVENT_BODY_LIMIT, eventExtra } from '../lib/events';
 import { serve } from '../lib/http';
 import { limitPerAddress } from '../lib/rateLimit';
+import { originOf } from '../services';
+
+import { UPDATES_PATH } from './updates';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -26,7 +30,9 @@ function truthy(value: string): boolean {
 export async function systemRoutes(app: FastifyInstance) {
   const { db, config, clock } = app.services;
 
-  // Settings rows: "<key>", overridden by "<platform>.<key>", overridden by "<platform>@<version>.<key>".
+  // The release table answers first: the newest native version of the platform, and the newest
+  // hot update of its native version. Without releases the settings rows answer: "<key>",
+  // overridden by "<platform>.<key>", overridden by "<platform>@<version>.<key>".
   serve(app, contract.startupConfig, async (request) => {
     const platform = (request.query.platform ?? '').toLowerCase();
     const version = request.query.version ?? '';
@@ -36,27 +42,38 @@ export async function systemRoutes(app: FastifyInstance) {
       `${platform}.${key}`,
       key,
     ];
-    const stored = await readSettings(db, keys.flatMap(candidates));
+    const [stored, release, hotUpdate] = await Promise.all([
+      readSettings(db, keys.flatMap(candidates)),
+      newestAppRelease(db, platform),
+      newestHotUpdate(db, platform, version),
+    ]);
     const value = (key: string) =>
       candidates(key)
         .map((candidate) => stored.get(candidate))
         .find((found) => found !== undefined) ??
       fallbacks[key] ??
       '';
-    const [
-      primaryVersionNo,
-      primaryPackageAddress,
-      hotUpdateVersionNo,
-      hotUpdatePackageAddress,
-      hotUpdatePackageDigest,
-    ] = versionedFields.map(value);
+    const native = release
+      ? { primaryVersionNo: release.version, primaryPackageAddress: release.package_address }
+      : {
+          primaryVersionNo: value('primaryVersionNo'),
+          primaryPackageAddress: value('primaryPackageAddress'),
+        };
+    const hot = hotUpdate
+      ? {
+          hotUpdateVersionNo: String(hotUpdate.version),
+          hotUpdatePackageAddress: `${originOf(request, config)}${UPDATES_PATH}${hotUpdate.file_name}`,
+          hotUpdatePackageDigest: hotUpdate.digest,
+        }
+      : {
+          hotUpdateVersionNo: value('hotUpdateVersionNo'),
+          hotUpdatePackageAddress: value('hotUpdatePackageAddress'),
+          hotUpdatePackageDigest: value('hotUpdatePackageDigest'),
+        };
     return ok({
       verify: config.reviewVerify || truthy(value('verify')),
-      primaryVersionNo,
-      primaryPackageAddress,
-      hotUpdateVersionNo,
-      hotUpdatePackageAddress,
-      hotUpdatePackageDigest,
+      ...native,
+      ...hot,
       h5: truthy(value('h5')),
     });
   });

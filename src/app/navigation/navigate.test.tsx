@@ -12,7 +12,7 @@ import { popTo, pushTo } from './navigate';
 import { navigationRef } from './navigationRef';
 
 async function renderApp() {
-  // Inside the store's provider, as the root renders it: the screens read the store.
+  // Inside the store's provider, as the root renders it: the screens opened read the store.
   render(
     <Provider store={getStore()}>
       <ThemeProvider>

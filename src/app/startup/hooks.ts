@@ -1,15 +1,20 @@
+import { appUpdater } from '@/app/update';
 import { initSdk as startAdSdk } from '@/screens/membership/RewardAdManager';
 
 /*
  * The startup's calls into its neighbours, each made where the startup needs it. The app has
- * no version check, hot update or phone-state request of its own, so those calls do nothing.
+ * no phone-state request of its own, so that call does nothing.
  */
 
-/** Version check after the startup configuration is stored: nothing to check. */
-export function checkUpdate(): void {}
+/** Version check after the startup configuration is stored. */
+export function checkUpdate(): void {
+  void appUpdater.checkUpdate();
+}
 
-/** Reload of a hot update waiting for the next activation: none waits. */
-export function checkReloadTask(): void {}
+/** Reload of a hot update that waits for the next activation. */
+export function checkReloadTask(): void {
+  appUpdater.checkReloadTask();
+}
 
 /** Start of the ad SDK once reviewed; starts once per process. */
 export function initSdk(): void {

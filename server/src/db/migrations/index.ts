@@ -4,7 +4,9 @@ import * as searchPairs from './0003_search_pairs';
 import * as indexWrites from './0004_index_writes';
 import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
+import * as purchase from './0030_purchase';
 import * as limits from './0050_limits';
+import * as releases from './0080_releases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -21,7 +23,9 @@ export const migrations: Record<string, Migration> = {
   '0004_index_writes': indexWrites,
   '0010_topics': topics,
   '0020_pictures': pictures,
+  '0030_purchase': purchase,
   '0050_limits': limits,
+  '0080_releases': releases,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,6 +4,7 @@ import { demoAccounts } from './accounts';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
+import { demoPurchase } from './purchase';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -21,6 +22,7 @@ export const demoSeeds: Seed[] = [
   demoPhraseLibrary,
   demoTopics,
   demoPictures,
+  demoPurchase,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {

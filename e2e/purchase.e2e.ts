@@ -1,0 +1,185 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { fakeWalletApps, leaveAndReturn, openAndAccept } from './support/app';
+import { TEST_SMS_CODE } from './support/service';
+
+const SEARCH_PLACEHOLDER = '输入Ta说的话，搜索高质量回复';
+
+/** A new account (its own phone, signed in by SMS code), left on the reply search. */
+async function signUpAndOpenSearch(page: Page, phone: string) {
+  const handOffs = await fakeWalletApps(page);
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);
+  await page.getByTestId('agreement-box').click();
+  await page.getByText('立即登录').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await page.getByTestId('search-entry').click();
+  await expect(page.getByPlaceholder(SEARCH_PLACEHOLDER)).toBeVisible();
+  return handOffs;
+}
+
+async function search(page: Page, text: string) {
+  await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(text);
+  await page.getByText('搜索', { exact: true }).click();
+}
+
+const joinVip = (page: Page) => page.getByTestId('join-vip');
+const buyButton = (page: Page) => page.getByTestId('join-vip-buy');
+/** The payment page inside the web page screen. */
+const payPage = (page: Page) => page.frameLocator('iframe[title="web-page"]');
+
+async function openMembershipFromTips(page: Page) {
+  await page.getByText('了解详情').click();
+  await expect(
+    joinVip(page).getByText('尊敬的用户，您还不是会员，开通会员解锁全部内容'),
+  ).toBeVisible();
+}
+
+type HandOffs = () => Promise<string[]>;
+
+/** In the wallet's page: pay or cancel, and see it hand the user over to the wallet app. */
+async function decideInWallet(
+  page: Page,
+  handOffs: HandOffs,
+  wallet: '微信支付' | '支付宝',
+  choice: '确认支付' | '取消支付',
+) {
+  await expect(payPage(page).getByText(wallet, { exact: true })).toBeVisible();
+  await payPage(page).getByRole('button', { name: choice }).click();
+  const address = wallet === '微信支付' ? /^weixin:\/\/wap\/pay\?/ : /^alipays:\/\/platformapi\//;
+  await expect.poll(handOffs).toEqual([expect.stringMatching(address)]);
+  // The address went to the system; the page stays as it was.
+  await expect(payPage(page).getByRole('button', { name: choice })).toBeVisible();
+}
+
+async function expectMember(page: Page, kind: '普通会员' | '永久会员') {
+  await expect(joinVip(page).getByText(kind)).toBeVisible();
+  await expect(buyButton(page)).toHaveText('您已购买会员权益');
+  await expect(buyButton(page)).toBeDisabled();
+}
+
+async function clearInput(page: Page) {
+  const input = page.getByPlaceholder(SEARCH_PLACEHOLDER);
+  await expect(async () => {
+    await input.fill('');
+    await expect(input).toHaveValue('', { timeout: 1000 });
+  }).toPass();
+}
+
+test('a non-member with no free search left buys with WeChat Pay, comes back a member, and searches without the prompt', async ({
+  page,
+}) => {
+  const handOffs = await signUpAndOpenSearch(page, '13900001801');
+  // A new account's six free searches, spent.
+  for (let spent = 0; spent < 6; spent += 1) {
+    await search(page, '晚安');
+    await expect(page.getByTestId('search-result-0')).toBeVisible();
+    await clearInput(page);
+  }
+  await expect(page.getByText('您可免费搜索6次，当前剩余0次')).toBeVisible();
+  await search(page, '晚安');
+  const prompt = page.getByTestId('membership-modal');
+  await expect(prompt).toBeVisible();
+  await prompt.getByText('解锁会员专属权益').click();
+
+  await expect(joinVip(page).getByText('Hello，用户1801')).toBeVisible();
+  const recommended = page.getByTestId('vip-cost-card-1');
+  await expect(recommended.getByTestId('vip-cost-selected')).toBeVisible();
+  await expect(recommended).toContainText(/新用户限时专享，\d{2}:\d{2}:\d{2} 后结束/);
+  await expect(
+    page.getByTestId('pay-method-wechart').getByTestId('pay-method-checked'),
+  ).toBeVisible();
+  await buyButton(page).click();
+  await expect(page.getByText('购买会员', { exact: true })).toBeVisible();
+  await expect(payPage(page).getByText('¥58.00')).toBeVisible();
+  await decideInWallet(page, handOffs, '微信支付', '确认支付');
+
+  await leaveAndReturn(page);
+  await expect(page.getByText('正在获取支付状态...')).toBeVisible();
+  await expect(page.getByText('恭喜您，支付成功！')).toBeVisible();
+  await expect(page.getByText('购买会员', { exact: true })).toBeHidden();
+  await expectMember(page, '普通会员');
+
+  await joinVip(page).getByText('购买记录').click();
+  const row = page.getByTestId('order-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('季度会员');
+  await expect(row).toContainText('¥58.00');
+  await expect(row).toContainText('已支付');
+
+  // Back on the reply search: the search goes through, in full, and no prompt opens.
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await clearInput(page);
+  await expect(page.getByTestId('search-vip-tips')).toHaveCount(0);
+  const answered = page.waitForResponse((response) => response.url().includes('/n/chats/search'));
+  await search(page, '在干嘛');
+  await answered;
+  await expect(page.getByTestId('search-result-6')).toBeVisible();
+  await expect(page.getByTestId('search-result-cover')).toHaveCount(0);
+  await expect(prompt).toBeHidden();
+});
+
+test('a non-member buys the lifetime package with Alipay and comes back a lifetime member', async ({
+  page,
+}) => {
+  const handOffs = await signUpAndOpenSearch(page, '13900001802');
+  await openMembershipFromTips(page);
+  await page.getByTestId('vip-cost-card-2').click();
+  await expect(page.getByTestId('vip-cost-card-2').getByTestId('vip-cost-selected')).toBeVisible();
+  await page.getByTestId('pay-method-alipay').click();
+  await expect(
+    page.getByTestId('pay-method-alipay').getByTestId('pay-method-checked'),
+  ).toBeVisible();
+  await buyButton(page).click();
+  await expect(payPage(page).getByText('¥99.00')).toBeVisible();
+  await decideInWallet(page, handOffs, '支付宝', '确认支付');
+
+  await leaveAndReturn(page);
+  await expect(page.getByText('恭喜您，支付成功！')).toBeVisible();
+  await expectMember(page, '永久会员');
+  await joinVip(page).getByText('购买记录').click();
+  await expect(page.getByTestId('order-row')).toContainText('终身会员');
+  await expect(page.getByTestId('order-row')).toContainText('¥99.00');
+});
+
+test('cancelling in the wallet: no membership, the order listed as cancelled, and a new purchase can start', async ({
+  page,
+}) => {
+  const handOffs = await signUpAndOpenSearch(page, '13900001803');
+  await openMembershipFromTips(page);
+  await buyButton(page).click();
+  await decideInWallet(page, handOffs, '微信支付', '取消支付');
+
+  await leaveAndReturn(page);
+  await expect(page.getByText('暂未获取到支付成功状态，请稍后再试')).toBeVisible();
+  await expect(
+    joinVip(page).getByText('尊敬的用户，您还不是会员，开通会员解锁全部内容'),
+  ).toBeVisible();
+
+  await buyButton(page).click();
+  await expect(payPage(page).getByRole('button', { name: '确认支付' })).toBeVisible();
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await joinVip(page).getByText('购买记录').click();
+  const rows = page.getByTestId('order-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('待支付');
+  await expect(rows.nth(1)).toContainText('已取消');
+});
+
+test('"联系客服" shows the customer-service page, and coming back to the app returns to the membership page', async ({
+  page,
+}) => {
+  await signUpAndOpenSearch(page, '13900001804');
+  await openMembershipFromTips(page);
+  await joinVip(page).getByText('联系客服', { exact: true }).click();
+  await expect(payPage(page).getByText('quillo_kefu')).toBeVisible();
+  await expect(page.getByTestId('join-vip')).toBeHidden();
+  await leaveAndReturn(page);
+  await expect(page.getByTestId('join-vip')).toBeVisible();
+  await expect(page.getByTestId('web-page')).toHaveCount(0);
+});

@@ -1,0 +1,123 @@
+import { randomInt } from 'node:crypto';
+
+import dayjs from 'dayjs';
+
+import { contract } from '../contract';
+import {
+  findUserOrder,
+  insertOrder,
+  orderStatusNames,
+  packageOnSale,
+  packagesOnSale,
+  userOrders,
+  type PricedPackage,
+} from '../data/purchase';
+import { currentUser, requireUser } from '../lib/auth';
+import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
+import { serve } from '../lib/http';
+import { createLedger, PAY_METHOD_H5 } from '../lib/payment';
+import { serviceChatPage } from '../pages/service';
+import { originOf } from '../services';
+
+import type { OrderRow } from '../db/schema';
+import type { FastifyInstance } from 'fastify';
+
+const yuan = (fen: number) => fen / 100;
+
+function packageRecord({ row, priceFen }: PricedPackage) {
+  return {
+    id: row.id,
+    name: row.name,
+    price: yuan(priceFen),
+    original_price: yuan(row.original_price_fen),
+    days: row.days,
+    perpetual: row.perpetual === 1,
+    recommend: row.recommend === 1,
+  };
+}
+
+function orderRecord(order: OrderRow) {
+  return {
+    id: order.id,
+    order_sn: order.order_sn,
+    title: order.title,
+    total_price: yuan(order.total_price_fen),
+    status: order.status,
+    status_name: orderStatusNames[order.status] ?? '',
+    pay_gateway: order.pay_gateway,
+    created_at: order.created_at,
+    paid_at: order.paid_at,
+  };
+}
+
+/** "Q" + local time + six random digits: readable, sortable, and not guessable in sequence. */
+function newOrderSn(now: number): string {
+  return `Q${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export async function purchaseRoutes(app: FastifyInstance) {
+  const { db, clock, config, payments } = app.services;
+
+  // The packages on sale; `discount_end_time` is the end of the running offer, else "".
+  serve(app, contract.getVipCost, async () => {
+    const { packages, offerEndsAt } = await packagesOnSale(db, clock.now());
+    return ok(packages.map(packageRecord), { discount_end_time: offerEndsAt ?? '' });
+  });
+
+  serve(app, contract.vipPayment, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const { pay_gateway: payGateway, pay_method: payMethod } = request.body;
+    const gateway = payments.gateways.find((candidate) => candidate.id === payGateway);
+    if (!gateway || payMethod !== PAY_METHOD_H5) throw new ServiceError('暂不支持该支付方式');
+    const now = clock.now();
+    const pkg = await packageOnSale(db, request.params.package_id, now);
+    if (!pkg) throw new ServiceError('该套餐不存在或已下架', ErrCode.notFound);
+    if (user.perpetual_vip === 1) {
+      throw new ServiceError('您已是永久会员，无需再次购买', ErrCode.conflict);
+    }
+    const orderSn = newOrderSn(now);
+    // The gateway is asked first: when it fails, no order is left behind.
+    const checkout = await gateway.checkout(
+      { orderSn, title: pkg.row.name, amountFen: pkg.priceFen },
+      originOf(request, config),
+    );
+    const order = await insertOrder(db, {
+      orderSn,
+      userId: user.id,
+      pkg,
+      payGateway,
+      payMethod,
+      gatewayRef: checkout.gatewayRef,
+      now,
+    });
+    return ok({ pay: checkout.pay as string | { h5_url: string }, order: orderRecord(order) });
+  });
+
+  serve(app, contract.getPaymentOrders, { access: requireUser }, async (request) => {
+    const { page, pageSize } = request.query;
+    const { rows, total } = await userOrders(db, currentUser(request).id, page, pageSize);
+    return list(rows.map(orderRecord), total);
+  });
+
+  // Another user's order is answered exactly like one that does not exist.
+  serve(app, contract.getPaymentOrderInfo, { access: requireUser }, async (request) => {
+    const order = await findUserOrder(db, currentUser(request).id, request.params.order_id);
+    if (!order) throw new ServiceError('订单不存在', ErrCode.notFound);
+    return ok(orderRecord(order));
+  });
+}
+
+/** Pages outside the API: the customer-service page, and whatever the payment gateways serve. */
+export async function purchasePageRoutes(app: FastifyInstance) {
+  const { db, clock, config, payments } = app.services;
+  const servicePage = serviceChatPage({
+    appName: 'Quillo',
+    serviceWechatId: config.serviceWechatId,
+  });
+  app.get(
+    '/service.html',
+    { schema: { querystring: { type: 'object' } } },
+    async (_request, reply) => reply.type('text/html; charset=utf-8').send(servicePage),
+  );
+  if (payments.routes) await payments.routes(app, createLedger(db, clock));
+}

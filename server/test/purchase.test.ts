@@ -1,0 +1,388 @@
+import { demoPurchase } from '../src/db/seed/purchase';
+import { localDateTime } from '../src/lib/clock';
+
+import { get, send, smsLogin, startService, type TestService } from './helpers';
+
+const BUYER = '13800138001';
+const OTHER = '13800138002';
+const DAY = 24 * 60 * 60 * 1000;
+
+let service: TestService;
+let buyer: string;
+let seededAt: number;
+
+beforeEach(async () => {
+  service = await startService();
+  seededAt = service.clock.now();
+  await demoPurchase.run(service.app.services.db, seededAt);
+  buyer = await smsLogin(service, BUYER);
+});
+afterEach(() => service.app.close());
+
+const db = () => service.app.services.db;
+
+async function packageId(name: string): Promise<number> {
+  const row = await db()
+    .selectFrom('vip_packages')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const buy = async (name: string, payGateway: unknown, token = buyer, more: object = {}) =>
+  service.call(
+    send(
+      'POST',
+      `/n/buy/${await packageId(name)}`,
+      { pay_gateway: payGateway, pay_method: 1, ...more },
+      token,
+    ),
+  );
+
+const account = async (token = buyer) =>
+  (await service.call(get('/n/account', {}, token))).body.data;
+
+/** The checkout fields a payment page carries: from the WeChat address or the Alipay form. */
+function checkoutOf(pay: unknown): { order_sn: string; secret: string } {
+  if (typeof pay === 'string') {
+    const field = (name: string) =>
+      new RegExp(`name="${name}" value="([^"]*)"`).exec(pay)?.[1] ?? '';
+    return { order_sn: field('order_sn'), secret: field('secret') };
+  }
+  const url = new URL((pay as { h5_url: string }).h5_url);
+  return {
+    order_sn: url.searchParams.get('order_sn') ?? '',
+    secret: url.searchParams.get('secret') ?? '',
+  };
+}
+
+const settle = (fields: { order_sn: string; secret: string }, action: 'pay' | 'cancel') =>
+  service.call({ method: 'POST', url: '/pay/sim/settle', payload: { ...fields, action } });
+
+const orderState = async (id: number, token = buyer) =>
+  (await service.call(get(`/n/orders/${id}`, {}, token))).body;
+
+const orderCount = async () =>
+  Number(
+    (
+      await db()
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('packages', () => {
+  it('lists the packages in order, at the offer prices while the offer runs', async () => {
+    const { body } = await service.call(get('/n/vip'));
+    expect(body.errCode).toBe(0);
+    expect(body.discount_end_time).toBe(localDateTime(seededAt + 3 * DAY));
+    expect(body.data).toEqual([
+      expect.objectContaining({
+        name: '月度会员',
+        price: 30,
+        original_price: 30,
+        days: 30,
+        perpetual: false,
+        recommend: false,
+      }),
+      expect.objectContaining({
+        name: '季度会员',
+        price: 58,
+        original_price: 98,
+        days: 90,
+        recommend: true,
+      }),
+      expect.objectContaining({
+        name: '终身会员',
+        price: 99,
+        original_price: 198,
+        perpetual: true,
+      }),
+    ]);
+  });
+
+  it('after the offer, the regular prices and no end time', async () => {
+    service.clock.advance(3 * DAY);
+    const { body } = await service.call(get('/n/vip'));
+    expect(body.discount_end_time).toBe('');
+    expect(body.data.map((p: { price: number }) => p.price)).toEqual([30, 68, 128]);
+  });
+});
+
+describe('buying', () => {
+  it('WeChat Pay answers the address of its payment page and the order', async () => {
+    const { body } = await buy('季度会员', 0);
+    expect(body.errCode).toBe(0);
+    expect(body.data.pay.h5_url).toMatch(/^http:\/\/[^/]+\/pay\/sim\/wechat\?/);
+    expect(body.data.order).toMatchObject({
+      id: expect.any(Number),
+      title: '季度会员',
+      total_price: 58,
+      status: 1,
+    });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: new URL(body.data.pay.h5_url).pathname + new URL(body.data.pay.h5_url).search,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('确认支付');
+    expect(page.body).toContain('¥58.00');
+  });
+
+  it('Alipay answers the page itself, a form that goes on to the cashier', async () => {
+    const { body } = await buy('终身会员', 1);
+    expect(typeof body.data.pay).toBe('string');
+    expect(body.data.pay).toMatch(
+      /<form[^>]+method="post"[^>]+action="http:\/\/[^"]+\/pay\/sim\/alipay"/,
+    );
+    const fields = checkoutOf(body.data.pay);
+    const page = await service.app.inject({
+      method: 'POST',
+      url: '/pay/sim/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('支付宝');
+    expect(page.body).toContain('¥99.00');
+  });
+
+  const good = { pay_gateway: 0, pay_method: 1 };
+  it.each([
+    {
+      case: 'without a token',
+      id: '1',
+      fields: good,
+      token: false,
+      errCode: 401,
+      message: '请先登录',
+    },
+    {
+      case: 'an unknown package',
+      id: '999',
+      fields: good,
+      errCode: 404,
+      message: '该套餐不存在或已下架',
+    },
+    {
+      case: 'a gateway that does not exist',
+      id: '1',
+      fields: { ...good, pay_gateway: 2 },
+      errCode: 400,
+      message: '参数格式不正确：pay_gateway',
+    },
+    {
+      case: 'another payment method',
+      id: '1',
+      fields: { ...good, pay_method: 2 },
+      errCode: 400,
+      message: '参数格式不正确：pay_method',
+    },
+    {
+      case: 'no gateway field',
+      id: '1',
+      fields: { pay_method: 1 },
+      errCode: 400,
+      message: '缺少参数：pay_gateway',
+    },
+    {
+      case: 'a package id that is no number',
+      id: 'abc',
+      fields: good,
+      errCode: 400,
+      message: '参数格式不正确：package_id',
+    },
+  ])('refuses $case and writes nothing', async ({ id, fields, token = true, errCode, message }) => {
+    const { body } = await service.call(
+      send('POST', `/n/buy/${id}`, fields, token ? buyer : undefined),
+    );
+    expect(body).toMatchObject({ errCode, message });
+    expect(await orderCount()).toBe(0);
+  });
+
+  it('without the simulated gateway (as in production) nothing can be bought', async () => {
+    await service.app.close();
+    service = await startService({ simulatedPayments: false });
+    await demoPurchase.run(db(), service.clock.now());
+    buyer = await smsLogin(service, BUYER);
+    expect((await buy('月度会员', 0)).body).toMatchObject({
+      errCode: 400,
+      message: '暂不支持该支付方式',
+    });
+    expect(
+      (
+        await service.app.inject({
+          method: 'POST',
+          url: '/pay/sim/settle',
+          payload: { order_sn: 'x', secret: 'y', action: 'pay' },
+        })
+      ).statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('paying', () => {
+  it('a paid order makes the buyer a member for its days, and the order list shows it', async () => {
+    expect(await account()).toMatchObject({ vip: false, vip_expired_at: null });
+    const { body } = await buy('季度会员', 0);
+    const fields = checkoutOf(body.data.pay);
+    expect((await orderState(body.data.order.id)).data.status).toBe(1);
+
+    const paid = await settle(fields, 'pay');
+    expect(paid.body.errCode).toBe(0);
+    expect(paid.body.data.handoff).toMatch(/^weixin:\/\/wap\/pay\?/);
+    expect((await orderState(body.data.order.id)).data).toMatchObject({
+      status: 4,
+      status_name: '已支付',
+    });
+    expect(await account()).toMatchObject({
+      vip: true,
+      perpetual_vip: false,
+      vip_expired_at: localDateTime(service.clock.now() + 90 * DAY),
+    });
+
+    const orders = (await service.call(get('/n/orders', { page: '1', pageSize: '20' }, buyer)))
+      .body;
+    expect(orders.meta).toEqual({ total: 1 });
+    expect(orders.data).toEqual([
+      expect.objectContaining({
+        title: '季度会员',
+        total_price: 58,
+        status_name: '已支付',
+        created_at: localDateTime(service.clock.now()),
+      }),
+    ]);
+  });
+
+  it('hands Alipay payments back to the "alipays:" address', async () => {
+    const { body } = await buy('月度会员', 1);
+    const paid = await settle(checkoutOf(body.data.pay), 'pay');
+    expect(paid.body.data.handoff).toMatch(/^alipays:\/\/platformapi\/startapp\?/);
+  });
+
+  it('a second membership runs on from the end of the first, and membership ends by date', async () => {
+    for (let i = 0; i < 2; i += 1) {
+      const { body } = await buy('月度会员', 0);
+      await settle(checkoutOf(body.data.pay), 'pay');
+    }
+    const end = localDateTime(service.clock.now() + 60 * DAY);
+    expect(await account()).toMatchObject({ vip: true, vip_expired_at: end });
+    service.clock.advance(60 * DAY);
+    expect(await account()).toMatchObject({ vip: false, vip_expired_at: end });
+  });
+
+  it('a lifetime package makes a lifetime member, who cannot buy again', async () => {
+    const { body } = await buy('终身会员', 1);
+    await settle(checkoutOf(body.data.pay), 'pay');
+    service.clock.advance(80 * DAY); // long past any timed package, within a sign-in's life
+    expect(await account()).toMatchObject({ vip: true, perpetual_vip: true });
+    expect((await buy('月度会员', 0)).body).toMatchObject({
+      errCode: 409,
+      message: '您已是永久会员，无需再次购买',
+    });
+  });
+
+  it('refuses to pay an order twice, and the membership is granted once', async () => {
+    const { body } = await buy('月度会员', 0);
+    const fields = checkoutOf(body.data.pay);
+    await settle(fields, 'pay');
+    expect((await settle(fields, 'pay')).body).toMatchObject({
+      errCode: 409,
+      message: '订单已支付，请勿重复支付',
+    });
+    expect((await settle(fields, 'cancel')).body).toMatchObject({
+      errCode: 409,
+      message: '订单已支付，无法取消',
+    });
+    expect((await account()).vip_expired_at).toBe(localDateTime(service.clock.now() + 30 * DAY));
+  });
+
+  it('a cancelled order cannot be paid, and its page says so', async () => {
+    const { body } = await buy('月度会员', 0);
+    const fields = checkoutOf(body.data.pay);
+    expect((await settle(fields, 'cancel')).body.data.handoff).toMatch(/^weixin:/);
+    expect((await settle(fields, 'pay')).body).toMatchObject({
+      errCode: 409,
+      message: '订单已取消，无法支付',
+    });
+    expect((await orderState(body.data.order.id)).data).toMatchObject({
+      status: 5,
+      status_name: '已取消',
+    });
+    expect(await account()).toMatchObject({ vip: false });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: `/pay/sim/wechat?${new URLSearchParams(fields)}`,
+    });
+    expect(page.body).toContain('该订单已取消');
+    expect(page.body).not.toContain('确认支付');
+  });
+
+  it.each([
+    [
+      'a wrong secret',
+      (f: { order_sn: string; secret: string }) => ({ ...f, secret: `${f.secret}x` }),
+    ],
+    ['no secret', (f: { order_sn: string; secret: string }) => ({ ...f, secret: '' })],
+    ['an unknown order', (f: { order_sn: string; secret: string }) => ({ ...f, order_sn: 'Q1' })],
+  ])('settling with %s is refused and the order waits on', async (_case, change) => {
+    const { body } = await buy('月度会员', 0);
+    const fields = change(checkoutOf(body.data.pay));
+    expect((await settle(fields, 'pay')).body).toMatchObject({
+      errCode: 404,
+      message: '支付链接无效或已失效',
+    });
+    const page = await service.app.inject({
+      method: 'GET',
+      url: `/pay/sim/wechat?${new URLSearchParams(fields)}`,
+    });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('支付链接无效或已失效');
+    expect((await orderState(body.data.order.id)).data.status).toBe(1);
+  });
+
+  it('keeps no checkout secret in the clear', async () => {
+    const { body } = await buy('月度会员', 0);
+    const { secret } = checkoutOf(body.data.pay);
+    const rows = await db().selectFrom('orders').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(secret);
+  });
+});
+
+describe('orders of other users', () => {
+  it('another user can neither read an order nor see it listed', async () => {
+    const { body } = await buy('月度会员', 0);
+    const other = await smsLogin(service, OTHER);
+    expect(await orderState(body.data.order.id, other)).toMatchObject({
+      errCode: 404,
+      message: '订单不存在',
+    });
+    const orders = (await service.call(get('/n/orders', { page: '1', pageSize: '20' }, other)))
+      .body;
+    expect(orders).toMatchObject({ errCode: 0, data: [], meta: { total: 0 } });
+  });
+
+  it('pages the orders, newest first', async () => {
+    for (const name of ['月度会员', '季度会员', '终身会员']) await buy(name, 0);
+    const page = async (n: number) =>
+      (await service.call(get('/n/orders', { page: String(n), pageSize: '2' }, buyer))).body;
+    expect((await page(1)).data.map((o: { title: string }) => o.title)).toEqual([
+      '终身会员',
+      '季度会员',
+    ]);
+    expect(await page(2)).toMatchObject({
+      data: [expect.objectContaining({ title: '月度会员', status_name: '待支付' })],
+      meta: { total: 3 },
+    });
+  });
+});
+
+it('serves the customer-service page with the WeChat account and a way into WeChat', async () => {
+  const page = await service.app.inject({ method: 'GET', url: '/service.html' });
+  expect(page.statusCode).toBe(200);
+  expect(page.headers['content-type']).toMatch(/^text\/html/);
+  expect(page.body).toContain(service.config.serviceWechatId);
+  expect(page.body).toContain('href="weixin://"');
+});

@@ -1,0 +1,3 @@
+// Service tests open real databases and some seed the whole demo library, which takes seconds
+// on a busy machine.
+jest.setTimeout(30_000);

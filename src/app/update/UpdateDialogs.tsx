@@ -1,0 +1,23 @@
+import { AlertMoal } from '@/ui/AlertMoal';
+
+import { appUpdater, type Updater } from './updater';
+
+/** The native-update and hot-update dialogs, mounted once at the root. */
+export function UpdateDialogs({ updater = appUpdater }: { updater?: Updater }) {
+  const { setUpdateDialog, setReloadDialog, confirmUpdate, cancelReload, confirmReload } = updater;
+  return (
+    <>
+      <AlertMoal
+        ref={setUpdateDialog}
+        content="发现新版本，是否立即更新？"
+        onConfirm={confirmUpdate}
+      />
+      <AlertMoal
+        ref={setReloadDialog}
+        content="新版本已准备好，是否立即加载？"
+        onCancel={cancelReload}
+        onConfirm={confirmReload}
+      />
+    </>
+  );
+}

@@ -1,0 +1,2 @@
+export { UpdateDialogs } from './UpdateDialogs';
+export { appUpdater, createUpdater, type Updater } from './updater';
