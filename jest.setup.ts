@@ -119,6 +119,8 @@ if (Platform.OS !== 'web') {
   jest.mock('@/platform/appInstall', () => ({
     appInstaller: { installApplicationFile: jest.fn(async () => {}) },
   }));
+  // The video player needs the phone's native player: a box holding the player's address.
+  jest.mock('expo-video', () => jest.requireActual('@/testing/fakeVideo').fakeVideoModule());
   jest.mock(
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -21,6 +21,8 @@ import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { courseMediaRoutes } from './routes/courseMedia';
+import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
@@ -173,6 +175,7 @@ export async function buildApp(
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
+      await api.register(courseRoutes);
     },
     { prefix: '/n' },
   );
@@ -181,6 +184,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
   await app.register(purchasePageRoutes);
+  await app.register(courseMediaRoutes);
 
   try {
     await app.ready();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -27,6 +27,8 @@ export interface CustomButtonProps {
   /** Draw the palette's gradient (or `linearGradientColors`) behind the title. */
   linearGradient?: boolean;
   linearGradientColors?: string[];
+  /** Drawn before the title (the caller gives it its spacing). */
+  icon?: ReactNode;
   testID?: string;
 }
 
@@ -44,6 +46,7 @@ export const CustomButton = memo(function CustomButton({
   titleStyle,
   linearGradient = true,
   linearGradientColors,
+  icon,
   testID,
 }: CustomButtonProps) {
   const theme = useTheme();
@@ -60,7 +63,10 @@ export const CustomButton = memo(function CustomButton({
   const label = loading ? (
     <ActivityIndicator color="#ffffff" />
   ) : (
-    <Text style={[styles.title, { fontSize: titleSize }, titleStyle]}>{title}</Text>
+    <>
+      {icon}
+      <Text style={[styles.title, { fontSize: titleSize }, titleStyle]}>{title}</Text>
+    </>
   );
 
   return (
@@ -96,6 +102,7 @@ export const CustomButton = memo(function CustomButton({
 
 const styles = StyleSheet.create({
   button: {
+    flexDirection: 'row',
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

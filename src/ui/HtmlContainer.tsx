@@ -9,6 +9,7 @@ import RenderHTML, {
 } from 'react-native-render-html';
 
 import { useTheme } from '@/app/theme';
+import { linkingHost } from '@/platform/linking';
 
 /** A picture of the markup, with a spinner in the palette's colour until it has arrived. */
 const HtmlImage: CustomBlockRenderer = function HtmlImage(props) {
@@ -50,6 +51,13 @@ const HtmlImage: CustomBlockRenderer = function HtmlImage(props) {
 
 const renderers = { img: HtmlImage };
 
+/** Links of an article open only as web addresses: a `javascript:` or other scheme goes nowhere. */
+export function openArticleLink(href: string): void {
+  if (/^https?:\/\//i.test(href.trim())) linkingHost.openURL(href.trim()).catch(() => undefined);
+}
+
+const renderersProps = { a: { onPress: (_event: unknown, href: string) => openArticleLink(href) } };
+
 export interface HtmlContainerProps {
   source: { html: string };
 }
@@ -58,7 +66,14 @@ export interface HtmlContainerProps {
 export const HtmlContainer = memo(function HtmlContainer({ source }: HtmlContainerProps) {
   const { width } = useWindowDimensions();
   const html = useMemo(() => ({ html: source?.html ?? '' }), [source?.html]);
-  return <RenderHTML contentWidth={width - 30} source={html} renderers={renderers} />;
+  return (
+    <RenderHTML
+      contentWidth={width - 30}
+      source={html}
+      renderers={renderers}
+      renderersProps={renderersProps}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

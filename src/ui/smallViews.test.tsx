@@ -158,6 +158,19 @@ describe('HtmlContainer', () => {
     expect(screen.getByText('倾听')).toBeTruthy();
   });
 
+  it.each([
+    ['https://example.com/a', true],
+    ['HTTP://example.com/b', true],
+    ['javascript:alert(1)', false],
+    ['weixin://dl/business', false],
+  ])('opens the article link %s only when it is a web address', (href, opened) => {
+    const { linkingHost } = jest.requireMock('@/platform/linking');
+    linkingHost.openURL.mockClear();
+    render(<HtmlContainer source={{ html: `<p><a href="${href}">链接</a></p>` }} />);
+    fireEvent.press(screen.getByText('链接'));
+    expect(linkingHost.openURL.mock.calls).toEqual(opened ? [[href]] : []);
+  });
+
   it('stands a spinner in the palette colour for a picture still on its way', () => {
     act(() => applyGenderPalette('0'));
     render(

@@ -2,11 +2,11 @@ import { standInScreen } from '@/app/chrome';
 
 // Tutorials, cases, avatars, emoticons and favourites. A route without a screen of its own
 // shows its titled frame.
-export const Course = standInScreen('Course');
-export const CourseDetail = standInScreen('CourseDetail');
-export const CourseRecommend = standInScreen('CourseRecommend');
-export const CourseSearch = standInScreen('CourseSearch');
-export const CoursePlayVideo = standInScreen('CoursePlayVideo');
+export { Course } from './Course';
+export { CourseDetail } from './CourseDetail';
+export { CourseRecommend } from './CourseRecommend';
+export { CourseSearch } from './CourseSearch';
+export { CoursePlayVideo } from './CoursePlayVideo';
 export const Case = standInScreen('Case');
 export const CaseDetail = standInScreen('CaseDetail');
 export { CoupleAvatarCategory } from './CoupleAvatarCategory';

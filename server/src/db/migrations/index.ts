@@ -6,6 +6,7 @@ import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
 import * as purchase from './0030_purchase';
 import * as limits from './0050_limits';
+import * as courses from './0070_courses';
 import * as releases from './0080_releases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0020_pictures': pictures,
   '0030_purchase': purchase,
   '0050_limits': limits,
+  '0070_courses': courses,
   '0080_releases': releases,
 };
 

@@ -1,6 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
@@ -23,6 +24,7 @@ export const demoSeeds: Seed[] = [
   demoTopics,
   demoPictures,
   demoPurchase,
+  demoCourses,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {

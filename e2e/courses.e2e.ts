@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openAndAccept, recordUsageEvents } from './support/app';
+
+/** Demo accounts of the reference service: a member, and a non-member. */
+const MEMBER = '13800000001';
+const NON_MEMBER = '13800000002';
+const DEMO_PASSWORD = 'Quillo2026';
+
+/** Signs in from the Home tab (its search entry sends a signed-out visitor to Login). */
+async function signIn(page: Page, phone: string) {
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+  await page.getByText('密码登录').click();
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+}
+
+async function openCourseTab(page: Page, category: string) {
+  await page.getByTestId('tab-Course').click();
+  await page.getByRole('tab', { name: category }).click();
+  await expect(
+    page
+      .getByTestId(/^course-page-/)
+      .getByTestId('course-card')
+      .first(),
+  ).toBeVisible();
+}
+
+const article = (page: Page) => page.getByTestId('course-detail-scroll');
+const scrollTop = (page: Page) => article(page).evaluate((element) => element.scrollTop);
+
+/** Turns the mouse wheel over the article, as a person scrolls it. */
+async function scrollArticle(page: Page) {
+  const box = await article(page).boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(400);
+}
+
+test('a non-member reads the first screen, unlocks the article with an ad, marks it and steps on', async ({
+  page,
+}) => {
+  const events = recordUsageEvents(page);
+  await signIn(page, NON_MEMBER);
+  await openCourseTab(page, '聊天技巧');
+  await page.getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
+
+  await expect(article(page).getByText('一、说具体的事，而不是“没干嘛”')).toBeVisible();
+  // The share sheet offers WeChat, and no saving: there is no picture to save.
+  await page.getByTestId('course-share').click();
+  const sheet = page.getByTestId('share-modal');
+  await expect(sheet.getByText('分享给好友')).toBeVisible();
+  await expect(sheet.getByText('分享朋友圈')).toBeVisible();
+  await expect(sheet.getByText('保存到相册')).toHaveCount(0);
+  await sheet.getByText('分享朋友圈').click();
+  await expect(sheet).toBeHidden();
+  const panel = page.getByTestId('locked-content-panel');
+  await expect(panel.getByText('解锁会员，查看全文')).toBeVisible();
+  await scrollArticle(page);
+  expect(await scrollTop(page)).toBe(0);
+  await expect(article(page).getByText('试试这样说')).not.toBeInViewport();
+
+  await panel.getByText('观看广告解锁内容').click();
+  const ad = page.getByTestId('in-app-ad');
+  await expect(ad.getByText('奖励已到账')).toBeVisible({ timeout: 15_000 });
+  await ad.getByText('关闭', { exact: true }).click();
+  await expect(panel).toBeHidden();
+  await scrollArticle(page);
+  expect(await scrollTop(page)).toBeGreaterThan(0);
+  await expect.poll(() => events.filter((e) => e.desc === '广告播放完成').length).toBe(1);
+
+  // The mark reloads the article, which locks it again, back at its top.
+  await page.getByText('收藏', { exact: true }).click();
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await expect(page.getByText('已收藏')).toBeVisible();
+  await expect(panel).toBeVisible();
+  await expect.poll(() => scrollTop(page)).toBe(0);
+  await scrollArticle(page);
+  expect(await scrollTop(page)).toBe(0);
+
+  await page.getByText('下一篇>>').click();
+  await expect(article(page).getByText('回复“哈哈”“嗯”“哦”，把天聊活的办法')).toBeVisible();
+  await expect(page.getByText('收藏', { exact: true })).toBeVisible();
+  await expect(panel).toBeVisible();
+});
+
+test('the tabs: videos first, the category panel and a search within a category', async ({
+  page,
+}) => {
+  await signIn(page, NON_MEMBER);
+  await page.getByTestId('tab-Course').click();
+  await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible();
+  await expect(page.getByTestId('video-card').first()).toBeVisible();
+  await expect(page.getByText('换一批')).toBeVisible();
+
+  // Men's side: "读懂女生", and no "读懂男生".
+  await page.getByTestId('course-more').click();
+  const panel = page.getByTestId('course-category-panel');
+  await expect(panel.getByText('全部频道')).toBeVisible();
+  await expect(page.getByTestId('course-category-chip-6')).toHaveText('读懂女生');
+  await expect(page.getByText('读懂男生')).toHaveCount(0);
+  await page.getByTestId('course-category-chip-3').click();
+  await expect(panel).toBeHidden();
+  await expect(page.getByText('从聊天到见面：自然发出第一次邀约')).toBeVisible();
+  await expect(page.getByText('换一批')).toHaveCount(0);
+  // A tutorial from 1000 on wears the ribbon.
+  const card = page.getByTestId('course-card').filter({ hasText: '从聊天到见面' });
+  await expect(card.getByTestId('course-card-hot')).toBeVisible();
+
+  await page.getByTestId('course-search').click();
+  const field = page.getByPlaceholder('输入关键词搜索教程');
+  await field.fill('第一次');
+  await field.press('Enter');
+  const results = page.getByTestId('course-search-list').getByTestId('course-card');
+  await expect(results).toHaveText([/从聊天到见面/, /第一次约会去哪里/]);
+});
+
+test('a member plays a tutorial video from "推荐" and closes it', async ({ page }) => {
+  await signIn(page, MEMBER);
+  await page.getByTestId('tab-Course').click();
+  await page.getByText('约会前五分钟，做好这三件事').click();
+  const screen = page.getByTestId('course-play-video');
+  await expect(screen).toBeVisible();
+  const video = screen.locator('video');
+  await expect(video).toHaveAttribute('src', /\/media\/courses\/video-02\.mp4$/);
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+    .toBeGreaterThan(0.5);
+  await page.getByTestId('course-video-close').click();
+  await expect(screen).toBeHidden();
+  await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible();
+});
