@@ -57,7 +57,9 @@ function mockAppState(): FakeAppState {
 
 if (Platform.OS !== 'web') {
   jest.mock('@/platform/keyValue', () => ({ keyValueStorage: mockKeyValue() }));
-  jest.mock('@/platform/secureStore', () => ({ protectedStorage: mockKeyValue() }));
+  jest.mock('@/platform/secureStore', () => ({
+    protectedStorage: { ...mockKeyValue(), canKeep: jest.fn(async () => true) },
+  }));
   jest.mock('@/platform/appState', () => ({ appState: mockAppState() }));
   jest.mock('@/platform/splash', () => ({
     splashScreen: { keep: jest.fn(), hide: jest.fn(async () => {}) },

@@ -77,6 +77,7 @@ export function ensureWebBuild({ force = false } = {}) {
       .map((name) => path.join(root, name))
       .filter((file) => existsSync(file)),
     ...listFiles(path.join(root, 'src')),
+    ...listFiles(path.join(root, 'public')),
   ];
   const publicEnv = Object.keys(process.env)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))

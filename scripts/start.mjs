@@ -1,5 +1,7 @@
 // `npm start`: install what is missing, build the web app when it changed, start the service.
 //   npm start -- --port 9000 --host 0.0.0.0
+//   npm start -- --https      (for another device: HTTPS with a self-signed certificate, on
+//                              every network address unless --host says otherwise)
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -23,9 +25,12 @@ try {
 
 const serverArgs = [path.join(root, 'server', 'src', 'main.ts')];
 const port = argValue('port');
-const host = argValue('host');
+const https = process.argv.slice(2).includes('--https');
+// Another device reaches the service only on a network address.
+const host = argValue('host') ?? (https && !process.env.QUILLO_HOST ? '0.0.0.0' : undefined);
 if (port) serverArgs.push('--port', port);
 if (host) serverArgs.push('--host', host);
+if (https) serverArgs.push('--https');
 
 log('Starting the reference service (Ctrl+C stops it)...');
 const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), serverArgs, {

@@ -18,6 +18,48 @@ export function recordUsageEvents(page: Page) {
   return events;
 }
 
+/** Demo accounts' password (see the README). */
+export const DEMO_PASSWORD = 'Quillo2026';
+
+/** On the Login screen: the password form with a demo account, as a person fills it. */
+export async function signInWithPassword(page: Page, phone: string) {
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await page.getByText('密码登录').click();
+  // Login stays below in the stack: act on what is shown.
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByTestId('agreement-box').filter({ visible: true }).click();
+  await page.getByText('确定').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+/**
+ * Every control on screen has a role and an accessible name: nothing the keyboard reaches is a
+ * bare box, and every button, link, tab and field says what it is.
+ */
+export async function expectNamedControls(page: Page) {
+  // What the screen loads first is drawn by then.
+  await page.waitForLoadState('networkidle');
+  const bare = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => !element.closest('[aria-hidden="true"]'))
+      // A dialog's focus trap keeps an empty box at each end; it holds nothing to press.
+      .filter((element) => element.childElementCount > 0 || element.textContent !== '')
+      .filter(
+        (element) =>
+          !element.getAttribute('role') && !/^(INPUT|TEXTAREA|BUTTON|A)$/.test(element.tagName),
+      )
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+  expect(bare).toEqual([]);
+  for (const role of ['button', 'link', 'tab', 'checkbox', 'textbox'] as const) {
+    for (const control of await page.getByRole(role).all()) {
+      if (await control.isVisible()) await expect(control).toHaveAccessibleName(/\S/);
+    }
+  }
+}
+
 /**
  * The user leaves the app (for a wallet app, say) and comes back: the page turns hidden, then
  * visible again, as the browser reports it when its tab is left and shown.

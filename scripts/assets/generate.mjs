@@ -3,9 +3,12 @@
  * Draws the app's pictures from their SVG sources.
  *
  *   scripts/assets/sources/<area>/<name>.svg  ->  src/assets/<area>/<name>.png
+ *   scripts/assets/web/<name>.svg             ->  public/icons/<name>-<size>.png
  *
  * Each picture is rendered at three times the SVG's own width and height on a transparent
  * background, so it stays sharp on dense screens; the views choose the shown size in their style.
+ * The web app's icons (its manifest, a phone's home screen) are drawn at the pixel sizes they
+ * are offered in.
  * Outputs newer than their source are left alone; `--force` redraws everything.
  *
  * Usage: npm run assets [-- --force] [-- <area>/<name> ...]
@@ -24,6 +27,33 @@ const root = path.resolve(here, '..', '..');
 export const sourceRoot = path.join(here, 'sources');
 export const outputRoot = path.join(root, 'src', 'assets');
 export const SCALE = 3;
+export const webIconRoot = path.join(here, 'web');
+export const webIconOutput = path.join(root, 'public', 'icons');
+
+/** The web app's icons: each source, and the square pixel sizes it is drawn at. */
+export const WEB_ICONS = [
+  // Shown as it is (transparent corners).
+  { name: 'icon', sizes: [192, 512] },
+  // Full bleed, the picture inside the middle 80 %, for launchers that cut their own shape.
+  { name: 'maskable', sizes: [192, 512] },
+  // iOS rounds the corners itself and wants no transparency.
+  { name: 'apple-touch-icon', source: 'maskable', sizes: [180], plain: true },
+];
+
+/** The web icons as { id, source, output, pixels }. */
+export function listWebIcons(from = webIconRoot, to = webIconOutput) {
+  return WEB_ICONS.flatMap(({ name, source = name, sizes, plain }) =>
+    sizes.map((size) => {
+      const file = plain ? name : `${name}-${size}`;
+      return {
+        id: `web/${file}`,
+        source: path.join(from, `${source}.svg`),
+        output: path.join(to, `${file}.png`),
+        pixels: size,
+      };
+    }),
+  );
+}
 
 function parseLength(value) {
   if (value == null) return undefined;
@@ -114,7 +144,7 @@ export async function renderSvg(browser, svgText, scale = SCALE) {
 async function main(argv) {
   const force = argv.includes('--force');
   const only = argv.filter((arg) => !arg.startsWith('--'));
-  let items = await listSources();
+  let items = [...(await listSources()), ...listWebIcons()];
   if (only.length) {
     const unknown = only.filter((id) => !items.some((item) => item.id === id));
     if (unknown.length) throw new Error(`no such source: ${unknown.join(', ')}`);
@@ -138,13 +168,13 @@ async function main(argv) {
   try {
     for (const item of todo) {
       try {
-        const { png, pixelWidth, pixelHeight } = await renderSvg(
-          browser,
-          await readFile(item.source, 'utf8'),
-        );
+        const svg = await readFile(item.source, 'utf8');
+        // A web icon is drawn at its pixel size, every other picture at three times its own.
+        const scale = item.pixels ? item.pixels / svgSize(svg).width : SCALE;
+        const { png, pixelWidth, pixelHeight } = await renderSvg(browser, svg, scale);
         await mkdir(path.dirname(item.output), { recursive: true });
         await writeFile(item.output, png);
-        console.log(`assets: ${item.id}.png ${pixelWidth}x${pixelHeight}`);
+        console.log(`assets: ${path.relative(root, item.output)} ${pixelWidth}x${pixelHeight}`);
       } catch (error) {
         failures.push(`${item.id}: ${error.message}`);
       }

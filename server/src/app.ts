@@ -59,6 +59,8 @@ export interface ServiceDeps {
   payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
+  /** Key and certificate (PEM) to serve HTTPS with; plain HTTP without. */
+  https?: { key: string; cert: string };
 }
 
 /** Opens the database, applies migrations and first-start seeds, and assembles the service. */
@@ -81,6 +83,7 @@ export async function buildApp(
 
   // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
   const app = Fastify({
+    ...(deps.https ? { https: deps.https } : null),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.

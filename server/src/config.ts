@@ -24,6 +24,10 @@ export interface ServiceConfig {
   webDir: string;
   /** Folder for uploaded pictures, served under "/uploads/". */
   uploadDir: string;
+  /** Serve HTTPS with a self-signed certificate (QUILLO_HTTPS or `--https`), for other devices. */
+  https: boolean;
+  /** Folder of that certificate and its key. */
+  tlsDir: string;
   /** Folder for registered hot-update packages, served under "/updates/". */
   updateDir: string;
   /** Public origin used in absolute addresses handed to the app; empty: the request's own. */
@@ -118,6 +122,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: !production && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    https: flag(env.QUILLO_HTTPS, false),
+    tlsDir: env.QUILLO_TLS_DIR || path.join(dataDir, 'tls'),
     updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),
     publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     logRequests: flag(env.QUILLO_LOG, false),

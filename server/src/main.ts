@@ -1,12 +1,17 @@
 import { buildApp } from './app';
 import { readConfig, type ServiceConfig } from './config';
+import { ensureDevCertificate, reachableHosts } from './lib/tls';
 
 import type { AddressInfo } from 'node:net';
 
-/** `--port N` and `--host H` (also `--port=N`) win over the environment. */
+/** `--port N`, `--host H` (also `--port=N`) and `--https` win over the environment. */
 export function applyArguments(config: ServiceConfig, argv: string[]): ServiceConfig {
   const result = { ...config };
   for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--https') {
+      result.https = true;
+      continue;
+    }
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const value = inline ?? argv[i + 1];
     if (flag !== '--port' && flag !== '--host') continue;
@@ -23,13 +28,27 @@ export function applyArguments(config: ServiceConfig, argv: string[]): ServiceCo
   return result;
 }
 
+const inAddress = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
 async function main() {
   const config = applyArguments(readConfig(), process.argv.slice(2));
-  const app = await buildApp(config);
+  const hosts = reachableHosts(config.host);
+  const certificate = config.https ? await ensureDevCertificate(config.tlsDir, hosts) : null;
+  const app = await buildApp(config, certificate ? { https: certificate } : {});
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Quillo is running at http://${host}:${port}`);
+  const scheme = certificate ? 'https' : 'http';
+  console.log(`Quillo is running at ${scheme}://${inAddress(config.host)}:${port}`);
+  if (certificate) {
+    // What a person checks on the other device before trusting the certificate.
+    console.log(
+      `Self-signed certificate (${certificate.created ? 'new' : 'kept'}), SHA-256 fingerprint:`,
+    );
+    console.log(`  ${certificate.fingerprint}`);
+    const others = hosts.filter((host) => !['localhost', '127.0.0.1', '::1'].includes(host));
+    for (const host of others)
+      console.log(`Open from another device: https://${inAddress(host)}:${port}`);
+  }
 
   let closing = false;
   const stop = async () => {

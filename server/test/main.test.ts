@@ -18,6 +18,14 @@ describe('command line', () => {
     expect(applyArguments(base, argv)).toMatchObject({ port, host });
   });
 
+  it('reads --https as a switch', () => {
+    expect(base.https).toBe(false);
+    expect(applyArguments(base, ['--https', '--port', '0'])).toMatchObject({
+      https: true,
+      port: 0,
+    });
+  });
+
   it.each([[['--port', 'abc']], [['--port', '70000']], [['--host']]])('refuses %j', (argv) => {
     expect(() => applyArguments(base, argv)).toThrow();
   });

@@ -9,6 +9,7 @@ import { serviceOrigin } from '@/config';
 import { appState } from '@/platform/appState';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { exitApp } from '@/platform/exitApp';
+import { permissionsHost } from '@/platform/permissions';
 import { splashScreen } from '@/platform/splash';
 import { forgetClientContext } from '@/service/context';
 import { initialAppState } from '@/state/appModel';
@@ -134,26 +135,32 @@ describe('startup without stored consent', () => {
 });
 
 describe('after consent', () => {
+  const PHONE_STATE = 'android.permission.READ_PHONE_STATE';
+
   it.each([
     ['reviewed', '0', 1],
     ['in review', '1', 0],
   ])(
-    'runs the version check and, when %s, the ad start and phone-state request',
+    'runs the version check and, when %s, the ad start and the phone-state request',
     async (_t, status, times) => {
+      runOn('android');
+      jest.replaceProperty(permissionsHost, 'asksAtRuntime', true);
+      const asked = jest
+        .spyOn(permissionsHost, 'requestMultiple')
+        .mockResolvedValue({ [PHONE_STATE]: 'granted' });
       const spies = {
         checkUpdate: jest.spyOn(hooks, 'checkUpdate'),
         initSdk: jest.spyOn(hooks, 'initSdk'),
-        requestPhoneStatePermission: jest.spyOn(hooks, 'requestPhoneStatePermission'),
       };
       answers.startupConfig = { errCode: 0, message: '', data: { verify: status !== '0' } };
       try {
         await start();
         expect(spies.checkUpdate).not.toHaveBeenCalled(); // the first request has no callback
-        fireEvent.press(screen.getByText('我知道了'));
+        fireEvent.press(screen.getByText('同意'));
         await settle();
         expect(spies.checkUpdate).toHaveBeenCalledTimes(1);
         expect(spies.initSdk).toHaveBeenCalledTimes(times);
-        expect(spies.requestPhoneStatePermission).toHaveBeenCalledTimes(times);
+        expect(asked.mock.calls).toEqual(times ? [[[PHONE_STATE]]] : []);
       } finally {
         answers.startupConfig = { errCode: 0, message: '', data: { verify: true } };
       }

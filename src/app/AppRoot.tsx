@@ -8,6 +8,7 @@ import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigati
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
+import { noteSignInKeeping } from '@/app/startup/signInNotice';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
@@ -25,10 +26,15 @@ import type { NavigationState } from '@react-navigation/native';
 
 export { onStateChange };
 
-/** Every change of the navigator's state: the route usage events, then the status-bar style. */
+/**
+ * Every change of the navigator's state: the route usage events, the status-bar style, and on
+ * the first sign-in screen whether the sign-in can be kept.
+ */
 export function handleNavigationStateChange(state: NavigationState | undefined): void {
-  analysisRoute(resolveActiveRoute(state));
+  const route = resolveActiveRoute(state);
+  analysisRoute(route);
   onStateChange(state, lightBarPages);
+  noteSignInKeeping(route.name);
 }
 
 /**

@@ -199,13 +199,21 @@ describe('user record', () => {
       { errCode: 0, data: { id: 2, nickname: '新' } },
       { id: 2, nickname: '新' },
     ],
-    ['an error without user signs out', { errCode: 401, message: '请先登录', data: {} }, {}],
-    ['no answer changes nothing', new TypeError('Network request failed'), { id: 1 }],
+    ['a 401 signs out', { errCode: 401, message: '登录已失效，请重新登录', data: {} }, {}],
+    ['a success without a user signs out', { errCode: 0, message: '', data: {} }, {}],
+    [
+      'a 500 keeps the user',
+      { errCode: 500, message: '服务繁忙，请稍后再试', data: {} },
+      { id: 1 },
+    ],
+    ['a lost connection keeps the user', new TypeError('Network request failed'), { id: 1 }],
   ])('refreshUser: %s', async (_title, answer, user) => {
+    storage.write('accessToken', 'tok-1');
     await dispatch({ type: 'app/update', payload: { user: { id: 1 } } });
     serve({ account: answer });
     await dispatch({ type: 'app/refreshUser', payload: {} });
     expect(state().user).toEqual(user);
+    await expect(storage.read('accessToken')).resolves.toBe(user.id ? 'tok-1' : '');
   });
 
   it('cancelAccount signs out even when the call gets no answer', async () => {

@@ -101,6 +101,9 @@ type Put = EffectApi<AppAction | SessionAction>['put'];
 
 const SOURCE = 'DouYin';
 
+/** The service's errCode for a request whose token it does not (or no longer) accept. */
+const SIGNED_OUT = 401;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -229,11 +232,14 @@ export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
       } catch {
         return; // no answer: nothing changes
       }
-      if (isRecord(answer?.data) && !isEmpty(answer.data)) {
-        await put(appActions.updateUser(answer.data));
-      } else {
+      const { errCode, data } = partsOf(answer);
+      if (errCode === 0 && isRecord(data) && !isEmpty(data)) {
+        await put(appActions.updateUser(data));
+      } else if (errCode === SIGNED_OUT || (errCode === 0 && isEmpty(data))) {
+        // The service no longer knows the token, or plainly says nobody is signed in.
         await put(appActions.clearUser());
       }
+      // Any other failure (a busy service, a lost connection) keeps the user and the token.
     });
 
     effect(appActions.startupConfig, async (payload, { put }) => {

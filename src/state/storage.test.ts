@@ -4,7 +4,7 @@ import { createKeyValueStore, StorageMissError, storageKeys, todayAdCountKey } f
 
 function setup(capacity?: number) {
   const plain = memoryBackend();
-  const secure = memoryBackend();
+  const secure = { ...memoryBackend(), canKeep: async () => true };
   const store = createKeyValueStore({ plain, protected: secure, capacity });
   return { plain, secure, store };
 }

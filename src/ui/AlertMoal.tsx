@@ -60,10 +60,18 @@ export function AlertMoal({
       </View>
       <View style={styles.body}>{body}</View>
       <View style={styles.footer}>
-        <TouchableOpacity style={styles.button} onPress={onCancel ?? closeModal}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onCancel ?? closeModal}
+        >
           <Text style={styles.cancel}>{cancelText}</Text>
         </TouchableOpacity>
-        <TouchableOpacity style={styles.button} onPress={onConfirm ?? closeModal}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onConfirm ?? closeModal}
+        >
           <Text style={[styles.confirm, { color: primary }]}>{confirmText}</Text>
         </TouchableOpacity>
       </View>

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  RefreshControl,
   SectionList,
   StyleSheet,
   type FlatListProps,
@@ -20,6 +19,7 @@ import {
 
 import { useTheme } from '@/app/theme';
 import { host } from '@/platform/host';
+import { refreshHost } from '@/platform/refreshControl';
 
 import { readConfigs, type BasicListConfigs } from './basicList/configs';
 import { footerKind, ListFooter } from './basicList/ListFooter';
@@ -191,11 +191,15 @@ function BasicListImpl<T>(props: BasicListProps<T>) {
     return kind ? <ListFooter kind={kind} noMoreText={noMoreText} onRetry={retry} /> : null;
   }, [ListFooterComponent, kind, noMoreText, retry]);
 
-  const empty = ListEmptyComponent === undefined ? defaultEmpty : ListEmptyComponent;
+  // Where the host draws no spinner above it, the empty view waits for an answer: until then
+  // the loading sign stands alone.
+  const awaitingFirst = view.refreshing && count === 0 && !refreshHost.emptyWhileLoading;
+  const screenEmpty = ListEmptyComponent === undefined ? defaultEmpty : ListEmptyComponent;
+  const empty = awaitingFirst ? null : screenEmpty;
 
   const refreshControl = useMemo(
     () => (
-      <RefreshControl
+      <refreshHost.Control
         refreshing={view.refreshing}
         onRefresh={onPull}
         // Android draws the spinner in the palette's colour; iOS keeps the system's.

@@ -25,6 +25,7 @@ export const CaseCard = memo(function CaseCard({
 }: CaseCardProps) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={onPress}
       style={[styles.row, bottomLine ? styles.line : null]}

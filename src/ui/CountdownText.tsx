@@ -66,6 +66,7 @@ export function CountdownText({
 
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       style={style}
       activeOpacity={idle ? 0.7 : 1}
       onPress={() => {

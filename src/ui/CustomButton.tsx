@@ -77,7 +77,8 @@ export const CustomButton = memo(function CustomButton({
         onPress={onPress}
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled: disabled || loading, busy: loading }}
+        aria-disabled={Boolean(disabled || loading)}
+        aria-busy={Boolean(loading)}
         style={[
           styles.button,
           shape,

@@ -58,6 +58,7 @@ export const Flex = memo(function Flex({
   if (onPress || onLongPress) {
     return (
       <TouchableOpacity
+        accessibilityRole="button"
         activeOpacity={0.9}
         onPress={onPress}
         onLongPress={onLongPress}

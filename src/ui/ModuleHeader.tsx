@@ -34,7 +34,7 @@ export const ModuleHeader = memo(function ModuleHeader({
     <View style={[styles.row, style]}>
       <View style={[styles.bar, { backgroundColor: secondary }]} testID="module-header-bar" />
       <Text style={[styles.title, titleStyle]}>{title}</Text>
-      <TouchableOpacity onPress={onRightPress} disabled={!onRightPress}>
+      <TouchableOpacity accessibilityRole="button" onPress={onRightPress} disabled={!onRightPress}>
         <Text style={[styles.right, rightTextStyle]}>{rightText}</Text>
       </TouchableOpacity>
     </View>

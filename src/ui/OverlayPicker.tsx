@@ -58,13 +58,13 @@ export function OverlayPicker({
       containerStyle={[styles.panel, overlayProps?.containerStyle]}
     >
       <View style={styles.header}>
-        <TouchableOpacity onPress={cancel} hitSlop={10}>
+        <TouchableOpacity accessibilityRole="button" onPress={cancel} hitSlop={10}>
           <Text style={styles.cancel}>{cancelText}</Text>
         </TouchableOpacity>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <TouchableOpacity onPress={confirm} hitSlop={10}>
+        <TouchableOpacity accessibilityRole="button" onPress={confirm} hitSlop={10}>
           <Text style={[styles.confirm, { color: primary }]}>{confirmText}</Text>
         </TouchableOpacity>
       </View>

@@ -1,18 +1,33 @@
 import { NavigationContainer, type NavigationContainerProps } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { appEvents } from '@/app/events';
 import { applyGenderPalette } from '@/app/theme';
 import { selectSessionLoaded, selectStoredGender } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
+import { createLinking, openStartupAddress, watchSignInForAddress } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 
 export type AppNavigatorProps = Omit<NavigationContainerProps, 'children' | 'ref'>;
 
 /** The navigation container of the app, with `navigationRef` and the palette following the user. */
-export function AppNavigator(props: AppNavigatorProps) {
+export function AppNavigator({ onReady, ...props }: AppNavigatorProps) {
+  // Paths for the routes where the host shows addresses (a browser); none on a phone.
+  const [linking] = useState(createLinking);
+
+  useEffect(() => {
+    if (!linking) return undefined;
+    // The address the page was opened at follows once the stored session has been read.
+    const unsubscribe = getStore().subscribe(openStartupAddress);
+    const stopWatching = watchSignInForAddress();
+    return () => {
+      unsubscribe();
+      stopWatching();
+    };
+  }, [linking]);
+
   useEffect(() => {
     // The stored user's palette once the startup has read it, unless a gender change came
     // first: that one is newer and wins.
@@ -38,7 +53,15 @@ export function AppNavigator(props: AppNavigatorProps) {
   }, []);
 
   return (
-    <NavigationContainer {...props} ref={navigationRef}>
+    <NavigationContainer
+      {...props}
+      linking={linking}
+      onReady={() => {
+        if (linking) openStartupAddress();
+        onReady?.();
+      }}
+      ref={navigationRef}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

@@ -100,7 +100,7 @@ export function CustomTabBar({
             <TouchableOpacity
               key={tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isActive }}
+              aria-selected={isActive}
               style={styles.label}
               onPress={() => scrollToTab(index)}
               onLayout={(event: LayoutChangeEvent) => {

@@ -12,7 +12,8 @@ import type { AllParamList, RouteName } from './routeParams';
 /** Routes anyone may open without signing in. */
 const OPEN_ROUTES: readonly string[] = ['Login', 'PasswordLogin', 'About', 'Help', 'WebViewHelper'];
 
-function isOpenRoute(name: string): boolean {
+/** Whether anyone may open the route, signed in or not. */
+export function isOpenRoute(name: string): boolean {
   if (OPEN_ROUTES.includes(name)) return true;
   // Store reviewers see the membership page without an account.
   return name === 'JoinVip' && host.rules === 'ios' && selectInReview(getStore().getState());

@@ -1,10 +1,8 @@
 import { appUpdater } from '@/app/update';
 import { initSdk as startAdSdk } from '@/screens/membership/RewardAdManager';
+import { PermissionsConstants, requestMultiplePermissions } from '@/service/permissions';
 
-/*
- * The startup's calls into its neighbours, each made where the startup needs it. The app has
- * no phone-state request of its own, so that call does nothing.
- */
+// The startup's calls into its neighbours, each made where the startup needs it.
 
 /** Version check after the startup configuration is stored. */
 export function checkUpdate(): void {
@@ -21,5 +19,7 @@ export function initSdk(): void {
   startAdSdk();
 }
 
-/** Android's READ_PHONE_STATE request after consent, outside review: not asked for. */
-export function requestPhoneStatePermission(): void {}
+/** Android's READ_PHONE_STATE request after consent, outside review; other hosts grant it as is. */
+export function requestPhoneStatePermission(): void {
+  void requestMultiplePermissions([PermissionsConstants.READ_PHONE_STATE]);
+}

@@ -45,6 +45,16 @@ describe('computeMetrics', () => {
       phone({ os: 'android', windowHeight: 812, screenWidth: 375, screenHeight: 700 }),
       [20, 64, 0],
     ],
+    [
+      'a desktop browser, whatever its shape',
+      phone({ os: 'android', screenWidth: 390, screenHeight: 844, pageTopInset: 0 }),
+      [0, 44, 0],
+    ],
+    [
+      'a phone browser under a notch',
+      phone({ os: 'android', screenWidth: 390, screenHeight: 844, pageTopInset: 47 }),
+      [47, 91, 0],
+    ],
   ])('%s', (_, input, [statusBarHeight, navBarHeight, bottomSafeSpace]) => {
     expect(computeMetrics(input)).toEqual({ statusBarHeight, navBarHeight, bottomSafeSpace });
   });

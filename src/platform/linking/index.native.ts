@@ -5,6 +5,7 @@ import type { LinkingHost } from './types';
 export type { LinkingHost } from './types';
 
 export const linkingHost: LinkingHost = {
+  showsAddresses: false,
   openURL: async (address) => {
     await Linking.openURL(address);
   },

@@ -3,6 +3,7 @@ import type { LinkingHost } from './types';
 export type { LinkingHost } from './types';
 
 export const linkingHost: LinkingHost = {
+  showsAddresses: true,
   async openURL(address) {
     if (typeof document === 'undefined') throw new Error('无法打开链接');
     if (/^https?:/i.test(address)) {

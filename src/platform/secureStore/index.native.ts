@@ -9,4 +9,5 @@ export const protectedStorage: ProtectedStorage = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
+  canKeep: async () => true,
 };

@@ -139,4 +139,15 @@ export const protectedStorage: ProtectedStorage = {
   async removeItem(key) {
     window.localStorage.removeItem(SEALED_PREFIX + key);
   },
+  async canKeep() {
+    try {
+      requireCrypto();
+      await sealingKey();
+      return true;
+    } catch {
+      // No secure page, or no IndexedDB (some private windows): nothing is kept, nothing is
+      // stored in the clear instead.
+      return false;
+    }
+  },
 };

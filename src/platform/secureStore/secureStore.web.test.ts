@@ -102,6 +102,26 @@ describe('protected storage in the browser', () => {
     await expect(adapter.getItem('accessToken')).resolves.toBeNull();
   });
 
+  it('keeps values where WebCrypto and IndexedDB are there', async () => {
+    await expect(freshAdapter().canKeep()).resolves.toBe(true);
+  });
+
+  it('on a page that is not secure says it cannot keep them, and stores nothing', async () => {
+    // Browsers leave out WebCrypto's subtle part on plain http other than localhost.
+    Object.defineProperty(globalThis, 'crypto', {
+      value: { getRandomValues: webcrypto.getRandomValues.bind(webcrypto) },
+      configurable: true,
+    });
+    try {
+      const adapter = freshAdapter();
+      await expect(adapter.canKeep()).resolves.toBe(false);
+      await expect(adapter.setItem('accessToken', TOKEN)).rejects.toThrow();
+      expect(everythingInLocalStorage()).not.toContain(TOKEN);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+    }
+  });
+
   it('never lets the app store the token in the clear', async () => {
     let storage: typeof import('@/state/storage').storage | undefined;
     jest.isolateModules(() => {

@@ -4,4 +4,9 @@ export interface ProtectedStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Whether values written now are still there at the next start. A browser keeps them only on
+   * a secure page (https, or localhost), where it offers WebCrypto to seal them.
+   */
+  canKeep(): Promise<boolean>;
 }

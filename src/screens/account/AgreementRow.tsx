@@ -17,7 +17,8 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
     <View style={styles.row}>
       <TouchableOpacity
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: isChecked }}
+        accessibilityLabel="我已阅读并同意用户协议和隐私政策"
+        aria-checked={isChecked}
         hitSlop={8}
         onPress={onToggle}
         testID="agreement-box"
@@ -30,11 +31,11 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
       </TouchableOpacity>
       <Text style={styles.text}>
         我已阅读并同意
-        <Text style={styles.link} onPress={pushToAgreement}>
+        <Text accessibilityRole="link" style={styles.link} onPress={pushToAgreement}>
           《用户协议》
         </Text>
         、
-        <Text style={styles.link} onPress={pushToPrivacy}>
+        <Text accessibilityRole="link" style={styles.link} onPress={pushToPrivacy}>
           《隐私政策》
         </Text>
       </Text>

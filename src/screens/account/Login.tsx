@@ -55,7 +55,11 @@ export function Login({ route }: LoginProps) {
   };
 
   const passwordLink = (
-    <TouchableOpacity onPress={() => void pushTo('PasswordLogin')} testID="to-password-login">
+    <TouchableOpacity
+      accessibilityRole="button"
+      onPress={() => void pushTo('PasswordLogin')}
+      testID="to-password-login"
+    >
       <Text style={styles.headerLink}>密码登录</Text>
     </TouchableOpacity>
   );

@@ -83,11 +83,21 @@ export function LoginTypeModal() {
     >
       <Text style={styles.title}>请选择登录方式</Text>
       <View style={styles.choices}>
-        <TouchableOpacity style={styles.choice} onPress={visitor} testID="login-type-visitor">
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.choice}
+          onPress={visitor}
+          testID="login-type-visitor"
+        >
           <Image source={visitorPicture} style={styles.picture} />
           <Text style={styles.label}>游客登录</Text>
         </TouchableOpacity>
-        <TouchableOpacity style={styles.choice} onPress={phone} testID="login-type-phone">
+        <TouchableOpacity
+          accessibilityRole="button"
+          style={styles.choice}
+          onPress={phone}
+          testID="login-type-phone"
+        >
           <Image source={phonePicture} style={styles.picture} />
           <Text style={styles.label}>手机号登录</Text>
         </TouchableOpacity>

@@ -53,6 +53,8 @@ export function AvatarList({ collection = false, requestParams }: AvatarListProp
         <View style={styles.row} testID={`avatar-row-${index}`}>
           {pictures.map((picture, side) => (
             <MemberInterceptor
+              accessibilityRole="button"
+              accessibilityLabel={side === 0 ? '男生头像' : '女生头像'}
               key={side}
               interceptorType="vipModal"
               ViewComponent={TouchableOpacity}

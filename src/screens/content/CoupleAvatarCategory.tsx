@@ -34,6 +34,7 @@ export function CoupleAvatarCategory() {
       <View style={styles.grid} testID="avatar-categories">
         {categories.map((category, index) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={`${category.id}-${index}`}
             activeOpacity={0.8}
             onPress={() => void pushTo('CoupleAvatarDetail', { item: category })}

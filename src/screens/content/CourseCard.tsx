@@ -30,6 +30,7 @@ export interface CourseCardProps {
 export const CourseCard = memo(function CourseCard({ item, width, onPress }: CourseCardProps) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={onPress}
       style={[styles.card, { width }]}

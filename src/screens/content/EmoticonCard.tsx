@@ -58,6 +58,7 @@ export const EmoticonCard = memo(function EmoticonCard({
   if (isRecommended(item)) {
     return (
       <TouchableOpacity
+        accessibilityRole="button"
         activeOpacity={0.8}
         onPress={onPress}
         style={[styles.card, styles.row, line]}
@@ -80,6 +81,7 @@ export const EmoticonCard = memo(function EmoticonCard({
   const stickers = (item.emoticons ?? []).slice(0, 3);
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={onPress}
       style={[styles.card, line]}

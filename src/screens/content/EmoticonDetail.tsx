@@ -204,6 +204,8 @@ export function EmoticonDetail({ route }: EmoticonDetailProps) {
         <View style={styles.grid} testID="emoticon-grid">
           {(pack.emoticons ?? []).map((sticker, index) => (
             <MemberInterceptor
+              accessibilityRole="button"
+              accessibilityLabel={`表情 ${index + 1}`}
               key={`${sticker.id ?? 'sticker'}-${index}`}
               interceptorType="vipModal"
               ViewComponent={TouchableOpacity}

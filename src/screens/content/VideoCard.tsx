@@ -21,6 +21,7 @@ export interface VideoCardProps {
 export const VideoCard = memo(function VideoCard({ item, width, onPress }: VideoCardProps) {
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={onPress}
       style={[styles.card, { width }]}

@@ -24,7 +24,7 @@ export function AdView({ adText = '观看广告解锁内容', style, ...touchabl
   const { data: visible = true } = useRequest(staysVisible);
   if (!visible) return null;
   return (
-    <TouchableOpacity style={[styles.link, style]} {...touchable}>
+    <TouchableOpacity accessibilityRole="button" style={[styles.link, style]} {...touchable}>
       <Text style={styles.text}>{adText}</Text>
     </TouchableOpacity>
   );

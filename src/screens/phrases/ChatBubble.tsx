@@ -70,6 +70,7 @@ export const ChatBubble = memo(function ChatBubble({
 }: ChatBubbleProps) {
   const bubble = (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.7}
       onPress={onPress}
       style={[styles.bubble, bubbles[direction]]}

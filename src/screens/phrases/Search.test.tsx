@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { appEvents } from '@/app/events';
@@ -132,6 +132,9 @@ async function searchFor(text: string) {
   await settle();
 }
 
+/** The titles of the results the list holds, drawn or not. */
+const titles = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((item) => item.title);
 const result = (index: number) => screen.queryByTestId(`search-result-${index}`);
 const isCovered = (index: number) =>
   within(screen.getByTestId(`search-result-${index}`)).queryByTestId('search-result-cover') !==
@@ -390,6 +393,28 @@ describe('reply search', () => {
     expect(screen.queryByText('啊哦，没找到回复哦～')).toBeNull();
     await searchFor('火星文');
     expect(screen.getByText('啊哦，没找到回复哦～')).toBeTruthy();
+  });
+
+  it('later pages go on with the searched text; a pull searches what is typed now', async () => {
+    service.total = 45;
+    await signIn(nonMember(3));
+    await open();
+    await searchFor('我');
+    // Typed, not searched: the next page still belongs to the search for 我.
+    fireEvent.changeText(screen.getByTestId('search-input'), '你好呀');
+    fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+    await settle(300);
+    expect(searches().map((r) => [r.fields.keyword, r.fields.page])).toEqual([
+      ['我', '1'],
+      ['我', '2'],
+    ]);
+    expect(titles()).toHaveLength(40);
+    expect(titles().slice(19, 21)).toEqual(['我19', '我20']);
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(searches()[2].fields).toMatchObject({ keyword: '你好呀', page: '1' });
+    expect(titles().slice(0, 2)).toEqual(['你好呀0', '你好呀1']);
   });
 
   it.each([

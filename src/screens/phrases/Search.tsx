@@ -84,8 +84,10 @@ export function Search({ route }: SearchProps) {
   const [searched, setSearched] = useState(false);
   const [searchedText, setSearchedText] = useState('');
 
-  // The page request reads the input as it is when the page is asked for.
+  // A first page searches the input as it is when the page is asked for; the pages after it
+  // go on with the text their first page searched, whatever has been typed since.
   const keywordRef = useRef('');
+  const searchedRef = useRef('');
   const listRef = useRef<BasicListHandle<SearchResult>>(null);
   const inputRef = useRef<TextInput>(null);
 
@@ -100,8 +102,8 @@ export function Search({ route }: SearchProps) {
   const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
     // An emptied input searches for nothing. The list keeps its page count through the
     // emptying, so its end or a pull would otherwise ask the service for the empty text.
-    const keyword = keywordRef.current;
-    if (!keyword) return { data: [], total: 0 };
+    if (!keywordRef.current) return { data: [], total: 0 };
+    const keyword = pageNumber === 1 ? keywordRef.current : searchedRef.current;
     const asked = emptied.current;
     const answer = await api.searchContent({
       keyword,
@@ -118,6 +120,7 @@ export function Search({ route }: SearchProps) {
       setUnlockedLines({});
       setCourseInfo(suggestionOf(answer?.class));
       // The text of the search these results answer (a press while a page loads starts none).
+      searchedRef.current = keyword;
       setSearchedText(keyword);
     }
     const total = isRecord(answer?.meta) ? answer.meta.total : undefined;

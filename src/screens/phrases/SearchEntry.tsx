@@ -17,7 +17,7 @@ const searchPicture = require('@/assets/search/search.png');
 export function SearchEntry() {
   return (
     <TouchableOpacity
-      accessibilityRole="search"
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={() => void pushTo('Search')}
       style={styles.row}

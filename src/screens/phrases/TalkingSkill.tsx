@@ -67,6 +67,7 @@ const CategoryBlock = memo(function CategoryBlock({
       >
         {children.map((child, index) => (
           <TouchableOpacity
+            accessibilityRole="button"
             key={`${child.id ?? 'c'}-${index}`}
             activeOpacity={0.7}
             onPress={() => void pushTo('TalkingSkillDetail', { item: child })}

@@ -52,7 +52,7 @@ export const ListFooter = memo(function ListFooter({ kind, noMoreText, onRetry }
     );
   }
   return (
-    <TouchableOpacity style={styles.footer} onPress={onRetry}>
+    <TouchableOpacity accessibilityRole="button" style={styles.footer} onPress={onRetry}>
       <Text style={styles.footerText}>加载失败，请点击重试</Text>
     </TouchableOpacity>
   );
