@@ -13,6 +13,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-test/**',
       'data/**',
       'e2e/artifacts/**',
       '.expo/**',

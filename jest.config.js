@@ -1,10 +1,10 @@
 /** One jest run, three projects: the app (as on a phone), the web adapters, and the service. */
-const appIgnore = ['/node_modules/', '/server/', '/e2e/', '/dist/'];
+const appIgnore = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/dist-test/'];
 
 // jest-expo's list of packages to transform, plus the ones the app uses that ship ES modules
-// (Redux Toolkit and its parts, react-redux, the noble ciphers and digests).
+// (Redux Toolkit and its parts, react-redux, the noble ciphers and digests, the emoji panel).
 const appTransformIgnore = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|@noble))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|@reduxjs|redux|immer|reselect|@noble|rn-emoji-keyboard))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

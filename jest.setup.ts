@@ -127,4 +127,11 @@ if (Platform.OS !== 'web') {
     'react-native-safe-area-context',
     () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
   );
+  // The chat kit's animation, gesture and keyboard layers, which have no native side here.
+  jest.requireActual('react-native-gesture-handler/jestSetup');
+  jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+  jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+  jest.mock('react-native-keyboard-controller', () =>
+    jest.requireActual('react-native-keyboard-controller/jest'),
+  );
 }

@@ -18,4 +18,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return { type: 'sourceFile', filePath: path.join(WEB_SHIMS, `${shimmed[1]}.js`) };
 };
 
+// Public settings are written into the code as it is transformed, and the transform cache does
+// not know them: the browser tests' build (with its test routes) keeps a cache of its own.
+if (process.env.EXPO_PUBLIC_QUILLO_TEST_ROUTES === '1') {
+  config.cacheVersion = `${config.cacheVersion ?? ''}+test-routes`;
+}
+
 module.exports = config;

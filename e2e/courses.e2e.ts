@@ -1,24 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAndAccept, recordUsageEvents } from './support/app';
-
-/** Demo accounts of the reference service: a member, and a non-member. */
-const MEMBER = '13800000001';
-const NON_MEMBER = '13800000002';
-const DEMO_PASSWORD = 'Quillo2026';
-
-/** Signs in from the Home tab (its search entry sends a signed-out visitor to Login). */
-async function signIn(page: Page, phone: string) {
-  await openAndAccept(page);
-  await page.getByTestId('search-entry').click();
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByTestId('tab-Home')).toBeVisible();
-}
+import { MEMBER, NON_MEMBER, signInFromHome } from './support/accounts';
+import { recordUsageEvents } from './support/app';
 
 async function openCourseTab(page: Page, category: string) {
   await page.getByTestId('tab-Course').click();
@@ -46,7 +29,7 @@ test('a non-member reads the first screen, unlocks the article with an ad, marks
   page,
 }) => {
   const events = recordUsageEvents(page);
-  await signIn(page, NON_MEMBER);
+  await signInFromHome(page, NON_MEMBER);
   await openCourseTab(page, '聊天技巧');
   await page.getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
 
@@ -92,7 +75,7 @@ test('a non-member reads the first screen, unlocks the article with an ad, marks
 test('the tabs: videos first, the category panel and a search within a category', async ({
   page,
 }) => {
-  await signIn(page, NON_MEMBER);
+  await signInFromHome(page, NON_MEMBER);
   await page.getByTestId('tab-Course').click();
   await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible();
   await expect(page.getByTestId('video-card').first()).toBeVisible();
@@ -121,7 +104,7 @@ test('the tabs: videos first, the category panel and a search within a category'
 });
 
 test('a member plays a tutorial video from "推荐" and closes it', async ({ page }) => {
-  await signIn(page, MEMBER);
+  await signInFromHome(page, MEMBER);
   await page.getByTestId('tab-Course').click();
   await page.getByText('约会前五分钟，做好这三件事').click();
   const screen = page.getByTestId('course-play-video');

@@ -33,7 +33,14 @@ test('a package registered on the service is downloaded into the private file sy
   try {
     const registered = spawnSync(
       path.join(root, 'node_modules', '.bin', 'tsx'),
-      [path.join(root, 'scripts', 'release.ts'), 'hot', 'web', '--from', path.join(root, 'dist')],
+      // The package is the build the browser tests' service serves.
+      [
+        path.join(root, 'scripts', 'release.ts'),
+        'hot',
+        'web',
+        '--from',
+        path.join(root, 'dist-test'),
+      ],
       { cwd: root, env: { ...process.env, ...service.settings }, encoding: 'utf8' },
     );
     expect(registered.status, registered.stderr).toBe(0);
@@ -56,7 +63,7 @@ test('a package registered on the service is downloaded into the private file sy
     const folder = await page.evaluate(readUpdateFolder());
     // Unpacked, and the zip deleted.
     expect(folder.names).toEqual(['web_1.0.0']);
-    expect(folder.indexHtml).toBe(readFileSync(path.join(root, 'dist', 'index.html'), 'utf8'));
+    expect(folder.indexHtml).toBe(readFileSync(path.join(root, 'dist-test', 'index.html'), 'utf8'));
     expect(await page.evaluate(() => localStorage.getItem('hotUpdateVersion'))).toBe('"1"');
     expect(events).toContainEqual(
       expect.objectContaining({ name: '热更新1版本', desc: '热更新下载成功' }),

@@ -1,11 +1,7 @@
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 
-import { openAndAccept } from './support/app';
-
-/** Demo accounts of the reference service. */
-const MEMBER = '13800000001';
-const NON_MEMBER = '13800000002';
-const DEMO_PASSWORD = 'Quillo2026';
+import { MEMBER, NON_MEMBER } from './support/accounts';
+import { openAndAccept, signInWithPassword } from './support/app';
 
 type Tile = 'CoupleAvatarCategory' | 'Emoticon';
 
@@ -13,13 +9,7 @@ type Tile = 'CoupleAvatarCategory' | 'Emoticon';
 async function signInAndOpen(page: Page, phone: string, tile: Tile) {
   await openAndAccept(page);
   await page.getByTestId(`home-tile-${tile}`).click();
-  await expect(page.getByText('登录/注册')).toBeVisible();
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await signInWithPassword(page, phone);
   await page.getByTestId(`home-tile-${tile}`).click();
 }
 

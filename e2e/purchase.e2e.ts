@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { codeLogin } from './support/accounts';
 import { fakeWalletApps, leaveAndReturn, openAndAccept } from './support/app';
-import { TEST_SMS_CODE } from './support/service';
 
 const SEARCH_PLACEHOLDER = '输入Ta说的话，搜索高质量回复';
 
@@ -11,12 +11,7 @@ async function signUpAndOpenSearch(page: Page, phone: string) {
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();
   await expect(page.getByText('登录/注册')).toBeVisible();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByText('获取验证码').click();
-  await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);
-  await page.getByTestId('agreement-box').click();
-  await page.getByText('立即登录').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await codeLogin(page, phone);
   await page.getByTestId('search-entry').click();
   await expect(page.getByPlaceholder(SEARCH_PLACEHOLDER)).toBeVisible();
   return handOffs;

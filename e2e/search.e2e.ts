@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAndAccept, recordUsageEvents } from './support/app';
+import { openAndAccept, recordUsageEvents, signInWithPassword } from './support/app';
 
 /** Demo accounts of the reference service: a non-member with free searches, one with none. */
 const WITH_FREE_SEARCHES = '13800000002';
 const NO_FREE_SEARCHES = '13800000003';
-const DEMO_PASSWORD = 'Quillo2026';
 
 /**
  * Signs in the way a visitor does: the Home tab's search entry sends a signed-out user to
@@ -14,13 +13,7 @@ const DEMO_PASSWORD = 'Quillo2026';
 async function signInAndOpenSearch(page: Page, phone: string) {
   await openAndAccept(page);
   await page.getByTestId('search-entry').click();
-  await expect(page.getByText('登录/注册')).toBeVisible();
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await signInWithPassword(page, phone);
   await page.getByTestId('search-entry').click();
   await expect(page.getByPlaceholder('输入Ta说的话，搜索高质量回复')).toBeVisible();
 }

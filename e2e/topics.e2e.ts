@@ -1,38 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAndAccept } from './support/app';
-import { TEST_SMS_CODE } from './support/service';
+import { MEMBER, signInFromHome, signUpFromHome } from './support/accounts';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-const MEMBER = '13800000001';
-const DEMO_PASSWORD = 'Quillo2026';
-
-/** Signs in from the Home tab: its search entry sends a signed-out visitor to Login. */
-async function signInWithPassword(page: Page, phone: string) {
-  await openAndAccept(page);
-  await page.getByTestId('search-entry').click();
-  await page.getByText('密码登录').click();
-  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByTestId('agreement-box').filter({ visible: true }).click();
-  await page.getByText('确定').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByTestId('tab-Home')).toBeVisible();
-}
-
-/** A phone the service has never seen signs up by SMS code: a new non-member. */
-async function signUpWithCode(page: Page, phone: string) {
-  await openAndAccept(page);
-  await page.getByTestId('search-entry').click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByText('获取验证码').click();
-  await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);
-  await page.getByTestId('agreement-box').click();
-  await page.getByText('立即登录').click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByTestId('tab-Home')).toBeVisible();
-}
 
 /** Opens the topic tab and a sub-topic by its chip. */
 async function openSubTopic(page: Page, name: string) {
@@ -60,7 +30,7 @@ async function leaveAndComeBack(page: Page) {
 test('a member browses the topics, opens a sub-topic and copies a line of a dialogue', async ({
   page,
 }) => {
-  await signInWithPassword(page, MEMBER);
+  await signInFromHome(page, MEMBER);
   await page.getByTestId('tab-TalkingSkill').click();
   await expect(page.getByTestId('topic-search-entry')).toContainText('今日新增');
   await expect(page.getByText('从朋友走向恋人')).toBeVisible();
@@ -88,7 +58,7 @@ test('a member browses the topics, opens a sub-topic and copies a line of a dial
 test('a non-member reads six dialogues, and searches the column after watching an ad', async ({
   page,
 }) => {
-  await signUpWithCode(page, '13900000141');
+  await signUpFromHome(page, '13900000141');
   await openSubTopic(page, '要照片');
   await expect(dialogues(page)).toHaveCount(6);
   await expect(page.getByText('您当前可免费查看6条话术')).toBeVisible();
@@ -110,7 +80,7 @@ test('a non-member reads six dialogues, and searches the column after watching a
 test('a member steps through the love lines and gets a new batch past the last piece', async ({
   page,
 }) => {
-  await signInWithPassword(page, MEMBER);
+  await signInFromHome(page, MEMBER);
   await page.getByTestId('home-tile-love-lines').click();
   const piece = page.getByTestId('love-piece');
   await expect(piece).toBeVisible();
@@ -145,7 +115,7 @@ test('a member steps through the love lines and gets a new batch past the last p
 test('text copied elsewhere is offered on the return to the app, and searched from the prompt', async ({
   page,
 }) => {
-  await signUpWithCode(page, '13900000142');
+  await signUpFromHome(page, '13900000142');
   await page.evaluate(() => navigator.clipboard.writeText('你在干嘛'));
   await leaveAndComeBack(page);
 

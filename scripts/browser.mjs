@@ -77,12 +77,12 @@ export function describeOs() {
 
 /**
  * Runs the browser tests (Playwright with Chromium) against a fresh reference service and the
- * web build, which is brought up to date first. `args` go to Playwright (a spec file, `-g`...).
- * Gives true when they pass.
+ * browser tests' web build (with its test routes), which is brought up to date first. `args`
+ * go to Playwright (a spec file, `-g`...). Gives true when they pass.
  */
 export function runBrowserTests(args = []) {
   const chromium = ensureBrowser(log);
-  ensureWebBuild();
+  ensureWebBuild({ forTests: true });
   const playwright = `${root}/node_modules/.bin/playwright`;
   return (
     run(playwright, ['test', '--config', 'e2e/playwright.config.ts', ...args], {

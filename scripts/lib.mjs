@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
+/** The browser tests' build: the app with the test routes (EXPO_PUBLIC_QUILLO_TEST_ROUTES=1). */
+export const testDistDir = path.join(root, 'dist-test');
 
 export function log(message) {
   process.stdout.write(`\x1b[36m[quillo]\x1b[0m ${message}\n`);
@@ -62,9 +64,18 @@ export function ensureDependencies() {
   writeFileSync(stampFile, `${wanted}\n`);
 }
 
-/** Builds the web app into dist/ when its sources or public settings changed. */
-export function ensureWebBuild({ force = false } = {}) {
-  const stampFile = path.join(distDir, '.build-stamp');
+/**
+ * Builds the web app into dist/ when its sources or public settings changed; `forTests` builds
+ * the browser tests' variant into dist-test/ instead.
+ */
+export function ensureWebBuild({ force = false, forTests = false } = {}) {
+  const outDir = forTests ? testDistDir : distDir;
+  const buildEnv = forTests
+    ? { ...process.env, EXPO_PUBLIC_QUILLO_TEST_ROUTES: '1' }
+    : Object.fromEntries(
+        Object.entries(process.env).filter(([key]) => key !== 'EXPO_PUBLIC_QUILLO_TEST_ROUTES'),
+      );
+  const stampFile = path.join(outDir, '.build-stamp');
   const files = [
     ...[
       'index.ts',
@@ -79,17 +90,19 @@ export function ensureWebBuild({ force = false } = {}) {
     ...listFiles(path.join(root, 'src')),
     ...listFiles(path.join(root, 'public')),
   ];
-  const publicEnv = Object.keys(process.env)
+  const publicEnv = Object.keys(buildEnv)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
-    .map((key) => `${key}=${process.env[key]}`)
+    .map((key) => `${key}=${buildEnv[key]}`)
     .join('\n');
   const wanted = hashFiles(files, publicEnv);
-  if (!force && existsSync(path.join(distDir, 'index.html')) && readStamp(stampFile) === wanted) {
-    log('Web build is up to date.');
+  if (!force && existsSync(path.join(outDir, 'index.html')) && readStamp(stampFile) === wanted) {
+    log(`Web build${forTests ? ' for the browser tests' : ''} is up to date.`);
     return;
   }
-  log('Building the web app (expo export --platform web)...');
+  log(
+    `Building the web app${forTests ? ' for the browser tests' : ''} (expo export --platform web)...`,
+  );
   const status = run(
     process.execPath,
     [
@@ -98,12 +111,12 @@ export function ensureWebBuild({ force = false } = {}) {
       '--platform',
       'web',
       '--output-dir',
-      'dist',
+      path.relative(root, outDir),
     ],
-    { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
+    { env: { ...buildEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (status !== 0) throw new Error('The web build failed; see the messages above');
-  mkdirSync(distDir, { recursive: true });
+  mkdirSync(outDir, { recursive: true });
   writeFileSync(stampFile, `${wanted}\n`);
 }
 

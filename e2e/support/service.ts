@@ -52,7 +52,7 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_DB: path.join(dataDir, 'quillo.db'),
         QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
-        QUILLO_WEB_DIR: path.join(root, 'dist'),
+        QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
         // A test may stand for a person at an address of its own (X-Forwarded-For from the
         // browser), so the per-address bounds of one test leave the others alone.

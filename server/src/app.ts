@@ -21,6 +21,7 @@ import { securityHeaders } from './lib/security';
 import { createCodeStore, createDevSmsSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
 import { loginRoutes } from './routes/login';
@@ -30,6 +31,7 @@ import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
+import { supportRoutes } from './routes/support';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 import { updateRoutes } from './routes/updates';
@@ -179,6 +181,8 @@ export async function buildApp(
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);
       await api.register(courseRoutes);
+      await api.register(consultRoutes);
+      await api.register(supportRoutes);
     },
     { prefix: '/n' },
   );

@@ -78,15 +78,22 @@ describe('bearer tokens', () => {
       .where('phone', '=', '13800138001')
       .execute();
 
+    // A stranger learns nothing of a path's fields: the access check comes first.
     const statuses = await Promise.all(
-      [undefined, member, admin].map(
-        async (token) => (await service.call(get('/admin/userList', {}, token))).body,
-      ),
+      [
+        ['/admin/userList', undefined],
+        ['/admin/userList', member],
+        ['/admin/nothingHere', member],
+        ['/admin/nothingHere', admin],
+        ['/admin/userList', admin],
+      ].map(async ([path, token]) => (await service.call(get(path!, {}, token))).body),
     );
     expect(statuses.map((body) => [body.errCode, body.message])).toEqual([
       [401, '请先登录'],
       [403, '没有操作权限'],
+      [403, '没有操作权限'],
       [404, '请求的接口不存在'],
+      [400, '缺少参数：start_at'],
     ]);
   });
 });

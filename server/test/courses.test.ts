@@ -1,10 +1,9 @@
 import { withCourseTables } from '../src/data/courses';
-import { issueToken } from '../src/lib/auth';
 import { localDateTime } from '../src/lib/clock';
 import { createReplySearch } from '../src/lib/search';
 import { withPictureAddresses } from '../src/routes/courses';
 
-import { get, send, startService, type TestService } from './helpers';
+import { addTestUser, get, send, startService, titles, totalOf, type TestService } from './helpers';
 
 interface CourseFixture {
   title: string;
@@ -55,27 +54,8 @@ async function addCourses(service: TestService, courses: CourseFixture[]) {
 }
 
 async function addUser(service: TestService): Promise<string> {
-  const db = service.app.services.db;
-  const at = localDateTime(service.clock.now());
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      phone: null,
-      nickname: '读者',
-      vip_until: null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return issueToken(db, id, service.clock.now());
+  return (await addTestUser(service, { nickname: '读者' })).token;
 }
-
-const titles = (body: { data: { title: string }[] }) => body.data.map((item) => item.title);
-const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 
 let service: TestService;
 beforeEach(async () => {

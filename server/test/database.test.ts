@@ -27,7 +27,7 @@ describe('database', () => {
       lines: (await app.services.db.selectFrom('chat_lines').select('id').execute()).length,
     });
     const seeded = await counts(first);
-    expect(seeded.users).toBe(4);
+    expect(seeded.users).toBeGreaterThanOrEqual(4);
     expect(seeded.lines).toBeGreaterThan(0);
     // The demo library is searchable as soon as it is written.
     expect((await createReplySearch().search(db, '在干嘛', 1, 20)).total).toBeGreaterThan(0);

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { buildApp, type ServiceDeps } from '../src/app';
 import { readConfig } from '../src/config';
+import { issueToken } from '../src/lib/auth';
 import { decipher } from '../src/lib/cipher';
+import { localDateTime } from '../src/lib/clock';
 
 import type { ServiceConfig } from '../src/config';
 import type { Envelope } from '../src/lib/envelope';
@@ -138,4 +140,43 @@ export async function smsLogin(service: TestService, phone: string): Promise<str
   if (body.errCode !== 0) throw new Error(`login failed: ${body.message}`);
   service.clock.advance(61_000);
   return body.data.access_token;
+}
+
+/** A list answer's total, from its meta. */
+export const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
+
+/** The titles of a list answer's items, in order. */
+export const titles = (body: { data: { title: string }[] }) => body.data.map((item) => item.title);
+
+export interface TestUserOptions {
+  nickname?: string;
+  /** A member for a day from the service clock's now. */
+  member?: boolean;
+  /** Free reply searches left; the table's default when not given. */
+  freeSearches?: number;
+}
+
+/** Puts an account (no phone, no password) straight into the database and gives its id and a token for it. */
+export async function addTestUser(
+  service: TestService,
+  { nickname = '测试用户', member = false, freeSearches }: TestUserOptions = {},
+): Promise<{ id: number; token: string }> {
+  const db = service.app.services.db;
+  const at = localDateTime(service.clock.now());
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      phone: null,
+      nickname,
+      ...(freeSearches === undefined ? {} : { free_search_times: freeSearches }),
+      vip_until: member ? localDateTime(service.clock.now() + 86_400_000) : null,
+      password_hash: null,
+      cancelled_at: null,
+      cancel_reason: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token: await issueToken(db, id, service.clock.now()) };
 }

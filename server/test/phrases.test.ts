@@ -1,11 +1,10 @@
 import { hotSearchTexts } from '../src/db/seed/phrasesContent';
 import { buildPhraseLibrary } from '../src/db/seed/phrasesLibrary';
-import { issueToken } from '../src/lib/auth';
 import { localDateTime } from '../src/lib/clock';
 import { phraseLibrary, withSearchTables } from '../src/lib/search';
 import { SEARCH_QUOTA_MESSAGE } from '../src/routes/phrases';
 
-import { get, send, startService, type TestService } from './helpers';
+import { addTestUser, get, send, startService, totalOf, type TestService } from './helpers';
 
 import type { Db } from '../src/db';
 
@@ -35,23 +34,7 @@ async function addUser(
   { member = false, free = 3 }: { member?: boolean; free?: number } = {},
 ) {
   const db = service.app.services.db;
-  const at = localDateTime(service.clock.now());
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      phone: null,
-      nickname: '测试用户',
-      free_search_times: free,
-      vip_until: member ? localDateTime(service.clock.now() + 86_400_000) : null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(db, id, service.clock.now());
+  const { id, token } = await addTestUser(service, { member, freeSearches: free });
   const freeLeft = async () =>
     (
       await db
@@ -70,7 +53,6 @@ function search(service: TestService, token: string, keyword: string, page = 1, 
 }
 
 const ids = (body: { data: { id: number }[] }) => body.data.map((item) => item.id);
-const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 
 describe('GET chats/search', () => {
   let service: TestService;

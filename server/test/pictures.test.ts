@@ -4,36 +4,17 @@ import path from 'node:path';
 import { runSeeds } from '../src/db/seed';
 import { demoPictures } from '../src/db/seed/pictures';
 import { avatarCatalogue, packCatalogue } from '../src/db/seed/picturesContent';
-import { issueToken } from '../src/lib/auth';
-import { localDateTime } from '../src/lib/clock';
 import { mediaRoot } from '../src/routes/media';
 
-import { get, send, startService, type TestService } from './helpers';
+import { addTestUser, get, send, startService, totalOf, type TestService } from './helpers';
 
 async function addUser(service: TestService): Promise<string> {
-  const db = service.app.services.db;
-  const at = localDateTime(service.clock.now());
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      phone: null,
-      nickname: '看图的人',
-      vip_until: null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return issueToken(db, id, service.clock.now());
+  return (await addTestUser(service, { nickname: '看图的人' })).token;
 }
 
 /** The first page of twenty, as the app's lists ask. */
 const firstPage = { pageSize: '20', page: '1' };
 
-const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 const favourites = (service: TestService) =>
   service.app.services.db.selectFrom('favourites').selectAll().execute();
 

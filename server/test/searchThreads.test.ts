@@ -1,12 +1,10 @@
 import path from 'node:path';
 
-import { issueToken } from '../src/lib/auth';
-import { localDateTime } from '../src/lib/clock';
 import { defaultLimits } from '../src/lib/limits';
 import { phraseLibrary } from '../src/lib/search';
 import { SEARCHING_ALREADY } from '../src/lib/search/pool';
 
-import { get, startService, tempDir, type TestService } from './helpers';
+import { addTestUser, get, startService, tempDir, type TestService } from './helpers';
 
 describe('searches on their own threads', () => {
   let service: TestService;
@@ -17,23 +15,7 @@ describe('searches on their own threads', () => {
       searchWorkers: 2,
       limits: { ...defaultLimits, searchesInFlight: 1 },
     });
-    const db = service.app.services.db;
-    const at = localDateTime(service.clock.now());
-    const { id: userId } = await db
-      .insertInto('users')
-      .values({
-        phone: null,
-        nickname: '会员',
-        vip_until: localDateTime(service.clock.now() + 86_400_000),
-        password_hash: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    token = await issueToken(db, userId, service.clock.now());
+    ({ token } = await addTestUser(service, { nickname: '会员', member: true }));
   });
   afterAll(async () => {
     await service.app.close();

@@ -1,9 +1,8 @@
 import { listHomeColumns, withTopicTables } from '../src/data/topics';
-import { issueToken } from '../src/lib/auth';
 import { localDateTime } from '../src/lib/clock';
 import { FREE_DIALOGUES, LOVE_LINE_BATCH } from '../src/routes/topics';
 
-import { get, startService, type TestService } from './helpers';
+import { addTestUser, get, startService, titles, totalOf, type TestService } from './helpers';
 
 type Dialogue = [title: string, ...lines: [gender: number, content: string][]];
 
@@ -39,23 +38,7 @@ async function addCategory(service: TestService, name: string, dialogues: Dialog
 }
 
 async function addUser(service: TestService, { member = false } = {}) {
-  const db = service.app.services.db;
-  const at = localDateTime(service.clock.now());
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      phone: null,
-      nickname: '测试用户',
-      vip_until: member ? localDateTime(service.clock.now() + 86_400_000) : null,
-      password_hash: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return issueToken(db, id, service.clock.now());
+  return (await addTestUser(service, { member })).token;
 }
 
 const numbered = (count: number, word = '话术'): Dialogue[] =>
@@ -69,9 +52,6 @@ const columnQuery = (query: Record<string, string> = {}) => ({
   page: '1',
   ...query,
 });
-
-const titles = (body: { data: { title: string }[] }) => body.data.map((item) => item.title);
-const totalOf = (body: Record<string, unknown>) => (body.meta as { total: number }).total;
 
 describe('phrase topics', () => {
   let service: TestService;

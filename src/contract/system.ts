@@ -58,6 +58,9 @@ export const system = {
       sysVersion: Type.Optional(Text(32)),
       hotUpdateVersion: Type.Optional(Text(20)),
       installChannel: Type.Optional(Text(64)),
+      // From the client context, sent after consent.
+      deviceUniqueId: Type.Optional(Text(128)),
+      deviceName: Type.Optional(Text(128)),
     }),
     data: Nothing,
   }),

@@ -216,6 +216,25 @@ describe('user record', () => {
     await expect(storage.read('accessToken')).resolves.toBe(user.id ? 'tok-1' : '');
   });
 
+  it('refreshUser keeps the newest record when answers arrive out of order', async () => {
+    storage.write('accessToken', 'tok-1');
+    const answers: ((value: unknown) => void)[] = [];
+    global.fetch = jest.fn(
+      () => new Promise((resolve) => answers.push(resolve)),
+    ) as unknown as typeof fetch;
+    const first = dispatch({ type: 'app/refreshUser', payload: {} });
+    const second = dispatch({ type: 'app/refreshUser', payload: {} });
+    await flush();
+    const record = (left: number) => ({
+      json: async () => ({ errCode: 0, data: { id: 1, free_search_times: left } }),
+    });
+    answers[1](record(0));
+    await second;
+    answers[0](record(1));
+    await first;
+    expect(state().user).toEqual({ id: 1, free_search_times: 0 });
+  });
+
   it('cancelAccount signs out even when the call gets no answer', async () => {
     const calls = serve({ 'account/cancel': new TypeError('Network request failed') });
     storage.write('accessToken', 'tok');

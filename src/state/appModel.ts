@@ -166,6 +166,9 @@ async function loginWith(
 export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
   appSlice,
   ({ effect, reaction }) => {
+    // Refreshes overlap (every first page of a search asks for one): only the latest counts.
+    let refreshes = 0;
+
     // What the user reducers cause outside the state, right after they ran.
     reaction(appActions.clearUser, (_payload, { put }) => {
       appEvents.emit('genderChange', { gender: genderEnmu.Man });
@@ -226,12 +229,15 @@ export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
     });
 
     effect(appActions.refreshUser, async (_payload, { put }) => {
+      const turn = (refreshes += 1);
       let answer: Envelope;
       try {
         answer = await api.getUserInfo({});
       } catch {
         return; // no answer: nothing changes
       }
+      // A later refresh went out meanwhile: its answer is the newer record.
+      if (turn !== refreshes) return;
       const { errCode, data } = partsOf(answer);
       if (errCode === 0 && isRecord(data) && !isEmpty(data)) {
         await put(appActions.updateUser(data));

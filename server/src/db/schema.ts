@@ -25,8 +25,14 @@ export interface Database {
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
+  experts: ExpertsTable;
+  consult_conversations: ConsultConversationsTable;
+  consult_messages: ConsultMessagesTable;
+  expert_blocks: ExpertBlocksTable;
   app_releases: AppReleasesTable;
   hot_updates: HotUpdatesTable;
+  uploads: UploadsTable;
+  feedbacks: FeedbacksTable;
 }
 
 export interface UsersTable {
@@ -95,6 +101,11 @@ export interface AppEventsTable {
   sys_version: string;
   hot_update_version: string;
   channel: string;
+  /** The device's unique identifier, when the app sent its context (after consent). */
+  device_id: Generated<string>;
+  device_name: Generated<string>;
+  /** The client address the event came from. */
+  ip: Generated<string>;
   created_at: string;
 }
 
@@ -269,6 +280,45 @@ export interface SearchUnlocksTable {
   created_at: string;
 }
 
+export interface ExpertsTable {
+  id: Generated<number>;
+  name: string;
+  /** An absolute address or a path on this service ("/media/..."). */
+  avatar: Generated<string>;
+  /** How many users have written to the expert. */
+  views_count: Generated<number>;
+  sort: Generated<number>;
+  created_at: string;
+}
+
+/** One user's conversation with one expert: its size and its latest message. */
+export interface ConsultConversationsTable {
+  service_id: number;
+  user_id: number;
+  message_count: Generated<number>;
+  last_message_id: Generated<number>;
+  last_message: Generated<string>;
+  last_time: Generated<string>;
+  created_at: string;
+}
+
+export interface ConsultMessagesTable {
+  id: Generated<number>;
+  service_id: number;
+  user_id: number;
+  /** 0 written by the user, 1 by the expert. */
+  belong: number;
+  message: string;
+  /** Local time the message was written. */
+  time: string;
+}
+
+export interface ExpertBlocksTable {
+  user_id: number;
+  service_id: number;
+  created_at: string;
+}
+
 /** A native version of the app an operator released for a platform. */
 export interface AppReleasesTable {
   id: Generated<number>;
@@ -293,6 +343,25 @@ export interface HotUpdatesTable {
   /** SHA-256 of the file, lower-case hex. */
   digest: string;
   size: number;
+  created_at: string;
+}
+
+/** A stored picture ("/uploads/<name>") and the account that uploaded it. */
+export interface UploadsTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A problem or suggestion a user sent. */
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The contact phone the app sent; "" when none. */
+  phone: Generated<string>;
+  content: string;
+  /** JSON array of the pictures' stored paths ("/uploads/<name>"), in the user's order. */
+  images: Generated<string>;
   created_at: string;
 }
 

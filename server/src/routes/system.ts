@@ -106,6 +106,9 @@ export async function systemRoutes(app: FastifyInstance) {
         sys_version: body.sysVersion ?? '',
         hot_update_version: body.hotUpdateVersion ?? '',
         channel: body.installChannel ?? '',
+        device_id: body.deviceUniqueId ?? '',
+        device_name: body.deviceName ?? '',
+        ip: request.ip,
       },
       clock.now(),
     );

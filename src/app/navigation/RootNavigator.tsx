@@ -7,6 +7,7 @@ import { useTheme } from '@/app/theme';
 
 import { ModalPages, StackPages, TabPages } from './pages';
 import { tabIcon } from './tabIcons';
+import { testRoutes } from './testRoutes';
 
 import type { RootParamList, TabParamList } from './routeParams';
 
@@ -68,6 +69,14 @@ export function RootNavigator() {
         <Stack.Screen
           key={entry.name}
           name={entry.name}
+          component={entry.page}
+          options={{ title: entry.title }}
+        />
+      ))}
+      {testRoutes.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name as keyof RootParamList}
           component={entry.page}
           options={{ title: entry.title }}
         />

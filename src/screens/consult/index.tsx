@@ -1,5 +1,6 @@
-import { standInScreen } from '@/app/chrome';
-
-// The expert consultation screens. A route without a screen of its own shows its titled frame.
-export const ConsultingChat = standInScreen('ConsultingChat');
-export const ConsultingConversation = standInScreen('ConsultingConversation');
+// Expert consultation: the expert grid (a view for any screen), the expert's list of users,
+// and the chat.
+export { ConsultingChat } from './ConsultingChat';
+export { ConsultingConversation } from './ConsultingConversation';
+export { ExpertCard, type ExpertCardProps, type ExpertRecord } from './ExpertCard';
+export { ExpertList, type ExpertListProps } from './ExpertList';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import type { ScreenProps } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
+import { SearchField } from '@/ui/SearchField';
 
 import { CourseList, type CourseListHandle } from './CourseList';
 
@@ -15,7 +15,6 @@ const FOCUS_DELAY = 10;
  * keyword and a category it searches at once; otherwise it waits with the field focused.
  */
 export function CourseSearch({ route }: ScreenProps<'CourseSearch'>) {
-  const { colors } = useTheme();
   const params = route.params;
   const categoryId = params?.category_id ?? '';
   const [keyword, setKeyword] = useState('');
@@ -62,23 +61,18 @@ export function CourseSearch({ route }: ScreenProps<'CourseSearch'>) {
 
   return (
     <CustomContainer headerProps={{ centerComponent: '搜教程' }} enableScroll={false}>
-      <View style={styles.field}>
-        <TextInput
-          ref={input}
-          value={keyword}
-          onChangeText={setText}
-          onSubmitEditing={search}
-          placeholder="输入关键词搜索教程"
-          placeholderTextColor="#999999"
-          returnKeyType="search"
-          enterKeyHint="search"
-          style={styles.input}
-          testID="course-search-input"
-        />
-        <TouchableOpacity accessibilityRole="button" onPress={search} style={styles.button}>
-          <Text style={[styles.buttonText, { color: colors.primary }]}>搜索</Text>
-        </TouchableOpacity>
-      </View>
+      <SearchField
+        inputRef={input}
+        value={keyword}
+        onChangeText={setText}
+        onSearch={search}
+        placeholder="输入关键词搜索教程"
+        testID="course-search-input"
+        style={styles.field}
+        inputStyle={styles.input}
+        buttonStyle={styles.button}
+        buttonTextStyle={styles.buttonText}
+      />
       <CourseList
         ref={list}
         requestOnMount={false}
@@ -91,16 +85,13 @@ export function CourseSearch({ route }: ScreenProps<'CourseSearch'>) {
 
 const styles = StyleSheet.create({
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
     height: 34,
     marginHorizontal: 15,
     marginTop: 10,
-    paddingLeft: 14,
     borderRadius: 17,
     backgroundColor: '#f2f2f2',
   },
-  input: { flex: 1, height: 34, paddingVertical: 0, fontSize: 12, color: '#333333' },
-  button: { height: 34, paddingHorizontal: 14, justifyContent: 'center' },
-  buttonText: { fontSize: 14, fontWeight: 'bold' },
+  input: { height: 34, fontSize: 12 },
+  button: { height: 34 },
+  buttonText: { fontSize: 14 },
 });

@@ -1,12 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { appEvents } from '@/app/events';
 import { pushTo } from '@/app/navigation';
 import { sendAnalysis } from '@/service/analysis';
-import { CustomButton } from '@/ui/CustomButton';
-import { Overlay, type OverlayHandle } from '@/ui/Overlay';
+import { type OverlayHandle } from '@/ui/Overlay';
+import { PromptCard } from '@/ui/PromptCard';
 
 import { AdView } from './AdView';
 import { showRewardAd } from './RewardAdManager';
@@ -23,7 +22,6 @@ const BENEFITS = [
   '陆续推出更多权益',
 ];
 
-const BUTTON_COLORS = ['#FF4500', '#FFA07A'];
 const EVENT_NAME = '解锁会员弹窗';
 
 /**
@@ -33,7 +31,6 @@ const EVENT_NAME = '解锁会员弹窗';
  */
 export function MembershipModal() {
   const overlay = useRef<OverlayHandle>(null);
-  const { width } = useWindowDimensions();
   const [adVisible, setAdVisible] = useState(true);
   const adSucceeded = useRef(false);
   const pending = useRef<(() => void) | null>(null);
@@ -90,56 +87,37 @@ export function MembershipModal() {
   }, [close]);
 
   return (
-    <Overlay
-      ref={overlay}
-      position="center"
-      backdropOpacity={0.7}
-      onBackdropPress={close}
-      onModalHide={onHidden}
-      containerStyle={styles.transparent}
+    <PromptCard
+      overlayRef={overlay}
+      onClose={close}
+      onHidden={onHidden}
+      testID="membership-modal"
+      title="会员权益"
+      subtitle="开通VIP，解锁会员权益"
+      buttonTitle="解锁会员专属权益"
+      onConfirm={confirm}
+      footer={adVisible ? <AdView adText="观看广告解锁内容" onPress={watchAd} /> : null}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
+      subtitleStyle={styles.subtitle}
+      buttonShapeStyle={styles.buttonShape}
     >
-      <LinearGradient
-        colors={['#FFE4E1', '#FFFFFF']}
-        locations={[0, 0.8]}
-        style={[styles.card, { width: width * 0.86 }]}
-        testID="membership-modal"
-      >
-        <Text style={styles.title}>会员权益</Text>
-        <Text style={styles.subtitle}>开通VIP，解锁会员权益</Text>
-        <View style={styles.benefits}>
-          {BENEFITS.map((benefit) => (
-            <View key={benefit} style={styles.benefit}>
-              <Image source={badge} style={styles.badge} />
-              <Text style={styles.benefitText}>{benefit}</Text>
-            </View>
-          ))}
-        </View>
-        <CustomButton
-          title="解锁会员专属权益"
-          onPress={confirm}
-          linearGradientColors={BUTTON_COLORS}
-          containerStyle={[styles.button, { width: width * 0.6 }]}
-          buttonStyle={styles.buttonShape}
-        />
-        {adVisible ? <AdView adText="观看广告解锁内容" onPress={watchAd} /> : null}
-      </LinearGradient>
-    </Overlay>
+      <View style={styles.benefits}>
+        {BENEFITS.map((benefit) => (
+          <View key={benefit} style={styles.benefit}>
+            <Image source={badge} style={styles.badge} />
+            <Text style={styles.benefitText}>{benefit}</Text>
+          </View>
+        ))}
+      </View>
+    </PromptCard>
   );
 }
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
-  card: {
-    minHeight: 300,
-    borderRadius: 16,
-    overflow: 'hidden',
-    alignItems: 'center',
-    paddingTop: 24,
-    paddingBottom: 20,
-    paddingHorizontal: 16,
-  },
-  title: { fontSize: 20, lineHeight: 28, fontWeight: '700', color: '#333333' },
-  subtitle: { fontSize: 14, lineHeight: 20, marginTop: 6, color: '#666666' },
+  card: { minHeight: 300 },
+  title: { fontSize: 20, lineHeight: 28 },
+  subtitle: { fontSize: 14, lineHeight: 20 },
   benefits: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -153,6 +131,5 @@ const styles = StyleSheet.create({
   benefit: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   badge: { width: 20, height: 20, marginRight: 6 },
   benefitText: { fontSize: 13, lineHeight: 18, color: '#FF4500' },
-  button: { marginTop: 20 },
   buttonShape: { height: 42, borderRadius: 21 },
 });

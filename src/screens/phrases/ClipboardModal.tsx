@@ -1,16 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigationRef, pushTo } from '@/app/navigation';
 import { appState } from '@/platform/appState';
 import { getClipboardText } from '@/service/clipboard';
 import { selectInReview, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
-import { CustomButton } from '@/ui/CustomButton';
-import { Overlay, type OverlayHandle } from '@/ui/Overlay';
-
-const BUTTON_COLORS = ['#FF4500', '#FFA07A'];
+import { type OverlayHandle } from '@/ui/Overlay';
+import { PromptCard } from '@/ui/PromptCard';
 
 /** Routes where copied text is not offered: web pages (payment pages) and the membership page. */
 const QUIET_ROUTES = ['WebViewHelper', 'JoinVip'];
@@ -43,7 +40,6 @@ export function searchCopiedText(text: string): void {
  */
 export function ClipboardModal() {
   const overlay = useRef<OverlayHandle>(null);
-  const { width } = useWindowDimensions();
   const [clipboardText, setClipboardText] = useState('');
   const visible = useRef(false);
   // The text to search once the prompt has gone (set by Confirm).
@@ -89,55 +85,35 @@ export function ClipboardModal() {
   }, [clipboardText, close]);
 
   return (
-    <Overlay
-      ref={overlay}
-      position="center"
-      backdropOpacity={0.7}
-      onBackdropPress={close}
-      onModalHide={onHidden}
-      containerStyle={styles.transparent}
+    <PromptCard
+      overlayRef={overlay}
+      onClose={close}
+      onHidden={onHidden}
+      testID="clipboard-modal"
+      title="是否搜索剪切板内容？"
+      subtitle="搜索Ta说的话，获得高质量回复话术"
+      buttonTitle="搜索回复"
+      onConfirm={confirm}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
+      subtitleStyle={styles.subtitle}
+      buttonShapeStyle={styles.buttonShape}
     >
-      <LinearGradient
-        colors={['#FFE4E1', '#FFFFFF']}
-        locations={[0, 0.8]}
-        style={[styles.card, { width: width * 0.86 }]}
-        testID="clipboard-modal"
-      >
-        <Text style={styles.title}>是否搜索剪切板内容？</Text>
-        <Text style={styles.subtitle}>搜索Ta说的话，获得高质量回复话术</Text>
-        <View style={styles.panel}>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <Text style={styles.text} testID="clipboard-text">
-              {clipboardText}
-            </Text>
-          </ScrollView>
-        </View>
-        <CustomButton
-          title="搜索回复"
-          onPress={confirm}
-          linearGradientColors={BUTTON_COLORS}
-          containerStyle={[styles.button, { width: width * 0.6 }]}
-          buttonStyle={styles.buttonShape}
-        />
-      </LinearGradient>
-    </Overlay>
+      <View style={styles.panel}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <Text style={styles.text} testID="clipboard-text">
+            {clipboardText}
+          </Text>
+        </ScrollView>
+      </View>
+    </PromptCard>
   );
 }
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
-  card: {
-    minHeight: 260,
-    borderRadius: 16,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 24,
-    paddingBottom: 20,
-    paddingHorizontal: 16,
-  },
-  title: { fontSize: 18, lineHeight: 26, fontWeight: '700', color: '#333333' },
-  subtitle: { fontSize: 13, lineHeight: 18, marginTop: 6, color: '#666666' },
+  card: { minHeight: 260, justifyContent: 'center' },
+  title: { fontSize: 18, lineHeight: 26 },
+  subtitle: { fontSize: 13, lineHeight: 18 },
   panel: {
     alignSelf: 'stretch',
     marginTop: 16,
@@ -147,6 +123,5 @@ const styles = StyleSheet.create({
   scroll: { maxHeight: 120 },
   scrollContent: { paddingHorizontal: 12, paddingVertical: 10 },
   text: { fontSize: 13, lineHeight: 19, color: '#666666' },
-  button: { marginTop: 20 },
   buttonShape: { height: 40, borderRadius: 20 },
 });

@@ -3,7 +3,6 @@ import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'r
 
 import { CustomContainer } from '@/app/chrome';
 import { pushTo, type RootParamList } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { interceptorPress, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
@@ -13,6 +12,7 @@ import { dispatch, useAppSelector } from '@/state/store';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
+import { SearchField } from '@/ui/SearchField';
 import { useRequest } from '@/ui/useRequest';
 
 import { SearchHotTags } from './SearchHotTags';
@@ -68,7 +68,6 @@ const resultKey = (item: SearchResult, index: number) => `${item.id ?? 'r'}-${in
 
 /** Reply search: what the other person said in, reply lines out, behind the member gate. */
 export function Search({ route }: SearchProps) {
-  const { colors } = useTheme();
   const member = useAppSelector(selectIsMember);
   const user = useAppSelector(selectUser);
   const hot = useRequest(fetchHotSearchKeys);
@@ -276,23 +275,18 @@ export function Search({ route }: SearchProps) {
       enableScroll={false}
       contentStyle={{ backgroundColor: searched ? GREY : '#ffffff' }}
     >
-      <View style={[styles.bar, searched && styles.barOnGrey]}>
-        <TextInput
-          ref={inputRef}
-          value={keyword}
-          onChangeText={onChangeText}
-          onSubmitEditing={search}
-          placeholder="输入Ta说的话，搜索高质量回复"
-          placeholderTextColor="#999999"
-          returnKeyType="search"
-          enterKeyHint="search"
-          style={styles.input}
-          testID="search-input"
-        />
-        <TouchableOpacity accessibilityRole="button" onPress={search} style={styles.searchButton}>
-          <Text style={[styles.searchText, { color: colors.primary }]}>搜索</Text>
-        </TouchableOpacity>
-      </View>
+      <SearchField
+        inputRef={inputRef}
+        value={keyword}
+        onChangeText={onChangeText}
+        onSearch={search}
+        placeholder="输入Ta说的话，搜索高质量回复"
+        testID="search-input"
+        style={[styles.bar, searched && styles.barOnGrey]}
+        inputStyle={styles.input}
+        buttonStyle={styles.searchButton}
+        buttonTextStyle={styles.searchText}
+      />
       {searched ? null : (
         <>
           <SearchVipTips />
@@ -324,19 +318,16 @@ export function Search({ route }: SearchProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     marginHorizontal: 15,
     marginVertical: 10,
-    paddingLeft: 14,
     height: 38,
     borderRadius: 19,
     backgroundColor: GREY,
   },
   // Once the content turns grey, the input stands out in white.
   barOnGrey: { backgroundColor: '#ffffff' },
-  input: { flex: 1, height: 38, paddingVertical: 0, fontSize: 14, color: '#333333' },
-  searchButton: { height: 38, paddingHorizontal: 14, justifyContent: 'center' },
+  input: { height: 38, fontSize: 14 },
+  searchButton: { height: 38 },
   searchText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { paddingTop: 6 },

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CustomContainer } from '@/app/chrome';
 import type { RootParamList } from '@/app/navigation';
 import { useTheme } from '@/app/theme';
 import { interceptorPress } from '@/screens/membership/views';
+import { SearchField } from '@/ui/SearchField';
 
 import { ChatList, type ChatListHandle } from './ChatList';
 
@@ -43,22 +44,17 @@ export function TalkingSkillDetail({ route }: TalkingSkillDetailProps) {
         locations={[0, 0.7, 1]}
         style={styles.head}
       >
-        <View style={styles.input}>
-          <TextInput
-            value={keyword}
-            onChangeText={setKeyword}
-            onSubmitEditing={search}
-            placeholder={`输入关键词搜索${title}`}
-            placeholderTextColor="#999999"
-            returnKeyType="search"
-            enterKeyHint="search"
-            style={styles.field}
-            testID="column-search-input"
-          />
-          <TouchableOpacity accessibilityRole="button" onPress={search} style={styles.searchButton}>
-            <Text style={[styles.searchText, { color: colors.primary }]}>搜索</Text>
-          </TouchableOpacity>
-        </View>
+        <SearchField
+          value={keyword}
+          onChangeText={setKeyword}
+          onSearch={search}
+          placeholder={`输入关键词搜索${title}`}
+          testID="column-search-input"
+          style={styles.input}
+          inputStyle={styles.field}
+          buttonStyle={styles.searchButton}
+          buttonTextStyle={styles.searchText}
+        />
         <View style={styles.hint}>
           <Image source={copyPicture} style={styles.copy} />
           <Text style={styles.hintText}>点击对话框即可复制内容哦～</Text>
@@ -71,17 +67,10 @@ export function TalkingSkillDetail({ route }: TalkingSkillDetailProps) {
 
 const styles = StyleSheet.create({
   head: { paddingHorizontal: 15, paddingTop: 10, paddingBottom: 24 },
-  input: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 34,
-    borderRadius: 17,
-    paddingLeft: 14,
-    backgroundColor: '#ffffff',
-  },
-  field: { flex: 1, height: 34, paddingVertical: 0, fontSize: 13, color: '#333333' },
-  searchButton: { height: 34, paddingHorizontal: 14, justifyContent: 'center' },
-  searchText: { fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
+  input: { height: 34, borderRadius: 17, backgroundColor: '#ffffff' },
+  field: { height: 34, fontSize: 13 },
+  searchButton: { height: 34 },
+  searchText: { fontSize: 14, lineHeight: 20 },
   hint: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   copy: { width: 18, height: 18, marginRight: 6 },
   hintText: { fontSize: 12, lineHeight: 18, color: '#ffffff' },

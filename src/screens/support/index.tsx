@@ -1,9 +1,5 @@
-import { standInScreen } from '@/app/chrome';
-
-// The support pages. A route without a screen of its own shows its titled frame.
-export const About = standInScreen('About');
-export const Help = standInScreen('Help');
-export const Feedback = standInScreen('Feedback');
-export const Message = standInScreen('Message');
-export const InviteFriends = standInScreen('InviteFriends');
-export const AppStatistics = standInScreen('AppStatistics');
+// The support pages.
+export { About } from './About';
+export { Feedback } from './Feedback';
+export { Help, InviteFriends, Message } from './InfoPages';
+export { AppStatistics } from './statistics/AppStatistics';

@@ -6,8 +6,10 @@ import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
 import * as purchase from './0030_purchase';
 import * as limits from './0050_limits';
+import * as consult from './0060_consult';
 import * as courses from './0070_courses';
 import * as releases from './0080_releases';
+import * as support from './0090_support';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -26,8 +28,10 @@ export const migrations: Record<string, Migration> = {
   '0020_pictures': pictures,
   '0030_purchase': purchase,
   '0050_limits': limits,
+  '0060_consult': consult,
   '0070_courses': courses,
   '0080_releases': releases,
+  '0090_support': support,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,11 +1,13 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoConsult } from './consult';
 import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
 import { demoPhraseLibrary } from './phrasesLibrary';
 import { demoPictures } from './pictures';
 import { demoPurchase } from './purchase';
+import { demoStatistics } from './statistics';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
@@ -25,6 +27,8 @@ export const demoSeeds: Seed[] = [
   demoPictures,
   demoPurchase,
   demoCourses,
+  demoConsult,
+  demoStatistics,
 ];
 
 export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void> {

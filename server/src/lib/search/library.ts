@@ -15,6 +15,11 @@ function given<T extends object>(change: T): Partial<T> {
   ) as Partial<T>;
 }
 
+async function chatExists(db: Db, id: number): Promise<boolean> {
+  const chat = await db.selectFrom('chats').select('id').where('id', '=', id).executeTakeFirst();
+  return chat !== undefined;
+}
+
 async function linesOf(db: Db, chatId: number): Promise<string[]> {
   const rows = await db
     .selectFrom('chat_lines')
@@ -80,12 +85,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async changeChat(db, id, change) {
       return inTransaction(db, async (trx) => {
-        const chat = await trx
-          .selectFrom('chats')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!chat) return false;
+        if (!(await chatExists(trx, id))) return false;
         const values = given(change);
         if (Object.keys(values).length > 0) {
           await trx.updateTable('chats').set(values).where('id', '=', id).execute();
@@ -112,12 +112,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
 
     async addLine(db, chatId, line) {
       return inTransaction(db, async (trx) => {
-        const chat = await trx
-          .selectFrom('chats')
-          .select('id')
-          .where('id', '=', chatId)
-          .executeTakeFirst();
-        if (!chat) return null;
+        if (!(await chatExists(trx, chatId))) return null;
         let sort = line.sort;
         if (sort === undefined) {
           const { top } = await trx

@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test';
+
+import { openAndAccept, signInWithPassword } from './app';
+import { TEST_SMS_CODE } from './service';
+
+/** Demo accounts of the reference service: a member, and a non-member. */
+export const MEMBER = '13800000001';
+export const NON_MEMBER = '13800000002';
+
+/** On the Login screen: a sign-in by SMS code, up to the success notice. */
+export async function codeLogin(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);
+  await page.getByTestId('agreement-box').click();
+  await page.getByText('立即登录').click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+/** Signs in from the Home tab: its search entry sends a signed-out visitor to Login. */
+export async function signInFromHome(page: Page, phone: string) {
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+  await signInWithPassword(page, phone);
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+}
+
+/** A phone the service has never seen signs up by SMS code from the Home tab: a new non-member. */
+export async function signUpFromHome(page: Page, phone: string) {
+  await openAndAccept(page);
+  await page.getByTestId('search-entry').click();
+  await codeLogin(page, phone);
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+}

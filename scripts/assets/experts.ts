@@ -1,0 +1,178 @@
+/**
+ * Draws the portraits of the reference service's demo experts, one PNG per expert of the demo
+ * seed, under server/media/experts/.
+ *
+ *   npm run assets:experts [-- --force]
+ *
+ * Each portrait is an SVG built here from simple shapes (a bust in front of a soft backdrop) and
+ * rendered by Chromium (CHROMIUM_PATH or the PATH; none is downloaded). Existing files are kept
+ * unless `--force` is given.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { demoExperts } from '../../server/src/db/seed/consult';
+import { findChromium } from '../browser.mjs';
+
+import { renderSvg } from './generate.mjs';
+
+const outputRoot = path.resolve(__dirname, '..', '..', 'server', 'media', 'experts');
+
+interface Look {
+  backdrop: [string, string];
+  skin: string;
+  hair: string;
+  top: string;
+  /** 0 long straight, 1 bob, 2 bun, 3 side ponytail. */
+  hairStyle: number;
+  /** 0 none, 1 glasses, 2 earrings, 3 hair flower. */
+  extra: number;
+}
+
+const looks: Look[] = [
+  {
+    backdrop: ['#ffe3ec', '#ffc2d4'],
+    skin: '#ffe0cc',
+    hair: '#3a2622',
+    top: '#ff7aa2',
+    hairStyle: 0,
+    extra: 2,
+  },
+  {
+    backdrop: ['#e2f0ff', '#bcdcff'],
+    skin: '#fcd9c0',
+    hair: '#5a3a2a',
+    top: '#4a90e2',
+    hairStyle: 1,
+    extra: 1,
+  },
+  {
+    backdrop: ['#fff1d6', '#ffd899'],
+    skin: '#ffe6d5',
+    hair: '#221a26',
+    top: '#e8845c',
+    hairStyle: 2,
+    extra: 3,
+  },
+  {
+    backdrop: ['#e4f7ea', '#bfe9cc'],
+    skin: '#f7cfae',
+    hair: '#6b4226',
+    top: '#35a874',
+    hairStyle: 3,
+    extra: 0,
+  },
+  {
+    backdrop: ['#ece6ff', '#d2c6ff'],
+    skin: '#ffdcc4',
+    hair: '#2b2030',
+    top: '#8e6cf0',
+    hairStyle: 0,
+    extra: 1,
+  },
+  {
+    backdrop: ['#e0f6f8', '#b6e6ec'],
+    skin: '#fbe2d0',
+    hair: '#8a5a3b',
+    top: '#2fa3b5',
+    hairStyle: 1,
+    extra: 2,
+  },
+];
+
+function backHair(look: Look): string {
+  const { hair } = look;
+  switch (look.hairStyle) {
+    case 0:
+      return `<path d="M58 112 Q54 40 120 36 Q186 40 182 112 L188 206 Q120 222 52 206 Z" fill="${hair}"/>`;
+    case 1:
+      return `<path d="M60 110 Q56 40 120 38 Q184 40 180 110 L182 158 Q120 170 58 158 Z" fill="${hair}"/>`;
+    case 2:
+      return `<circle cx="120" cy="34" r="26" fill="${hair}"/><path d="M64 108 Q60 44 120 42 Q180 44 176 108 Z" fill="${hair}"/>`;
+    default:
+      return `<path d="M64 108 Q60 44 120 42 Q180 44 176 108 Z" fill="${hair}"/>
+        <path d="M170 74 Q206 96 194 156 Q188 178 176 186 Q184 140 166 100 Z" fill="${hair}"/>`;
+  }
+}
+
+function fringe(look: Look): string {
+  const { hair } = look;
+  if (look.hairStyle === 1) {
+    return `<path d="M68 104 Q66 50 120 48 Q174 50 172 104 Q150 78 120 80 Q90 78 68 104 Z" fill="${hair}"/>`;
+  }
+  return `<path d="M68 106 Q70 52 120 50 Q170 52 172 106 Q150 70 112 66 Q92 84 68 106 Z" fill="${hair}"/>`;
+}
+
+function extra(look: Look): string {
+  switch (look.extra) {
+    case 1:
+      return `<g fill="none" stroke="#3b3b3b" stroke-width="3">
+        <circle cx="99" cy="112" r="13"/><circle cx="141" cy="112" r="13"/><path d="M112 112 H128"/></g>`;
+    case 2:
+      return `<circle cx="69" cy="134" r="5" fill="#ffd166"/><circle cx="171" cy="134" r="5" fill="#ffd166"/>`;
+    case 3:
+      return `<g transform="translate(160 62)">
+        ${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="-9" rx="6" ry="9" fill="#ff8fab" transform="rotate(${a})"/>`).join('')}
+        <circle r="5" fill="#ffd166"/></g>`;
+    default:
+      return '';
+  }
+}
+
+function portrait(look: Look): string {
+  const [light, deep] = look.backdrop;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 240 240">
+  <defs><radialGradient id="bg" cx="50%" cy="35%" r="75%">
+    <stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></radialGradient></defs>
+  <rect width="240" height="240" fill="url(#bg)"/>
+  ${backHair(look)}
+  <rect x="104" y="150" width="32" height="34" rx="12" fill="${look.skin}"/>
+  <path d="M40 240 Q44 188 120 180 Q196 188 200 240 Z" fill="${look.top}"/>
+  <path d="M100 182 Q120 200 140 182" stroke="#ffffff" stroke-width="4" fill="none" opacity="0.7"/>
+  <ellipse cx="120" cy="114" rx="50" ry="58" fill="${look.skin}"/>
+  ${fringe(look)}
+  <ellipse cx="99" cy="114" rx="5" ry="6.5" fill="#2e2a2a"/><ellipse cx="141" cy="114" rx="5" ry="6.5" fill="#2e2a2a"/>
+  <circle cx="101" cy="112" r="1.8" fill="#ffffff"/><circle cx="143" cy="112" r="1.8" fill="#ffffff"/>
+  <ellipse cx="88" cy="134" rx="9" ry="5" fill="#ff9bb0" opacity="0.55"/><ellipse cx="152" cy="134" rx="9" ry="5" fill="#ff9bb0" opacity="0.55"/>
+  <path d="M108 140 Q120 151 132 140" stroke="#c9485b" stroke-width="4" fill="none" stroke-linecap="round"/>
+  ${extra(look)}
+</svg>`;
+}
+
+async function main(argv: string[]) {
+  const force = argv.includes('--force');
+  const todo = demoExperts
+    .map((expert, index) => ({
+      file: path.join(outputRoot, expert.picture),
+      look: looks[index % looks.length],
+    }))
+    .filter((item) => force || !existsSync(item.file));
+  if (!todo.length) {
+    console.log(`experts: ${demoExperts.length} portraits, all present`);
+    return;
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    await mkdir(outputRoot, { recursive: true });
+    for (const item of todo) {
+      const { png, pixelWidth, pixelHeight } = await renderSvg(browser, portrait(item.look));
+      await writeFile(item.file, png);
+      console.log(`experts: ${path.basename(item.file)} ${pixelWidth}x${pixelHeight}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: Error) => {
+  console.error(`experts: ${error.message}`);
+  process.exit(1);
+});

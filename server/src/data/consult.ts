@@ -1,0 +1,188 @@
+import type { Db } from '../db';
+
+export interface ExpertRow {
+  id: number;
+  name: string;
+  avatar: string;
+  views_count: number;
+}
+
+export interface MessageRow {
+  id: number;
+  message: string;
+  time: string;
+  belong: 0 | 1;
+  user_id: number;
+  service_id: number;
+}
+
+export interface ConversationRow {
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  message: string;
+  time: string;
+}
+
+/** 0 the user writes, 1 the expert answers. */
+export type Belong = 0 | 1;
+
+const expertColumns = ['id', 'name', 'avatar', 'views_count'] as const;
+
+/** Every expert, in the operator's order. */
+export function listExperts(db: Db): Promise<ExpertRow[]> {
+  return db
+    .selectFrom('experts')
+    .select(expertColumns)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export function findExpert(db: Db, id: number): Promise<ExpertRow | undefined> {
+  return db.selectFrom('experts').select(expertColumns).where('id', '=', id).executeTakeFirst();
+}
+
+export interface ConversationKey {
+  serviceId: number;
+  userId: number;
+}
+
+export function hasConversation(db: Db, { serviceId, userId }: ConversationKey): Promise<boolean> {
+  return db
+    .selectFrom('consult_conversations')
+    .select('user_id')
+    .where('service_id', '=', serviceId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+    .then(Boolean);
+}
+
+type PageOf<K> = K & { page: number; pageSize: number };
+
+/** The rows of one page of a conversation, newest first, walked along the conversation's index. */
+export function messagePageQuery(
+  db: Db,
+  { serviceId, userId, page, pageSize }: PageOf<ConversationKey>,
+) {
+  return db
+    .selectFrom('consult_messages')
+    .select(['id', 'message', 'time', 'belong', 'user_id', 'service_id'])
+    .where('service_id', '=', serviceId)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize);
+}
+
+/**
+ * One page of a conversation, newest first, with the number of its messages. Both reads go
+ * through an index and the page's own rows only, so the newest page costs the same however long
+ * the conversation has grown.
+ */
+export async function conversationPage(
+  db: Db,
+  { serviceId, userId, page, pageSize }: PageOf<ConversationKey>,
+): Promise<{ items: MessageRow[]; total: number }> {
+  return db.transaction().execute(async (trx) => {
+    const conversation = await trx
+      .selectFrom('consult_conversations')
+      .select('message_count')
+      .where('service_id', '=', serviceId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!conversation) return { items: [], total: 0 };
+    const rows = await messagePageQuery(trx, { serviceId, userId, page, pageSize }).execute();
+    return {
+      items: rows.map((row) => ({ ...row, belong: row.belong === 1 ? 1 : 0 })),
+      total: conversation.message_count,
+    };
+  });
+}
+
+/**
+ * Writes one message. A user's first message opens the conversation and counts the user among
+ * the expert's consulters; an answer needs a conversation the user has opened, and writes
+ * nothing otherwise ("no-conversation"). The message and the conversation's count and latest
+ * message change together or not at all.
+ */
+export function addMessage(
+  db: Db,
+  {
+    serviceId,
+    userId,
+    belong,
+    message,
+    time,
+  }: ConversationKey & { belong: Belong; message: string; time: string },
+): Promise<'added' | 'no-conversation'> {
+  return db.transaction().execute(async (trx) => {
+    if (belong === 0) {
+      const opened = await trx
+        .insertInto('consult_conversations')
+        .values({ service_id: serviceId, user_id: userId, created_at: time })
+        .onConflict((conflict) => conflict.columns(['service_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(opened.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx
+          .updateTable('experts')
+          .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+          .where('id', '=', serviceId)
+          .execute();
+      }
+    } else if (!(await hasConversation(trx, { serviceId, userId }))) {
+      return 'no-conversation' as const;
+    }
+    const { id } = await trx
+      .insertInto('consult_messages')
+      .values({ service_id: serviceId, user_id: userId, belong, message, time })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('consult_conversations')
+      .set((eb) => ({
+        message_count: eb('message_count', '+', 1),
+        last_message_id: id,
+        last_message: message,
+        last_time: time,
+      }))
+      .where('service_id', '=', serviceId)
+      .where('user_id', '=', userId)
+      .execute();
+    return 'added' as const;
+  });
+}
+
+/** The users who wrote to an expert, latest conversation first, with each one's latest message. */
+export function conversationsOf(
+  db: Db,
+  { serviceId, page, pageSize }: { serviceId: number; page: number; pageSize: number },
+): Promise<ConversationRow[]> {
+  return db
+    .selectFrom('consult_conversations as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.user_id',
+      'u.nickname',
+      'u.avatar',
+      'c.last_message as message',
+      'c.last_time as time',
+    ])
+    .where('c.service_id', '=', serviceId)
+    .orderBy('c.last_message_id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+}
+
+/** Records the user's block of the expert; blocking again keeps the first record. */
+export async function blockExpert(
+  db: Db,
+  { serviceId, userId, at }: ConversationKey & { at: string },
+): Promise<void> {
+  await db
+    .insertInto('expert_blocks')
+    .values({ user_id: userId, service_id: serviceId, created_at: at })
+    .onConflict((conflict) => conflict.columns(['user_id', 'service_id']).doNothing())
+    .execute();
+}

@@ -1,0 +1,96 @@
+import { contract } from '../contract';
+import {
+  addMessage,
+  blockExpert,
+  conversationPage,
+  conversationsOf,
+  findExpert,
+  listExperts,
+  type ExpertRow,
+} from '../data/consult';
+import { currentUser, requireUser } from '../lib/auth';
+import { localDateTime } from '../lib/clock';
+import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
+import { serve } from '../lib/http';
+import { absoluteAddress } from '../lib/users';
+import { originOf } from '../services';
+
+import type { Db } from '../db';
+import type { UserRow } from '../db/schema';
+import type { FastifyInstance } from 'fastify';
+
+/** The expert an account answers for, or 0 for an ordinary account. */
+const expertOf = (user: UserRow) => (user.service_id > 0 ? user.service_id : 0);
+
+async function expertOrFail(db: Db, id: number): Promise<ExpertRow> {
+  const expert = await findExpert(db, id);
+  if (!expert) throw new ServiceError('该达人不存在', ErrCode.notFound);
+  return expert;
+}
+
+function forbidden(message: string): never {
+  throw new ServiceError(message, ErrCode.forbidden);
+}
+
+export async function consultRoutes(app: FastifyInstance) {
+  const { db, clock, config } = app.services;
+
+  serve(app, contract.getMasterList, async (request) => {
+    const origin = originOf(request, config);
+    const experts = await listExperts(db);
+    return ok(
+      experts.map((expert) => ({ ...expert, avatar: absoluteAddress(expert.avatar, origin) })),
+    );
+  });
+
+  // A conversation is read by its own user or by the account of its expert.
+  serve(app, contract.getMessageDetail, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const { service_id: serviceId, user_id: userId, page, pageSize } = request.query;
+    if (userId !== user.id && expertOf(user) !== serviceId) forbidden('无权查看该会话');
+    await expertOrFail(db, serviceId);
+    const { items, total } = await conversationPage(db, { serviceId, userId, page, pageSize });
+    return list(items, total);
+  });
+
+  // The user writes in their own conversation; the expert's account answers in any of its own.
+  serve(app, contract.addMessage, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const { message, belong, service_id: serviceId, user_id: askerId } = request.body;
+    if (!message.trim()) throw new ServiceError('消息内容不能为空');
+    let userId: number;
+    if (belong === 0) {
+      if (askerId !== undefined && askerId !== user.id) forbidden('无权在该会话留言');
+      if (expertOf(user) === serviceId) forbidden('达人不能给自己留言');
+      userId = user.id;
+    } else {
+      if (expertOf(user) !== serviceId) forbidden('只有该达人可以回复');
+      if (askerId === undefined) throw new ServiceError('缺少参数：user_id');
+      userId = askerId;
+    }
+    await expertOrFail(db, serviceId);
+    const time = localDateTime(clock.now());
+    const added = await addMessage(db, { serviceId, userId, belong, message, time });
+    if (added === 'no-conversation') {
+      throw new ServiceError('该用户还没有咨询过', ErrCode.notFound);
+    }
+    return ok({});
+  });
+
+  serve(app, contract.getMasterMessageList, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const { service_id: serviceId, page, pageSize } = request.query;
+    if (expertOf(user) !== serviceId) forbidden('只有该达人可以查看咨询用户');
+    const origin = originOf(request, config);
+    const rows = await conversationsOf(db, { serviceId, page, pageSize });
+    return ok(rows.map((row) => ({ ...row, avatar: absoluteAddress(row.avatar, origin) })));
+  });
+
+  serve(app, contract.blackService, { access: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const serviceId = request.body.service_id;
+    await expertOrFail(db, serviceId);
+    await blockExpert(db, { serviceId, userId: user.id, at: localDateTime(clock.now()) });
+    return ok({});
+  });
+}

@@ -1,0 +1,37 @@
+/**
+ * Routes of the browser tests' build alone (built with EXPO_PUBLIC_QUILLO_TEST_ROUTES=1): pages
+ * for views that no screen of the app places, and `quilloTestRoutes.open(name)` on the page's
+ * global object, through which a test opens them as a screen's link would.
+ */
+import { lazy } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { CustomContainer } from '@/app/chrome';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import type { TestPage } from '@/app/navigation/testRoutes';
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** The expert grid, as a screen would place it. */
+const ExpertListPage = lazy(async () => {
+  const { ExpertList } = await import('@/screens/consult');
+  return {
+    default: function ExpertListPage() {
+      return (
+        <CustomContainer headerProps={{ centerComponent: '恋爱达人' }} enableScroll={false}>
+          <ExpertList style={styles.fill} />
+        </CustomContainer>
+      );
+    },
+  };
+});
+
+export const testRoutes: readonly TestPage[] = [
+  { name: 'ExpertListPage', title: '恋爱达人', page: ExpertListPage },
+];
+
+(globalThis as { quilloTestRoutes?: unknown }).quilloTestRoutes = {
+  open(name: string, params?: object) {
+    if (navigationRef.isReady()) navigationRef.navigate(name, params);
+  },
+};
