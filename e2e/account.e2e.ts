@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openAndAccept } from './support/app';
+import { expectNamedControls, openAndAccept } from './support/app';
 import { TEST_SMS_CODE } from './support/service';
 
 const picture = path.resolve(__dirname, '..', 'src', 'assets', 'mine', 'avatar_woman.png');
@@ -31,6 +31,7 @@ async function signInOnMine(page: Page, phone: string) {
 async function openAccountScreen(page: Page) {
   await page.getByText('账号管理').click();
   await expect(page.getByText('个性化内容推荐')).toBeVisible();
+  await expectNamedControls(page);
 }
 
 /** What a screen shows now: the stack keeps the screens below in the page, hidden. */
@@ -52,10 +53,13 @@ test('the avatar changes by uploading a picture from the Mine tab', async ({ pag
 
 test('the gender mode switches the palette of the whole app', async ({ page }) => {
   await signInOnMine(page, '13900000102');
+  await expectNamedControls(page);
   const band = page.getByTestId('mine-band');
   await expect(band).toHaveCSS('background-image', /rgb\(135, 206, 235\)/);
   await expect(page.getByTestId('mine-menu').getByText('男生')).toBeVisible();
   await page.getByText('当前模式').click();
+  await expect(page.getByTestId('gender-card-0')).toBeVisible();
+  await expectNamedControls(page);
   await page.getByTestId('gender-card-0').click();
   await expect(page.getByTestId('mine-menu').getByText('女生')).toBeVisible();
   await expect(band).toHaveCSS('background-image', /rgb\(255, 182, 193\)/);
@@ -90,6 +94,7 @@ test('a new phone number is bound with the code sent to it', async ({ page }) =>
   await expect(row.getByText('139****0104')).toBeVisible();
   await row.click();
   await expect(shown(page, '更换手机号')).toBeVisible();
+  await expectNamedControls(page);
   await page.getByPlaceholder('请输入新手机号').fill('13900000204');
   await shown(page, '获取验证码').click();
   await expect(page.getByText(/^\d+S后重新获取$/)).toBeVisible();

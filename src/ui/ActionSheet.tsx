@@ -64,6 +64,7 @@ export function ActionSheet({
         {options.map((option, index) => (
           <TouchableOpacity
             key={option}
+            accessibilityRole="button"
             style={[styles.row, index > 0 ? styles.divided : null]}
             onPress={() => choose(index)}
           >
@@ -71,7 +72,7 @@ export function ActionSheet({
           </TouchableOpacity>
         ))}
         <View style={styles.gap} />
-        <TouchableOpacity style={styles.row} onPress={hide}>
+        <TouchableOpacity accessibilityRole="button" style={styles.row} onPress={hide}>
           <Text style={styles.cancel}>{cancelText}</Text>
         </TouchableOpacity>
       </View>

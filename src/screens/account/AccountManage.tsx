@@ -47,7 +47,7 @@ function Row({
   );
   const style = [styles.row, last ? null : styles.divided];
   return onPress ? (
-    <TouchableOpacity style={style} onPress={onPress} testID={testID}>
+    <TouchableOpacity accessibilityRole="button" style={style} onPress={onPress} testID={testID}>
       {body}
     </TouchableOpacity>
   ) : (
@@ -142,7 +142,11 @@ export function AccountManage() {
         </Row>
         <Row title="ID" arrow={false}>
           <Text style={styles.value}>{shown(user.id)}</Text>
-          <Text style={[styles.link, { color: colors.linkColor }]} onPress={copyId}>
+          <Text
+            accessibilityRole="button"
+            style={[styles.link, { color: colors.linkColor }]}
+            onPress={copyId}
+          >
             复制
           </Text>
         </Row>
@@ -164,6 +168,7 @@ export function AccountManage() {
       <View style={styles.panel}>
         <Row title="个性化内容推荐" arrow={false} last>
           <Switch
+            accessibilityLabel="个性化内容推荐"
             value={personalType}
             onValueChange={togglePersonal}
             trackColor={{ true: colors.primary, false: 'white' }}

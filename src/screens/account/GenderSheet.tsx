@@ -55,6 +55,7 @@ export function GenderSheet({ onChoose, ref }: GenderSheetProps) {
       {cards.map((card) => (
         <TouchableOpacity
           key={card.gender}
+          accessibilityRole="button"
           activeOpacity={0.85}
           onPress={() => onChoose(card.gender)}
           testID={`gender-card-${card.gender}`}

@@ -128,6 +128,9 @@ export function Mine() {
       >
         <View style={styles.profile}>
           <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="头像"
+            accessibilityState={{ disabled: !signedIn }}
             activeOpacity={signedIn ? 0.8 : 1}
             onPress={() => signedIn && photoSheet.current?.show()}
             testID="mine-avatar"
@@ -158,20 +161,27 @@ export function Mine() {
               </View>
             </View>
           ) : (
-            <TouchableOpacity style={styles.who} onPress={open('Login')}>
+            <TouchableOpacity accessibilityRole="button" style={styles.who} onPress={open('Login')}>
               <Text style={styles.nickname}>登录 / 注册</Text>
               <Text style={styles.welcome}>
                 欢迎使用Quillo，30W+恋爱话术技巧，帮你提高情商，学说情话。
               </Text>
             </TouchableOpacity>
           )}
-          <TouchableOpacity onPress={open('AccountManage')} hitSlop={12} testID="mine-to-account">
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="账号管理"
+            onPress={open('AccountManage')}
+            hitSlop={12}
+            testID="mine-to-account"
+          >
             <Image source={pictures.arrowWhite} style={styles.arrow} />
           </TouchableOpacity>
         </View>
       </LinearGradient>
 
       <TouchableOpacity
+        accessibilityRole="button"
         activeOpacity={0.9}
         style={styles.card}
         onPress={open('JoinVip')}
@@ -193,7 +203,12 @@ export function Mine() {
 
       <View style={styles.shortcuts}>
         {shortcuts.map((item) => (
-          <TouchableOpacity key={item.label} style={styles.shortcut} onPress={open(item.route)}>
+          <TouchableOpacity
+            key={item.label}
+            accessibilityRole="button"
+            style={styles.shortcut}
+            onPress={open(item.route)}
+          >
             <Image source={item.picture} style={styles.shortcutIcon} />
             <Text style={styles.shortcutLabel}>{item.label}</Text>
           </TouchableOpacity>
@@ -204,6 +219,7 @@ export function Mine() {
         {menu.map((row, index) => (
           <TouchableOpacity
             key={row.title}
+            accessibilityRole="button"
             style={[styles.row, index < menu.length - 1 ? styles.divided : null]}
             onPress={() => pressRow(row)}
           >
