@@ -88,6 +88,7 @@ if (Platform.OS !== 'web') {
       ipAddress: '192.0.2.8',
       subnet: '255.255.255.0',
     })),
+    watchConnection: jest.fn(() => () => undefined),
   }));
   jest.mock('@/platform/position', () => ({
     readPosition: jest.fn(async () => ({ latitude: 31.2304, longitude: 121.4737 })),

@@ -31,7 +31,7 @@ test('a non-member reads the first screen, unlocks the article with an ad, marks
   const events = recordUsageEvents(page);
   await signInFromHome(page, NON_MEMBER);
   await openCourseTab(page, '聊天技巧');
-  await page.getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
+  await page.getByTestId('course-tab').getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
 
   await expect(article(page).getByText('一、说具体的事，而不是“没干嘛”')).toBeVisible();
   // The share sheet offers WeChat, and no saving: there is no picture to save.
@@ -89,10 +89,15 @@ test('the tabs: videos first, the category panel and a search within a category'
   await expect(page.getByText('读懂男生')).toHaveCount(0);
   await page.getByTestId('course-category-chip-3').click();
   await expect(panel).toBeHidden();
-  await expect(page.getByText('从聊天到见面：自然发出第一次邀约')).toBeVisible();
+  await expect(
+    page.getByTestId('course-tab').getByText('从聊天到见面：自然发出第一次邀约'),
+  ).toBeVisible();
   await expect(page.getByText('换一批')).toHaveCount(0);
   // A tutorial from 1000 on wears the ribbon.
-  const card = page.getByTestId('course-card').filter({ hasText: '从聊天到见面' });
+  const card = page
+    .getByTestId('course-tab')
+    .getByTestId('course-card')
+    .filter({ hasText: '从聊天到见面' });
   await expect(card.getByTestId('course-card-hot')).toBeVisible();
 
   await page.getByTestId('course-search').click();

@@ -72,7 +72,10 @@ test('the tab bar and the back arrow have names for screen readers', async ({ pa
   await page.getByRole('tab', { name: '我的' }).click();
   await expectNamedControls(page);
   await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByRole('button', { name: '输入Ta说的话，搜索高质量回复' }).click();
+  await page
+    .getByRole('button', { name: /^今日新增\d+条话术，快来搜搜看！$/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 });

@@ -129,14 +129,14 @@ test.describe('emoticon packs', () => {
   }) => {
     const downloads = collectDownloads(page);
     await signInAndOpen(page, MEMBER, 'Emoticon');
-    await expect(page.getByText('约会前后这样聊')).toBeVisible();
-    await expect(page.getByText('猫猫日常')).toBeVisible();
+    await expect(page.getByTestId('emoticon-list').getByText('约会前后这样聊')).toBeVisible();
+    await expect(page.getByTestId('emoticon-list').getByText('猫猫日常')).toBeVisible();
 
     await page.getByPlaceholder('输入关键词搜索表情').fill('冷场');
     await page.getByText('搜索', { exact: true }).click();
-    await expect(page.getByText('小熊请查收')).toBeVisible();
-    await expect(page.getByText('猫猫日常')).toHaveCount(0);
-    await page.getByText('小熊请查收').click();
+    await expect(page.getByTestId('emoticon-list').getByText('小熊请查收')).toBeVisible();
+    await expect(page.getByTestId('emoticon-list').getByText('猫猫日常')).toHaveCount(0);
+    await page.getByTestId('emoticon-list').getByText('小熊请查收').click();
 
     await expect(page.getByText(/^访问量\d+$/)).toBeVisible();
     await expect(page.getByText('萌宠表情')).toBeVisible();
@@ -166,7 +166,7 @@ test.describe('emoticon packs', () => {
     page,
   }) => {
     await signInAndOpen(page, NON_MEMBER, 'Emoticon');
-    await page.getByText('约会前后这样聊').click();
+    await page.getByTestId('emoticon-list').getByText('约会前后这样聊').click();
     await expect(page.getByTestId('emoticon-practical')).toBeVisible();
     await expect(page.getByTestId('emoticon-grid')).toHaveCount(0);
 

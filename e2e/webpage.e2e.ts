@@ -27,12 +27,10 @@ async function holdSearches(page: Page) {
 
 test('no empty band stands above the headers', async ({ page }) => {
   await openAndAccept(page);
-  const title = await page.getByText('首页', { exact: true }).first().boundingBox();
-  // The title sits in the middle of a 44-high bar at the very top.
-  expect(title!.y + title!.height / 2).toBeGreaterThan(14);
-  expect(title!.y + title!.height / 2).toBeLessThan(30);
+  // Home has no title bar: its search entry stands just below the top edge.
   const entry = await page.getByTestId('search-entry').boundingBox();
-  expect(entry!.y).toBeLessThan(44 + 20);
+  expect(entry!.y).toBeGreaterThan(0);
+  expect(entry!.y).toBeLessThan(30);
 });
 
 test('a slow first page shows the loading sign, and the empty view only after the answer', async ({

@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { caseCatalogue, caseCoverFile, type CaseSpec } from '../../server/src/db/seed/casesContent';
 import {
   avatarCatalogue,
   mediaFile,
@@ -476,6 +477,30 @@ function practical(pack: PackSpec) {
   );
 }
 
+// ——— Case covers: 280 by 160, a chat scene under the case's caption ———
+
+function caseCover(spec: CaseSpec, index: number) {
+  const [top, bottom] = spec.cover.colours;
+  const gradient = nextId('case');
+  const left = index % 2 === 0;
+  const bubble = (x: number, y: number, width: number, fill: string) =>
+    `<rect x="${x}" y="${y}" width="${width}" height="22" rx="11" fill="${fill}"/>`;
+  return svg(
+    280,
+    160,
+    `<defs><linearGradient id="${gradient}" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/>
+    </linearGradient></defs>
+    <rect width="280" height="160" fill="url(#${gradient})"/>
+    <circle cx="${left ? 236 : 44}" cy="34" r="44" fill="#ffffff" opacity="0.18"/>
+    ${bubble(24, 70, 118, '#ffffff')}
+    ${bubble(138, 100, 118, '#fff8e7')}
+    ${bubble(24, 130, 84, '#ffffff')}
+    <path d="${heartPath(left ? 246 : 250, 132, 22)}" fill="#ff5c8a"/>
+    ${text(140, 46, spec.cover.caption, { size: 24, fill: '#ffffff', outline: '#00000033' })}`,
+  );
+}
+
 export function allPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const category of avatarCatalogue) {
@@ -516,6 +541,9 @@ export function allPictures(): Picture[] {
       );
     }
   }
+  caseCatalogue.forEach((spec, index) => {
+    pictures.push({ file: caseCoverFile(spec.key), svg: caseCover(spec, index), scale: 2 });
+  });
   return pictures;
 }
 

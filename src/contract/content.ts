@@ -11,6 +11,7 @@ import {
   NumberFlag,
   paging,
   Text,
+  viewerFields,
 } from './define';
 import { endpoints } from './endpoints';
 
@@ -64,6 +65,7 @@ export const CaseSummary = Type.Object({
 });
 export type CaseSummary = Static<typeof CaseSummary>;
 
+/** A success case as its reader sees it; `category` is absent when the case has none. */
 export const Case = Type.Object({
   id: Id,
   title: Type.String(),
@@ -181,8 +183,9 @@ export const content = {
     data: EmoticonPack,
   }),
 
+  /** The cases written for the viewer's side. */
   getCaseList: endpoint(endpoints.getCaseList, {
-    query: page,
+    query: Type.Object({ ...viewerFields, ...paging }),
     data: Type.Array(CaseSummary),
     extra: listMeta,
   }),

@@ -62,6 +62,12 @@ export const LocalTime = Type.String({ maxLength: 32 });
 /** A local date as "YYYY-MM-DD". */
 export const LocalDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
+/**
+ * The viewer's gender, which the common parameters carry on every request: what differs for
+ * men and women reads it ("0" a woman, anything else a man).
+ */
+export const viewerFields = { gender: Type.Optional(Text(8)) };
+
 /** The paging fields of a list request: items per page and the page number from 1. */
 export const paging = {
   pageSize: Type.Integer({ minimum: 1, maximum: 100 }),

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 
 import { AvatarPair, CaseSummary, CourseSummary, EmoticonPackSummary } from './content';
-import { endpoint, Id, listMeta, paging, Text } from './define';
+import { endpoint, Id, listMeta, paging, Text, viewerFields } from './define';
 import { endpoints } from './endpoints';
 
 /** One line of a dialogue: 0 the woman's line, 1 the man's, 2 a centred line. */
@@ -58,11 +58,7 @@ export const CourseSuggestion = Type.Object({
   cover_url: Type.String(),
 });
 
-/**
- * The viewer's gender, which the common parameters carry on every request: lists that differ
- * for men and women read it ("0" a woman, anything else a man).
- */
-const viewer = Type.Object({ gender: Type.Optional(Text(8)) });
+const viewer = Type.Object(viewerFields);
 
 /** A page of a column's dialogues; `keyword` (may be empty) keeps those that hold it. */
 const columnPage = {
@@ -75,7 +71,7 @@ const columnPage = {
 export const phrases = {
   /** The Home tab's content; its lists stand beside `data`, per the viewer's gender. */
   getHomeSource: endpoint(endpoints.getHomeSource, {
-    query: Type.Object({}),
+    query: viewer,
     data: Type.Object({}),
     extra: Type.Object({
       shizhananli: Type.Array(CaseSummary),

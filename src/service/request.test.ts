@@ -115,9 +115,9 @@ describe('request', () => {
 
   it('lets a caller field replace a common parameter', async () => {
     const fetchMock = answerWith({ errCode: 0, message: '', data: {} });
-    await api.getHomeSource({ platform: 'harmony' });
+    await api.getHomeSource({ gender: 'other' });
     const { fields } = sent(fetchMock);
-    expect(fields.platform).toBe('harmony');
+    expect(fields.gender).toBe('other');
     expect(Object.keys(fields)).toEqual(COMMON);
   });
 

@@ -8,9 +8,12 @@ import type { Db } from '../db';
 export const favouriteTables = {
   avatar: 'avatars',
   emoticon: 'emoticon_packs',
+  case: 'cases',
 } as const;
 
-export type PictureFavouriteKind = keyof typeof favouriteTables;
+export type FavouriteKind = keyof typeof favouriteTables;
+/** The kinds whose screens live with the pictures. */
+export type PictureFavouriteKind = Exclude<FavouriteKind, 'case'>;
 
 export interface Paging {
   page: number;
@@ -138,7 +141,7 @@ export async function favouriteAvatarPage(
   return { items, total: await favouriteCount(db, userId, 'avatar') };
 }
 
-async function favouriteCount(db: Db, userId: number, kind: PictureFavouriteKind) {
+export async function favouriteCount(db: Db, userId: number, kind: FavouriteKind) {
   // Favourites of things since removed are not counted, as the lists do not show them.
   const { total } = await db
     .selectFrom('favourites as f')
@@ -158,7 +161,7 @@ async function favouriteCount(db: Db, userId: number, kind: PictureFavouriteKind
 export async function toggleFavourite(
   db: Db,
   userId: number,
-  kind: PictureFavouriteKind,
+  kind: FavouriteKind,
   itemId: number,
   now: number,
 ): Promise<boolean | null> {

@@ -22,6 +22,7 @@ export interface Database {
   emoticon_packs: EmoticonPacksTable;
   emoticons: EmoticonsTable;
   favourites: FavouritesTable;
+  cases: CasesTable;
   limit_counters: LimitCountersTable;
   search_grants: SearchGrantsTable;
   search_unlocks: SearchUnlocksTable;
@@ -242,6 +243,24 @@ export interface EmoticonsTable {
   thumb_url: string;
   original_url: string;
   sort: Generated<number>;
+}
+
+/** A success case: a worked example of a chat that went well, as an article. */
+export interface CasesTable {
+  id: Generated<number>;
+  title: string;
+  /** Shown in the article's pill; null when the case has none. */
+  category_name: string | null;
+  /** Who it is written for: "" everyone, "0" women, "1" men. */
+  audience: Generated<string>;
+  /** An absolute address, a path on this service, or "". */
+  cover_url: Generated<string>;
+  /** The article as HTML. */
+  content: Generated<string>;
+  views_count: Generated<number>;
+  hotness: Generated<number>;
+  sort: Generated<number>;
+  created_at: string;
 }
 
 export interface FavouritesTable {

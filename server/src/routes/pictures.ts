@@ -24,6 +24,27 @@ const notFound: Record<PictureFavouriteKind, string> = {
   emoticon: '表情包不存在',
 };
 
+type Addressing = (address: string) => string;
+
+/** A pair with its pictures as addresses the app can load. */
+export const pairAddresses = (address: Addressing) => (pair: AvatarPairRow) => ({
+  ...pair,
+  man_thumb_url: address(pair.man_thumb_url),
+  woman_thumb_url: address(pair.woman_thumb_url),
+});
+
+/** A pack with its cover, its picture in use and its stickers as loadable addresses. */
+export const packAddresses = (address: Addressing) => (pack: PackRow) => ({
+  ...pack,
+  cover_url: address(pack.cover_url),
+  practical_url: address(pack.practical_url),
+  emoticons: pack.emoticons.map((sticker) => ({
+    ...sticker,
+    thumb_url: address(sticker.thumb_url),
+    original_url: address(sticker.original_url),
+  })),
+});
+
 export async function pictureRoutes(app: FastifyInstance) {
   const { db, clock, config } = app.services;
   const viewerOf = (request: FastifyRequest) => request.user?.id ?? null;
@@ -32,28 +53,8 @@ export async function pictureRoutes(app: FastifyInstance) {
     return (address: string) => absoluteAddress(address, origin);
   };
 
-  const pairOut = (request: FastifyRequest) => {
-    const address = addressing(request);
-    return (pair: AvatarPairRow) => ({
-      ...pair,
-      man_thumb_url: address(pair.man_thumb_url),
-      woman_thumb_url: address(pair.woman_thumb_url),
-    });
-  };
-
-  const packOut = (request: FastifyRequest) => {
-    const address = addressing(request);
-    return (pack: PackRow) => ({
-      ...pack,
-      cover_url: address(pack.cover_url),
-      practical_url: address(pack.practical_url),
-      emoticons: pack.emoticons.map((sticker) => ({
-        ...sticker,
-        thumb_url: address(sticker.thumb_url),
-        original_url: address(sticker.original_url),
-      })),
-    });
-  };
+  const pairOut = (request: FastifyRequest) => pairAddresses(addressing(request));
+  const packOut = (request: FastifyRequest) => packAddresses(addressing(request));
 
   // One call adds the favourite or removes it; the user's own record decides, whatever
   // `favourite_id` the app sends back.

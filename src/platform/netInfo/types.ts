@@ -8,3 +8,6 @@ export interface NetworkReading {
 }
 
 export type ReadNetwork = () => Promise<NetworkReading>;
+
+/** Calls `onConnected` each time the system reports the device connected; answers the release. */
+export type WatchConnection = (onConnected: () => void) => () => void;

@@ -25,6 +25,18 @@ async function open(name: RouteName, params?: object) {
 }
 
 const notice = () => ToastManage.getCurrent()?.text;
+
+/** The fake service, with the Home tab's own load behind the login answered and left out. */
+function serveLogin(answers: Parameters<typeof serve>[0]) {
+  const all = serve({ index: { errCode: 0, message: '', data: {} }, ...answers });
+  return new Proxy(all, {
+    get: (target, key) =>
+      Reflect.get(
+        target.filter((call) => call.path !== 'index'),
+        key,
+      ),
+  });
+}
 const current = () => [
   navigationRef.getCurrentRoute()?.name,
   navigationRef.getCurrentRoute()?.params,
@@ -67,7 +79,7 @@ describe('Login: signing in with the code', () => {
   ])(
     '%s: "%s" / "%s" gives its notice and sends nothing',
     async (_t, phone, code, ticked, text) => {
-      const calls = serve({});
+      const calls = serveLogin({});
       await open('Login');
       fill(phone, code, ticked);
       fireEvent.press(screen.getByText('立即登录'));
@@ -78,7 +90,9 @@ describe('Login: signing in with the code', () => {
   );
 
   it('sends phone and code once everything passes, and again on a second press', async () => {
-    const calls = serve({ 'login/sms': { errCode: 1, message: '验证码错误或已过期', data: {} } });
+    const calls = serveLogin({
+      'login/sms': { errCode: 1, message: '验证码错误或已过期', data: {} },
+    });
     await open('Login', { redirectPage: 'JoinVip' });
     fill('13800000001', '123456', true);
     fireEvent.press(screen.getByText('立即登录'));
@@ -99,7 +113,7 @@ describe('Login: signing in with the code', () => {
 
 describe('Login: requesting the code', () => {
   it('refuses a number whose second digit is 2 without asking the service', async () => {
-    const calls = serve({});
+    const calls = serveLogin({});
     await open('Login');
     fill('12812345678', '', false);
     fireEvent.press(screen.getByText('获取验证码'));
@@ -109,7 +123,7 @@ describe('Login: requesting the code', () => {
   });
 
   it('counts down 60 s, sends no second request meanwhile, then can be pressed again', async () => {
-    const calls = serve({ sendLoginCode: ok });
+    const calls = serveLogin({ sendLoginCode: ok });
     await open('Login');
     fill('13800000001', '', false);
     fireEvent.press(screen.getByText('获取验证码'));
@@ -132,7 +146,7 @@ describe('Login: requesting the code', () => {
     ['the service refuses', { errCode: 429, message: '验证码发送过于频繁，请稍后再试', data: {} }],
     ['no answer comes', new TypeError('Network request failed')],
   ])('when %s the control stays idle and answers at once', async (_t, answer) => {
-    const calls = serve({ sendLoginCode: answer });
+    const calls = serveLogin({ sendLoginCode: answer });
     await open('Login');
     fill('13800000001', '', false);
     fireEvent.press(screen.getByText('获取验证码'));
@@ -151,7 +165,7 @@ describe('PasswordLogin', () => {
     ['an empty password', '13800000001', '', true, '请输入密码'],
     ['the box unticked', '13800000001', 'x', false, '请勾选阅读并同意《用户协议》和《隐私政策》'],
   ])('%s gives its notice and sends nothing', async (_t, phone, password, ticked, text) => {
-    const calls = serve({});
+    const calls = serveLogin({});
     await open('PasswordLogin');
     fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), password);
@@ -163,7 +177,7 @@ describe('PasswordLogin', () => {
   });
 
   it('sends a one-character password as typed', async () => {
-    const calls = serve({ 'login/pwd': signedIn });
+    const calls = serveLogin({ 'login/pwd': signedIn });
     await open('PasswordLogin');
     fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000002');
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '7');

@@ -7,15 +7,17 @@ export { CourseDetail } from './CourseDetail';
 export { CourseRecommend } from './CourseRecommend';
 export { CourseSearch } from './CourseSearch';
 export { CoursePlayVideo } from './CoursePlayVideo';
-export const Case = standInScreen('Case');
+export { Case } from './Case';
 export const CaseDetail = standInScreen('CaseDetail');
 export { CoupleAvatarCategory } from './CoupleAvatarCategory';
 export { CoupleAvatarDetail } from './CoupleAvatarDetail';
 export { Emoticon } from './Emoticon';
 export { EmoticonDetail } from './EmoticonDetail';
-export const Collection = standInScreen('Collection');
+export { Collection } from './Collection';
 
 // Views the home screen and the favourites reuse.
+export { CourseCard, type CourseCardProps, type CourseSummary } from './CourseCard';
+export { CaseList, type CaseListHandle, type CaseListProps, type CaseRecord } from './CaseList';
 export { AvatarList, type AvatarListProps, type AvatarRecord } from './AvatarList';
 export {
   EmoticonCard,

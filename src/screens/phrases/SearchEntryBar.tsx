@@ -30,7 +30,7 @@ export function SearchEntryBar({ testID = 'search-entry-bar' }: SearchEntryBarPr
   const woman = useAppSelector(selectGender) === genderEnmu.Woman;
   return (
     <TouchableOpacity
-      accessibilityRole="search"
+      accessibilityRole="button"
       activeOpacity={0.8}
       onPress={() => void pushTo('Search')}
       style={[styles.bar, { borderColor: colors.secondary }]}

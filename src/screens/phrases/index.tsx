@@ -1,5 +1,5 @@
 // The phrase library's screens.
-export { SearchEntryHome as Home } from './SearchEntry';
+export { Home } from './Home';
 export { TalkingSkill } from './TalkingSkill';
 export { TalkingSkillDetail } from './TalkingSkillDetail';
 export { LoveTalk } from './LoveTalk';

@@ -10,6 +10,7 @@ import * as consult from './0060_consult';
 import * as courses from './0070_courses';
 import * as releases from './0080_releases';
 import * as support from './0090_support';
+import * as cases from './0100_cases';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0070_courses': courses,
   '0080_releases': releases,
   '0090_support': support,
+  '0100_cases': cases,
 };
 
 export const migrationProvider: MigrationProvider = {

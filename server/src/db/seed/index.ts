@@ -1,6 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 
 import { demoAccounts } from './accounts';
+import { demoCases } from './cases';
 import { demoConsult } from './consult';
 import { demoCourses } from './courses';
 import { demoPhrases } from './phrases';
@@ -27,6 +28,7 @@ export const demoSeeds: Seed[] = [
   demoPictures,
   demoPurchase,
   demoCourses,
+  demoCases,
   demoConsult,
   demoStatistics,
 ];

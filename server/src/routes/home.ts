@@ -1,0 +1,36 @@
+import { contract } from '../contract';
+import { homeSource } from '../data/home';
+import { viewerGender } from '../data/topics';
+import { ok } from '../lib/envelope';
+import { serve } from '../lib/http';
+import { absoluteAddress } from '../lib/users';
+import { originOf } from '../services';
+
+import { caseAddresses } from './cases';
+import { packAddresses, pairAddresses } from './pictures';
+
+import type { FastifyInstance } from 'fastify';
+
+export async function homeRoutes(app: FastifyInstance) {
+  const { db, config } = app.services;
+
+  // The Home tab's lists stand beside `data`, as its screen reads them.
+  serve(app, contract.getHomeSource, async (request) => {
+    const origin = originOf(request, config);
+    const address = (path: string) => absoluteAddress(path, origin);
+    const source = await homeSource(db, viewerGender(request.query.gender));
+    return ok(
+      {},
+      {
+        shizhananli: source.cases.map(caseAddresses(address)),
+        biaoqingbao: source.packs.map(packAddresses(address)),
+        qinglvtouxiang: source.pairs.map(pairAddresses(address)),
+        xuetangjiaocheng: source.courses.map((course) => ({
+          ...course,
+          cover_url: address(course.cover_url),
+        })),
+        indexCate: source.columns,
+      },
+    );
+  });
+}
