@@ -3,6 +3,9 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Overlay, type OverlayHandle } from './Overlay';
 
+/** The photo-choice sheet's rows: 0 the album, 1 the camera. */
+export const PHOTO_CHOICES = ['从相册选择', '拍照'];
+
 export interface ActionSheetHandle {
   show: () => void;
   hide: () => void;

@@ -10,12 +10,12 @@ import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
-import { ActionSheet, type ActionSheetHandle } from '@/ui/ActionSheet';
+import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 import { CustomButton } from '@/ui/CustomButton';
 import { FormPicker, type FormPickerHandle, type FormValues } from '@/ui/FormPicker';
 
-import { avatarSource, changeAvatar, PHOTO_CHOICES } from './profile';
+import { avatarSource, changeAvatar } from './profile';
 
 const arrowGrey = require('@/assets/mine/arrow_grey.png');
 

@@ -25,10 +25,10 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
-import { ActionSheet, type ActionSheetHandle } from '@/ui/ActionSheet';
+import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 
 import { GenderSheet, type GenderSheetHandle } from './GenderSheet';
-import { avatarSource, changeAvatar, hideLoadingNotice, PHOTO_CHOICES } from './profile';
+import { avatarSource, changeAvatar, hideLoadingNotice } from './profile';
 
 const pictures = {
   camera: require('@/assets/mine/camera.png'),

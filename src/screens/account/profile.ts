@@ -8,9 +8,6 @@ import { dispatch, type UserRecord } from '@/state/store';
 const avatarMan = require('@/assets/mine/avatar_man.png');
 const avatarWoman = require('@/assets/mine/avatar_woman.png');
 
-/** The rows of the photo-choice sheet, in the order the avatar change reads them. */
-export const PHOTO_CHOICES = ['从相册选择', '拍照'];
-
 /** The avatar to draw: the account's picture, else the default of its gender. */
 export function avatarSource(user: UserRecord) {
   if (typeof user.avatar === 'string' && user.avatar) return { uri: user.avatar };
