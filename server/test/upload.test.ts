@@ -60,6 +60,21 @@ describe('picture upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
+  it('lets a feedback name the picture for the account that uploaded it, and no other', async () => {
+    const { body } = await upload([{ name: 'image', bytes: PNG }]);
+    const images = [body.data.url];
+    const other = await smsLogin(service, '13800138001');
+    const send = (bearer: string) =>
+      service.call({
+        method: 'POST',
+        url: '/n/feedbacks',
+        payload: { content: '图片打不开', images },
+        headers: { authorization: `Bearer ${bearer}` },
+      });
+    expect((await send(other)).body.errCode).not.toBe(0);
+    expect((await send(token)).body.errCode).toBe(0);
+  });
+
   it.each([
     ['an SVG named like a picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ['HTML declared as JPEG', Buffer.from('<html><script>alert(1)</script></html>')],

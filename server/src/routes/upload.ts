@@ -1,7 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 
 import { contract } from '../contract';
-import { requireUser } from '../lib/auth';
+import { recordUpload } from '../data/support';
+import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from '../lib/uploads';
@@ -32,7 +33,7 @@ function asServiceError(error: unknown): unknown {
 
 /** Picture uploads (avatars, feedback pictures): one file part `image` beside text fields. */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { config } = app.services;
+  const { config, db, clock } = app.services;
 
   // Only this plugin's routes read multipart bodies.
   await app.register(fastifyMultipart, {
@@ -63,6 +64,8 @@ export async function uploadRoutes(app: FastifyInstance) {
     const kind = pictureKind(picture);
     if (!kind) throw new ServiceError(NOT_A_PICTURE, ErrCode.badRequest);
     const name = await storePicture(config.uploadDir, picture, kind);
+    // Feedback may name only pictures its own account uploaded.
+    await recordUpload(db, currentUser(request).id, `/uploads/${name}`, clock.now());
     return ok({ url: `${originOf(request, config)}/uploads/${name}` });
   });
 }
