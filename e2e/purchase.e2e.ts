@@ -73,9 +73,9 @@ test('a non-member with no free search left buys with WeChat Pay, comes back a m
   for (let spent = 1; spent <= 6; spent += 1) {
     await search(page, '晚安');
     await expect(page.getByTestId('search-result-0')).toBeVisible();
+    await clearInput(page);
     // The count follows the service before the next search starts.
     await expect(page.getByText(`您可免费搜索6次，当前剩余${6 - spent}次`)).toBeVisible();
-    await clearInput(page);
   }
   await expect(page.getByText('您可免费搜索6次，当前剩余0次')).toBeVisible();
   await search(page, '晚安');

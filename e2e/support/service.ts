@@ -54,6 +54,9 @@ export async function startService(env: Record<string, string> = {}) {
         QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
         QUILLO_WEB_DIR: path.join(root, 'dist-test'),
         QUILLO_SMS_CODE: TEST_SMS_CODE,
+        // A test may stand for a person at an address of its own (X-Forwarded-For from the
+        // browser), so the per-address bounds of one test leave the others alone.
+        QUILLO_TRUST_PROXY: '127.0.0.1',
         // Every test is another person on the same loopback address: their usage events
         // together would pass what one address may send.
         QUILLO_EVENTS_PER_MINUTE: '100000',

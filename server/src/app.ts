@@ -32,11 +32,13 @@ import { mediaRoutes } from './routes/media';
 import { pageRoutes, serveWebBuild } from './routes/pages';
 import { phraseRoutes } from './routes/phrases';
 import { pictureRoutes } from './routes/pictures';
+import { profileRoutes } from './routes/profile';
 import { purchasePageRoutes, purchaseRoutes } from './routes/purchase';
 import { supportRoutes } from './routes/support';
 import { systemRoutes } from './routes/system';
 import { topicRoutes } from './routes/topics';
 import { updateRoutes } from './routes/updates';
+import { uploadRoutes } from './routes/upload';
 
 import type { ServiceConfig } from './config';
 import type { Services } from './services';
@@ -182,6 +184,8 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(loginRoutes);
       await api.register(phraseRoutes);
+      await api.register(profileRoutes);
+      await api.register(uploadRoutes);
       await api.register(pictureRoutes);
       await api.register(topicRoutes);
       await api.register(purchaseRoutes);

@@ -6,6 +6,17 @@ export interface ServedCall {
 
 export type FakeAnswer = Record<string, unknown> | Error;
 
+/** A JSON body's fields, or a form's text fields. */
+function bodyFields(body: unknown): Record<string, unknown> {
+  if (typeof body === 'string') return JSON.parse(body);
+  if (body instanceof FormData) {
+    // The test runtime's FormData is the standard one, which lists its entries.
+    const entries = (body as unknown as { entries(): Iterable<[string, unknown]> }).entries();
+    return Object.fromEntries(entries);
+  }
+  return {};
+}
+
 /**
  * Replaces fetch with a fake service that answers by path ("login/sms"), from the query of a
  * GET or the JSON body of any other method. A path without an answer gets `fallback`, or fails
@@ -18,7 +29,7 @@ export function serve(answers: Record<string, FakeAnswer>, fallback?: Record<str
     const path = address.replace(/^.*\/n\//, '');
     const fields = query
       ? Object.fromEntries(query.split('&').map((pair) => pair.split('=').map(decodeURIComponent)))
-      : JSON.parse((init?.body as string) ?? '{}');
+      : bodyFields(init?.body);
     calls.push({ path, fields });
     const answer = answers[path] ?? fallback;
     if (!answer) throw new Error(`unexpected request ${path}`);

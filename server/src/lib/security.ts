@@ -9,8 +9,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  *
  * The policy is what the web build needs: its scripts from this origin only; inline styles
  * (react-native-web writes its styles into the page); pictures and videos from this service or
- * any HTTPS host, and from data: and blob: addresses (a picked photo); the web view's frames
- * from this origin or HTTPS pages. Nobody else may frame the service's pages.
+ * any HTTPS host, and from data: and blob: addresses (a picked photo, which the upload also
+ * reads back); the web view's frames from this origin or HTTPS pages. Nobody else may frame the
+ * service's pages.
  *
  * A page of the service with a script of its own in the page opts in to nonces on its route
  * (`helmet: { enableCSPNonces: true }`) and writes `reply.cspNonce.script` (and `.style`) into
@@ -28,7 +29,8 @@ export const securityHeaders: FastifyHelmetOptions = {
       'img-src': ["'self'", 'data:', 'blob:', 'https:'],
       'media-src': ["'self'", 'blob:', 'https:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
+      // blob: for reading a picked photo back before its upload.
+      'connect-src': ["'self'", 'blob:'],
       'worker-src': ["'self'", 'blob:'],
       'frame-src': ["'self'", 'https:'],
       'frame-ancestors': ["'self'"],

@@ -7,51 +7,37 @@ import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
 import { validateCaptcha, validatePhone } from '@/service/validators';
 import { dispatch } from '@/state/store';
-import { CountdownText, type CountdownTextHandle } from '@/ui/CountdownText';
+import { CountdownText } from '@/ui/CountdownText';
 import { CustomButton } from '@/ui/CustomButton';
 
 import { AgreementRow } from './AgreementRow';
 import { AliyunLogin } from './AliyunLogin';
 import { formStyles as styles, loginNotices } from './loginForm';
+import { useCodeRequest } from './useCodeRequest';
 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type LoginProps = NativeStackScreenProps<RootParamList, 'Login'>;
-
-/** The countdown's first step: until it, the control still shows its idle text. */
-const FIRST_STEP_MS = 1000;
 
 /** Sign-in (and sign-up) by phone number and SMS code; also hosts the one-click carrier login. */
 export function Login({ route }: LoginProps) {
   const [account, setAccount] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
   const [checkProtocol, setCheckProtocol] = useState(false);
-  const countdown = useRef<CountdownTextHandle>(null);
   const codeInput = useRef<TextInput>(null);
-  // A code request under way, and the moment the control starts refusing presses by itself:
-  // neither a second tap while waiting nor one before the first step sends another request.
-  const sending = useRef(false);
-  const quietUntil = useRef(0);
   const redirectPage = route.params?.redirectPage;
 
-  const requestCode = async () => {
-    if (sending.current || Date.now() < quietUntil.current) return;
+  const { countdown, request } = useCodeRequest(async () => {
     if (!validatePhone(account)) {
       ToastManage.show(loginNotices.phone);
-      return;
+      return false;
     }
-    sending.current = true;
-    try {
-      const answer = await api.getLoginSMSCode({ phone: account });
-      if (answer?.errCode !== 0) return; // the request layer has shown the service's message
-      quietUntil.current = Date.now() + FIRST_STEP_MS;
-      countdown.current?.start();
-      codeInput.current?.focus();
-    } catch {
-      // no answer: the control stays idle
-    } finally {
-      sending.current = false;
-    }
+    const answer = await api.getLoginSMSCode({ phone: account });
+    return answer?.errCode === 0; // otherwise the request layer has shown the service's message
+  });
+
+  const requestCode = async () => {
+    if (await request()) codeInput.current?.focus();
   };
 
   const submit = () => {

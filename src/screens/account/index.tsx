@@ -1,11 +1,9 @@
-import { standInScreen } from '@/app/chrome';
-
-// The account area's screens. A route without a screen of its own shows its titled frame.
+// The account area's screens: sign-in, the Mine tab, account management, phone and password.
+export { AccountManage } from './AccountManage';
+export { BindMobile } from './BindMobile';
+export { CancelAccount } from './CancelAccount';
+export { ChangePassword } from './ChangePassword';
 export { Login } from './Login';
+export { Mine } from './Mine';
+export { Password } from './Password';
 export { PasswordLogin } from './PasswordLogin';
-export const Mine = standInScreen('Mine');
-export const AccountManage = standInScreen('AccountManage');
-export const BindMobile = standInScreen('BindMobile');
-export const Password = standInScreen('Password');
-export const ChangePassword = standInScreen('ChangePassword');
-export const CancelAccount = standInScreen('CancelAccount');

@@ -7,9 +7,8 @@ import { api, requestUpload } from '@/service/api';
 import { launchCameraView, launchImageLibrary } from '@/service/pictures';
 import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { CustomButton } from '@/ui/CustomButton';
-
-import { PhotoChoiceSheet, type PhotoChoiceSheetHandle } from './PhotoChoiceSheet';
 
 const removeIcon = require('@/assets/common/remove.png');
 const addTile = require('@/assets/common/upload.png');
@@ -21,7 +20,7 @@ export const MAX_CONTENT = 200;
 /** A problem or a suggestion, with one to three pictures uploaded as they are chosen. */
 export function Feedback() {
   const user = useAppSelector(selectUser);
-  const sheet = useRef<PhotoChoiceSheetHandle>(null);
+  const sheet = useRef<ActionSheetHandle>(null);
   const [content, setContent] = useState('');
   const [images, setImages] = useState<string[]>([]);
 
@@ -124,7 +123,11 @@ export function Feedback() {
           containerStyle={styles.button}
         />
       </View>
-      <PhotoChoiceSheet ref={sheet} onChoose={(position) => void addPicture(position)} />
+      <ActionSheet
+        ref={sheet}
+        options={PHOTO_CHOICES}
+        onPress={(position) => void addPicture(position)}
+      />
     </CustomContainer>
   );
 }
