@@ -70,13 +70,21 @@ export function encipheredText(envelopeText: string, key: string): string {
   return `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"${value}"}}`;
 }
 
-/** onSend hook: with the setting on, every API envelope leaves as {iv, value}. */
+/**
+ * onSend hook: with the setting on, every API envelope leaves as {iv, value}. A callback hook,
+ * not an async one: it runs on every answer, and needs no promise of its own.
+ */
 export function encipherAnswers(key: string) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' || !isApiPath(request.url)) return payload;
+  return (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ) => {
+    if (typeof payload !== 'string' || !isApiPath(request.url)) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
-    return encipheredText(payload, key);
+    if (!type.startsWith('application/json')) return done(null, payload);
+    done(null, encipheredText(payload, key));
   };
 }
 
