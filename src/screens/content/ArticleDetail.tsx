@@ -96,9 +96,7 @@ export function ArticleDetail<Record extends ArticleRecord>({
     current.current = { routeId, listIds, kind };
   });
   const shownId = () =>
-    position.current === -1
-      ? current.current.routeId
-      : current.current.listIds[position.current];
+    position.current === -1 ? current.current.routeId : current.current.listIds[position.current];
 
   // Whether the next load shows the loading notice; the quiet reload after a favourite does not.
   const withNotice = useRef(true);

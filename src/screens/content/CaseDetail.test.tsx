@@ -47,7 +47,10 @@ beforeEach(async () => {
     },
   });
   await storedSession({ accessToken: 'token' });
-  await dispatch({ type: 'app/update', payload: { user: { id: 5, vip: true }, reviewStatus: '0' } });
+  await dispatch({
+    type: 'app/update',
+    payload: { user: { id: 5, vip: true }, reviewStatus: '0' },
+  });
   jest.clearAllMocks();
 });
 
