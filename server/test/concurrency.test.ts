@@ -1,9 +1,20 @@
+import path from 'node:path';
+
 import { sql } from 'kysely';
 
+import { buildApp } from '../src/app';
 import { signInPhone } from '../src/data/account';
 import { admitSearchPage, recordUnlock } from '../src/data/phrases';
 
-import { addTestUser, startService, type TestService } from './helpers';
+import {
+  addTestUser,
+  describeOnPostgres,
+  startService,
+  tempDir,
+  testConfig,
+  testDatabase,
+  type TestService,
+} from './helpers';
 
 // Requests that meet in the database at once, as they do when several instances share it: each
 // check and its write must hold together on every connection of the pool.
@@ -79,5 +90,28 @@ describe('at the same time', () => {
     );
     const ids = new Set(signIns.map((signIn) => (signIn === 'cancelled' ? 0 : signIn.user.id)));
     expect(ids.size).toBe(1);
+  });
+});
+
+// SQLite's migrations take no lock between connections: instances on one file start in turn.
+describeOnPostgres('instances starting together on one database', () => {
+  it('seed the demo content once, and all of them start', async () => {
+    const database = await testDatabase({ dbPath: path.join(tempDir(), 'quillo.db') });
+    const apps = await Promise.all(
+      [1, 2, 3].map(() =>
+        buildApp(testConfig({ ...database, seedDemo: true }), { logLevel: 'silent' }),
+      ),
+    );
+    try {
+      const { db } = apps[0].services;
+      const { count } = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('phone', '=', '13800000000')
+        .executeTakeFirstOrThrow();
+      expect(count).toBe(1);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
   });
 });
