@@ -6,7 +6,7 @@ import { databaseOf, readConfig } from '../src/config';
 import { isPostgresUrl, redactedUrl } from '../src/db';
 import { dialectOf } from '../src/db/dialect';
 
-import { addTestUser, startService, tempDir } from './helpers';
+import { addTestUser, get, startService, tempDir } from './helpers';
 import { testDialect } from './postgres';
 
 describe('the database setting', () => {
@@ -61,4 +61,23 @@ describe('a service on the database of the suites', () => {
       await service.app.close();
     }
   });
+});
+
+describe('an identifier past what an id column holds', () => {
+  it.each(['/n/case/99999999999', '/n/indexColumn/2147483648', '/n/case/9007199254740993'])(
+    'is refused with a clear message on either database: %s',
+    async (url) => {
+      const service = await startService();
+      try {
+        const { token } = await addTestUser(service);
+        const { status, body } = await service.call(get(url, {}, token));
+        expect({ status, body }).toEqual({
+          status: 400,
+          body: expect.objectContaining({ errCode: 400, message: '参数格式不正确：id' }),
+        });
+      } finally {
+        await service.app.close();
+      }
+    },
+  );
 });
