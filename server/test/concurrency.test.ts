@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { signInPhone } from '../src/data/account';
 import { admitSearchPage, recordUnlock } from '../src/data/phrases';
+import { toggleFavourite } from '../src/data/pictures';
+import { bindPhone } from '../src/data/profile';
 
 import {
   addTestUser,
@@ -81,6 +83,29 @@ describe('at the same time', () => {
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     expect(free_search_times).toBe(0);
+  });
+
+  it('toggles a favourite in turn, never failing the second tap', async () => {
+    const { db } = service.app.services;
+    const { id: userId } = await addTestUser(service);
+    const { id: caseId } = await db
+      .insertInto('cases')
+      .values({ title: '雨天', created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const taps = await at(4, () => toggleFavourite(db, userId, 'case', caseId, 0));
+    expect(taps.filter((favourite) => favourite === true)).toHaveLength(2);
+    expect(taps.filter((favourite) => favourite === false)).toHaveLength(2);
+  });
+
+  it('binds a phone to one of two accounts asking at once', async () => {
+    const { db } = service.app.services;
+    const first = await addTestUser(service);
+    const second = await addTestUser(service);
+    const bound = await Promise.all(
+      [first.id, second.id].map((userId) => bindPhone(db, userId, '13700000009', '')),
+    );
+    expect(bound.sort()).toEqual([false, true]);
   });
 
   it('makes one account for the first sign-ins of one phone', async () => {
