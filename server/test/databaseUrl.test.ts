@@ -57,6 +57,10 @@ describe('a service on the database of the suites', () => {
       const again = await sql<{ lines: unknown; total: unknown }>`
         SELECT count(*) AS lines, sum(free_search_times) AS total FROM users`.execute(db);
       expect(again.rows[0]).toEqual({ lines: 2, total: 9 });
+      // Usage events number past 32 bits, and their ids stay numbers.
+      const event = await sql<{ id: unknown }>`INSERT INTO app_events (id, name, created_at)
+        VALUES (${3_000_000_000}, 'enter', '') RETURNING id`.execute(db);
+      expect(event.rows[0].id).toBe(3_000_000_000);
     } finally {
       await service.app.close();
     }
