@@ -296,13 +296,16 @@ describeOnPostgres('reply search on PostgreSQL', () => {
 
     it('keeps per-term counts and sums that match the rows', async () => {
       const { rows: wrong } = await sql<{ term: string }>`
-        SELECT coalesce(k.term, x.term) AS term FROM (
-          SELECT term, count(*) FILTER (WHERE term = ANY(title_terms))::int AS titles,
-            count(*)::int AS chats
-          FROM (SELECT DISTINCT s.chat_id, s.title_terms, u.term
-            FROM chat_search AS s, unnest(s.title_terms || s.line_terms) AS u (term)) AS d
-          GROUP BY term) AS x
-        FULL JOIN chat_search_terms AS k ON k.term = x.term
+        WITH held AS (
+          SELECT t.chat_id, u.term, true AS titled FROM chat_search_titles AS t, unnest(t.terms) AS u (term)
+          UNION
+          SELECT l.chat_id, u.term, false FROM chat_search_lines AS l, unnest(l.terms) AS u (term)),
+        counted AS (
+          SELECT term, count(DISTINCT chat_id) FILTER (WHERE titled)::int AS titles,
+            count(DISTINCT chat_id)::int AS chats
+          FROM held GROUP BY term)
+        SELECT coalesce(k.term, x.term) AS term FROM counted AS x
+          FULL JOIN chat_search_terms AS k ON k.term = x.term
         WHERE k.term IS NULL OR x.term IS NULL OR k.titles <> x.titles OR k.chats <> x.chats`.execute(
         pg,
       );
@@ -310,9 +313,11 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       const { rows } = await sql<{ kept: unknown; counted: unknown }>`
         SELECT (SELECT json_build_array(chats, title_chars, title_pairs, line_rows, line_chars,
             line_pairs) FROM chat_search_sizes) AS kept,
-          (SELECT json_build_array(count(*), sum(title_chars), sum(title_pairs),
-            count(*) FILTER (WHERE line_chars > 0), sum(line_chars), sum(line_pairs))
-          FROM chat_search) AS counted`.execute(pg);
+          json_build_array(
+            (SELECT count(*) FROM chat_search_titles), (SELECT sum(chars) FROM chat_search_titles),
+            (SELECT sum(pairs) FROM chat_search_titles), (SELECT count(*) FROM chat_search_lines),
+            (SELECT sum(chars) FROM chat_search_lines), (SELECT sum(pairs) FROM chat_search_lines)
+          ) AS counted`.execute(pg);
       expect(rows[0].kept).toEqual(rows[0].counted);
     });
 
