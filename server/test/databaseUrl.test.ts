@@ -1,5 +1,13 @@
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
 import { databaseOf, readConfig } from '../src/config';
 import { isPostgresUrl, redactedUrl } from '../src/db';
+import { dialectOf } from '../src/db/dialect';
+
+import { addTestUser, startService, tempDir } from './helpers';
+import { testDialect } from './postgres';
 
 describe('the database setting', () => {
   it('runs on the SQLite file without QUILLO_DATABASE_URL', () => {
@@ -27,5 +35,30 @@ describe('the database setting', () => {
     ['postgres://quillo:s3cret@[bad', '(an address that cannot be read)'],
   ])('leaves the password out of %s when shown', (url, shown) => {
     expect(redactedUrl(url)).toBe(shown);
+  });
+});
+
+describe('a service on the database of the suites', () => {
+  it('talks to that database, and searches on SQLite threads only', async () => {
+    const service = await startService({
+      dbPath: path.join(tempDir(), 'quillo.db'),
+      searchWorkers: 2,
+    });
+    try {
+      const { db, searches } = service.app.services;
+      expect(dialectOf(db)).toBe(testDialect);
+      expect(searches.threads).toBe(testDialect === 'sqlite' ? 2 : 0);
+      // Counts and sums arrive as numbers on both.
+      const { rows } = await sql<{ lines: unknown; total: unknown }>`
+        SELECT count(*) AS lines, sum(free_search_times) AS total FROM users`.execute(db);
+      expect(rows[0]).toEqual({ lines: 0, total: null });
+      await addTestUser(service, { freeSearches: 4 });
+      await addTestUser(service, { freeSearches: 5 });
+      const again = await sql<{ lines: unknown; total: unknown }>`
+        SELECT count(*) AS lines, sum(free_search_times) AS total FROM users`.execute(db);
+      expect(again.rows[0]).toEqual({ lines: 2, total: 9 });
+    } finally {
+      await service.app.close();
+    }
   });
 });
