@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import { migrate, openDatabase, openPostgres, type Db } from '../src/db';
@@ -7,33 +5,21 @@ import { createReplySearch, phraseLibrary, type NewPhraseChat } from '../src/lib
 import { HEAD_FROM, HEAD_SIZE, searchPage } from '../src/lib/search/postgres';
 import { foldedTerms } from '../src/lib/search/postgresTerms';
 
+import { freshPostgresDatabase, testDialect } from './postgres';
+
 /*
- * The reply search on PostgreSQL, run when the suites have a cluster (QUILLO_TEST_POSTGRES):
- * its own answers, and the same answers as SQLite's FTS5 for the same library.
+ * The reply search on PostgreSQL, run when the suites run there: its own answers, and the same
+ * answers as SQLite's FTS5 for the same library.
  */
-const CLUSTER = process.env.QUILLO_TEST_POSTGRES ?? '';
-const describeOnPostgres = CLUSTER ? describe : describe.skip;
+const describeOnPostgres = testDialect === 'postgres' ? describe : describe.skip;
 
 const opened: Db[] = [];
-const made: string[] = [];
-let admin: Db | null = null;
 
-function addressOf(database: string): string {
-  const url = new URL(CLUSTER);
-  url.pathname = `/${database}`;
-  return url.toString();
-}
-
-/** A new, migrated database on the cluster, with the one category the fixtures use. */
+/** A new, migrated database with the one category the fixtures use. */
 async function freshDatabase(): Promise<{ db: Db; url: string }> {
-  admin ??= openPostgres(CLUSTER, { max: 1 });
-  const name = `quillo_search_${randomBytes(6).toString('hex')}`;
-  await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin);
-  made.push(name);
-  const url = addressOf(name);
+  const url = await freshPostgresDatabase();
   const db = openPostgres(url, { max: 4 });
   opened.push(db);
-  await migrate(db);
   await withCategory(db);
   return { db, url };
 }
@@ -45,11 +31,6 @@ async function withCategory(db: Db): Promise<Db> {
 
 afterAll(async () => {
   for (const db of opened.splice(0)) await db.destroy();
-  if (!admin) return;
-  for (const name of made.splice(0)) {
-    await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(admin);
-  }
-  await admin.destroy();
 });
 
 const AT = '2026-03-02 10:00:00';
