@@ -61,6 +61,34 @@ function library(count: number, seed = 7): NewPhraseChat[] {
   );
 }
 
+/** The per-term counts and the sums are what the rows of the index add up to. */
+async function expectKeptMatchesRows(db: Db) {
+  const { rows: wrong } = await sql<{ term: string }>`
+    WITH held AS (
+      SELECT t.chat_id, u.term, true AS titled FROM chat_search_titles AS t, unnest(t.terms) AS u (term)
+      UNION
+      SELECT l.chat_id, u.term, false FROM chat_search_lines AS l, unnest(l.terms) AS u (term)),
+    counted AS (
+      SELECT term, count(DISTINCT chat_id) FILTER (WHERE titled)::int AS titles,
+        count(DISTINCT chat_id)::int AS chats
+      FROM held GROUP BY term)
+    SELECT coalesce(k.term, x.term) AS term FROM counted AS x
+      FULL JOIN chat_search_terms AS k ON k.term = x.term
+    WHERE k.term IS NULL OR x.term IS NULL OR k.titles <> x.titles OR k.chats <> x.chats`.execute(
+    db,
+  );
+  expect(wrong).toEqual([]);
+  const { rows } = await sql<{ kept: unknown; counted: unknown }>`
+    SELECT (SELECT json_build_array(chats, title_chars, title_pairs, line_rows, line_chars,
+        line_pairs) FROM chat_search_sizes) AS kept,
+      json_build_array(
+        (SELECT count(*) FROM chat_search_titles), (SELECT sum(chars) FROM chat_search_titles),
+        (SELECT sum(pairs) FROM chat_search_titles), (SELECT count(*) FROM chat_search_lines),
+        (SELECT sum(chars) FROM chat_search_lines), (SELECT sum(pairs) FROM chat_search_lines)
+      ) AS counted`.execute(db);
+  expect(rows[0].kept).toEqual(rows[0].counted);
+}
+
 const idsOf = (page: { items: { id: number }[] }) => page.items.map((item) => item.id);
 
 describeOnPostgres('reply search on PostgreSQL', () => {
@@ -178,6 +206,29 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       expect((await both('睡')).total).toBe(0);
     });
 
+    it('from several instances at once all land, and the counts stay whole', async () => {
+      const other = openPostgres(url, { max: 4 });
+      opened.push(other);
+      const [first] = await phraseLibrary.addChats(db, library(10, 3));
+      const lines = await db
+        .selectFrom('chat_lines')
+        .select('id')
+        .where('chat_id', '=', first)
+        .execute();
+      await Promise.all([
+        ...[db, other, db, other].map((handle, at) =>
+          phraseLibrary.addChats(handle, library(15, 11 + at)),
+        ),
+        phraseLibrary.changeChat(other, first, { title: '你好呀' }),
+        ...lines.map((line) => phraseLibrary.removeLine(db, line.id)),
+        phraseLibrary.addLine(other, first + 1, { gender: 0, content: '晚安好梦', created_at: AT }),
+      ]);
+      await expectKeptMatchesRows(db);
+      expect(await createReplySearch().search(other, '你好呀', 1, 20)).toEqual(
+        await createReplySearch().search(db, '你好呀', 1, 20),
+      );
+    });
+
     it('that fail leave the index as it was', async () => {
       const before = await createReplySearch().search(db, '早安', 1, 20);
       await expect(
@@ -276,30 +327,7 @@ describeOnPostgres('reply search on PostgreSQL', () => {
     });
 
     it('keeps per-term counts and sums that match the rows', async () => {
-      const { rows: wrong } = await sql<{ term: string }>`
-        WITH held AS (
-          SELECT t.chat_id, u.term, true AS titled FROM chat_search_titles AS t, unnest(t.terms) AS u (term)
-          UNION
-          SELECT l.chat_id, u.term, false FROM chat_search_lines AS l, unnest(l.terms) AS u (term)),
-        counted AS (
-          SELECT term, count(DISTINCT chat_id) FILTER (WHERE titled)::int AS titles,
-            count(DISTINCT chat_id)::int AS chats
-          FROM held GROUP BY term)
-        SELECT coalesce(k.term, x.term) AS term FROM counted AS x
-          FULL JOIN chat_search_terms AS k ON k.term = x.term
-        WHERE k.term IS NULL OR x.term IS NULL OR k.titles <> x.titles OR k.chats <> x.chats`.execute(
-        pg,
-      );
-      expect(wrong).toEqual([]);
-      const { rows } = await sql<{ kept: unknown; counted: unknown }>`
-        SELECT (SELECT json_build_array(chats, title_chars, title_pairs, line_rows, line_chars,
-            line_pairs) FROM chat_search_sizes) AS kept,
-          json_build_array(
-            (SELECT count(*) FROM chat_search_titles), (SELECT sum(chars) FROM chat_search_titles),
-            (SELECT sum(pairs) FROM chat_search_titles), (SELECT count(*) FROM chat_search_lines),
-            (SELECT sum(chars) FROM chat_search_lines), (SELECT sum(pairs) FROM chat_search_lines)
-          ) AS counted`.execute(pg);
-      expect(rows[0].kept).toEqual(rows[0].counted);
+      await expectKeptMatchesRows(pg);
     });
 
     it('answers a common character from its kept first results as ranking in full does', async () => {

@@ -213,8 +213,18 @@ async function rewrite(
   }
 }
 
-/** Only one instance brings the index up at a time (the number is this index's own). */
-const READY_LOCK = 0x71756963;
+/** The lock every write to the library takes first (the number is this index's own). */
+const LIBRARY_LOCK = 0x71756963;
+
+/**
+ * Holds the library's write lock until the transaction ends. Writers then never wait for each
+ * other halfway (the sums' row, the terms' rows and the day counts are taken in different
+ * orders by different writes), and each ranks the common characters again on what the one
+ * before wrote.
+ */
+export async function lockLibrary(trx: Db): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(${LIBRARY_LOCK}::bigint)`.execute(trx);
+}
 
 /**
  * The PostgreSQL index of the reply search, written in the phrase library's transaction: the
@@ -260,7 +270,7 @@ export const postgresIndexRows: SearchIndexRows = {
    */
   async ready(db) {
     const work = async (trx: Db) => {
-      await sql`SELECT pg_advisory_xact_lock(${READY_LOCK}::bigint)`.execute(trx);
+      await lockLibrary(trx);
       let added = 0;
       for (;;) {
         const { rows: missing } = await sql<{ id: number; title: string }>`
