@@ -128,6 +128,20 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       expect(idsOf(await createReplySearch().search(db, '在干', 1, 20))).toContain(otherPart);
     });
 
+    it('counts each occurrence of a run that overlaps itself', async () => {
+      // Same length, so only the count tells them apart: 哈哈哈 twice in 哈哈哈哈, once in the other.
+      const added = await phraseLibrary.addChats(db, [
+        chat('哈哈哈好'),
+        chat('哈哈哈哈'),
+        chat('是不是不是'),
+      ]);
+      const search = createReplySearch();
+      expect(idsOf(await search.search(db, '哈哈哈', 1, 20))).toEqual([added[1], added[0]]);
+      expect(idsOf(await search.search(db, '哈哈', 1, 20))).toEqual([added[1], added[0]]);
+      expect((await search.search(db, '是不是', 1, 20)).total).toBe(1);
+      for (const id of added) await phraseLibrary.removeChat(db, id);
+    });
+
     it('pages through the tiers with the same total on every page', async () => {
       const search = createReplySearch();
       const all = idsOf(await search.search(db, '在干嘛', 1, 20));

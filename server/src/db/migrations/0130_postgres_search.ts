@@ -9,7 +9,7 @@ import { dialectOf } from '../dialect';
  * each holding:
  * - `text`: the search terms, folded as the index compares them, the lines in order with U+E000
  *   between them;
- * - `terms`: the distinct terms and adjacent term pairs, in a GIN index;
+ * - `terms`: the distinct terms and runs of two and three adjacent terms, in a GIN index;
  * - `chars` / `pairs`: the token counts of the character and pair documents BM25 weighs.
  * The sentences are kept apart from the lines so that the sentence tiers read narrow rows.
  * `chat_search_sizes` sums those counts over the library (BM25's average lengths),

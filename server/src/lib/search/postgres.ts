@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { foldedTerms, literalPattern, overlapsItself } from './postgresTerms';
+import { foldedTerms, literalPattern, selfOverlaps, termTriples } from './postgresTerms';
 import { libraryVersion } from './sqliteTables';
 import { withSearchTables } from './tables';
 import { plainText, termPairs } from './terms';
@@ -10,8 +10,8 @@ import type { Db } from '../../db';
 
 /*
  * Reply search on PostgreSQL over the chat_search_* tables (their migration tells the columns):
- * GIN indexes over terms and adjacent pairs find the chats, the folded texts confirm a run of
- * three terms or more, and BM25 ranks each tier as FTS5 ranks it on SQLite (k1 1.2, b 0.75,
+ * GIN indexes over terms and their runs of two and three find the chats, the folded texts confirm
+ * a longer run, and BM25 ranks each tier as FTS5 ranks it on SQLite (k1 1.2, b 0.75,
  * the same token counts and averages), so both databases answer the same pages.
  */
 
@@ -30,13 +30,20 @@ interface PageRow {
   content: string | null;
 }
 
-/** How often the run occurs in `doc`, overlapping occurrences included. */
+/**
+ * How often the run occurs in `doc`, overlapping occurrences included (as FTS5 counts its
+ * phrases). Counting by removal is quick and exact unless two occurrences overlap, which only
+ * the rare text that holds an overlapped form can have; only those are counted by pattern.
+ */
 function occurrences(doc: RawBuilder<unknown>, terms: string[]): RawBuilder<number> {
-  if (overlapsItself(terms)) {
-    return sql<number>`regexp_count(${doc}, ${`(?=${literalPattern(terms)})`}::text)`;
-  }
   const run = terms.join('');
-  return sql<number>`((char_length(${doc}) - char_length(replace(${doc}, ${run}::text, ''))) / ${terms.length}::int)`;
+  const removed = sql<number>`((char_length(${doc}) - char_length(replace(${doc}, ${run}::text, ''))) / ${terms.length}::int)`;
+  const overlapped = selfOverlaps(terms);
+  if (overlapped.length === 0) return removed;
+  return sql<number>`(CASE WHEN ${sql.join(
+    overlapped.map((text) => sql`strpos(${doc}, ${text}::text) > 0`),
+    sql` OR `,
+  )} THEN regexp_count(${doc}, ${`(?=${literalPattern(terms)})`}::text) ELSE ${removed} END)`;
 }
 
 /** BM25's weight of `freq` occurrences in a document of `size` tokens, without the IDF. */
@@ -71,10 +78,10 @@ export async function searchPage(
   const end = offset + pageSize;
   const run = terms.join('');
   const single = terms.length === 1;
-  // One term is itself an indexed term; a longer run needs each of its pairs, and from three
-  // terms on the text confirms that they stand together.
-  const whole = single ? [run] : [...new Set(termPairs(terms))];
-  const confirm = terms.length >= 3;
+  // Up to three terms the run is itself an indexed term; a longer one needs each of its runs of
+  // three, and the text confirms that they stand together.
+  const whole = terms.length <= 3 ? [run] : [...new Set(termTriples(terms))];
+  const confirm = terms.length > 3;
   const holds = (row: string) =>
     sql`${ref(row)}.terms @> ${whole}::text[]${confirm ? sql` AND strpos(${ref(row)}.text, ${run}::text) > 0` : sql``}`;
   const average = (total: string, rows: string) =>
@@ -100,15 +107,16 @@ export async function searchPage(
   const partMatch =
     terms.length === 2 ? sql`t.terms @> ${parts}::text[]` : sql`t.terms && ${parts}::text[]`;
   const partScore = sql<number>`(SELECT sum(w.idf * ${weight(
-    sql<number>`(CASE WHEN w.bordered THEN regexp_count(t.text, w.pattern)
+    sql<number>`(CASE WHEN w.overlapped <> '' AND strpos(t.text, w.overlapped) > 0
+        THEN regexp_count(t.text, w.pattern)
       ELSE (char_length(t.text) - char_length(replace(t.text, w.term, ''))) / char_length(w.term) END)`,
     ref(`t.${partSize}`),
     average(`title_${partSize}`, 'chats'),
   )}) FROM weights AS w)`;
 
-  // Runs of one or two terms match one indexed term, whose kept counts size the first two
+  // Runs of up to three terms match one indexed term, whose kept counts size the first two
   // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
-  const counted = terms.length <= 2;
+  const counted = terms.length <= 3;
   const titled = sql`SELECT t.chat_id AS id, ${titleScore} AS score
     FROM chat_search_titles AS t, z WHERE ${holds('t')}`;
   const lined = counted
@@ -116,8 +124,7 @@ export async function searchPage(
         FROM chat_search_lines AS l, z
         WHERE ${holds('l')} AND NOT EXISTS (
           SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${holds('t')})`
-    : sql`SELECT l.chat_id AS id, ${lineScore} AS score
-        FROM chat_search_lines AS l, z
+    : sql`SELECT l.chat_id AS id FROM chat_search_lines AS l
         WHERE ${holds('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
   const notInLines = counted
     ? sql`NOT EXISTS (
@@ -131,16 +138,19 @@ export async function searchPage(
         SELECT coalesce(max(titles), 0) AS titles, coalesce(max(chats), 0) AS chats
         FROM chat_search_terms WHERE term = ${counted ? run : ''}::text),
       in_title AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id, NULL::float8 AS score WHERE false` : titled}),
-      in_line AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id, NULL::float8 AS score WHERE false` : lined}),
+      in_line AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id WHERE false` : lined}),
       counts AS (
         SELECT
           ${counted ? sql`(SELECT titles FROM kept)` : sql`(SELECT count(*) FROM in_title)`}::int AS titled,
           ${counted ? sql`(SELECT chats - titles FROM kept)` : sql`(SELECT count(*) FROM in_line)`}::int AS lined),
       -- FTS5's IDF: ln((N - n + 0.5) / (n + 0.5)) over the sentences, never below 1e-6.
       weights AS (
-        SELECT p.term, p.bordered, p.pattern, CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END AS idf
-        FROM unnest(${parts}::text[], ${partTerms.map(overlapsItself)}::boolean[],
-            ${partTerms.map((part) => `(?=${literalPattern(part)})`)}::text[]) AS p (term, bordered, pattern)
+        SELECT p.term, p.overlapped, p.pattern,
+          CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END AS idf
+        FROM unnest(${parts}::text[],
+            ${partTerms.map((part) => selfOverlaps(part)[0] ?? '')}::text[],
+            ${partTerms.map((part) => `(?=${literalPattern(part)})`)}::text[])
+          AS p (term, overlapped, pattern)
           CROSS JOIN z
           LEFT JOIN chat_search_terms AS k ON k.term = p.term
           CROSS JOIN LATERAL (
@@ -154,7 +164,12 @@ export async function searchPage(
           LIMIT (SELECT greatest(0, least(${end}::int, titled) - ${offset}::int) FROM counts)
           OFFSET ${offset}::int)
         UNION ALL
-        (SELECT 2, r.id, r.score FROM (${counted ? lined : sql`SELECT * FROM in_line`}) AS r
+        (SELECT 2, r.id, r.score FROM (${
+          counted
+            ? lined
+            : sql`SELECT l.chat_id AS id, ${lineScore} AS score FROM chat_search_lines AS l, z
+                WHERE l.chat_id IN (SELECT id FROM in_line)`
+        }) AS r
           ORDER BY r.score DESC, r.id
           LIMIT (SELECT greatest(0, least(${end}::int, titled + lined) - greatest(${offset}::int, titled)) FROM counts)
           OFFSET (SELECT greatest(0, ${offset}::int - titled) FROM counts))

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { serializeOn } from '../../db/portable';
+
 import { inBatches } from './batches';
 import { HEAD_FROM, rebuildHeads, refreshHeads } from './postgres';
 import { lineDocument, titleDocument, type SearchDocument } from './postgresTerms';
@@ -213,17 +215,14 @@ async function rewrite(
   }
 }
 
-/** The lock every write to the library takes first (the number is this index's own). */
-const LIBRARY_LOCK = 0x71756963;
-
 /**
  * Holds the library's write lock until the transaction ends. Writers then never wait for each
  * other halfway (the sums' row, the terms' rows and the day counts are taken in different
  * orders by different writes), and each ranks the common characters again on what the one
  * before wrote.
  */
-export async function lockLibrary(trx: Db): Promise<void> {
-  await sql`SELECT pg_advisory_xact_lock(${LIBRARY_LOCK}::bigint)`.execute(trx);
+export function lockLibrary(trx: Db): Promise<void> {
+  return serializeOn(trx, 'phrase-library');
 }
 
 /**
