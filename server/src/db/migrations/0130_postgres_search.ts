@@ -11,7 +11,9 @@ import { dialectOf } from '../dialect';
  *   between them;
  * - `terms`: the distinct terms and runs of two and three adjacent terms, in a GIN index;
  * - `chars` / `pairs`: the token counts of the character and pair documents BM25 weighs.
- * The sentences are kept apart from the lines so that the sentence tiers read narrow rows.
+ * The sentences are kept apart from the lines so that the sentence tiers read narrow rows. No
+ * parallel scans: a search reads a few thousand rows through the index, which the planner
+ * would otherwise trade for a parallel scan of the whole table.
  * `chat_search_sizes` sums those counts over the library (BM25's average lengths),
  * `chat_search_terms` keeps how many chats hold each term (in the sentence, and anywhere), so a
  * total never has to count the matches, and `chat_search_heads` the first results of the
@@ -27,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         terms text[] NOT NULL,
         chars integer NOT NULL,
         pairs integer NOT NULL
-      )`.execute(db);
+      ) WITH (parallel_workers = 0)`.execute(db);
     await sql`CREATE INDEX ${sql.id(`${table}_terms`)} ON ${sql.table(table)} USING gin (terms)`.execute(
       db,
     );

@@ -106,13 +106,20 @@ export async function searchPage(
   const partSize = terms.length === 2 ? 'chars' : 'pairs';
   const partMatch =
     terms.length === 2 ? sql`t.terms @> ${parts}::text[]` : sql`t.terms && ${parts}::text[]`;
-  const partScore = sql<number>`(SELECT sum(w.idf * ${weight(
-    sql<number>`(CASE WHEN w.overlapped <> '' AND strpos(t.text, w.overlapped) > 0
-        THEN regexp_count(t.text, w.pattern)
-      ELSE (char_length(t.text) - char_length(replace(t.text, w.term, ''))) / char_length(w.term) END)`,
-    ref(`t.${partSize}`),
-    average(`title_${partSize}`, 'chats'),
-  )}) FROM weights AS w)`;
+  const partScore =
+    partTerms.length === 0
+      ? sql<number>`0`
+      : sql.join(
+          partTerms.map(
+            (part, at) =>
+              sql`w.idf[${sql.lit(at + 1)}] * ${weight(
+                occurrences(ref('t.text'), part),
+                ref(`t.${partSize}`),
+                average(`title_${partSize}`, 'chats'),
+              )}`,
+          ),
+          sql` + `,
+        );
 
   // Runs of up to three terms match one indexed term, whose kept counts size the first two
   // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
@@ -124,7 +131,7 @@ export async function searchPage(
         FROM chat_search_lines AS l, z
         WHERE ${holds('l')} AND NOT EXISTS (
           SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${holds('t')})`
-    : sql`SELECT l.chat_id AS id FROM chat_search_lines AS l
+    : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
         WHERE ${holds('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
   const notInLines = counted
     ? sql`NOT EXISTS (
@@ -144,19 +151,15 @@ export async function searchPage(
           ${counted ? sql`(SELECT titles FROM kept)` : sql`(SELECT count(*) FROM in_title)`}::int AS titled,
           ${counted ? sql`(SELECT chats - titles FROM kept)` : sql`(SELECT count(*) FROM in_line)`}::int AS lined),
       -- FTS5's IDF: ln((N - n + 0.5) / (n + 0.5)) over the sentences, never below 1e-6.
-      weights AS (
-        SELECT p.term, p.overlapped, p.pattern,
-          CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END AS idf
-        FROM unnest(${parts}::text[],
-            ${partTerms.map((part) => selfOverlaps(part)[0] ?? '')}::text[],
-            ${partTerms.map((part) => `(?=${literalPattern(part)})`)}::text[])
-          AS p (term, overlapped, pattern)
+      weights AS MATERIALIZED (
+        SELECT array_agg(CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END ORDER BY p.at) AS idf
+        FROM unnest(${parts}::text[]) WITH ORDINALITY AS p (term, at)
           CROSS JOIN z
           LEFT JOIN chat_search_terms AS k ON k.term = p.term
           CROSS JOIN LATERAL (
             SELECT ln((z.chats - coalesce(k.titles, 0) + 0.5)::float8 / (coalesce(k.titles, 0) + 0.5)) AS idf) AS h),
       in_part AS MATERIALIZED (
-        SELECT t.chat_id AS id FROM chat_search_titles AS t
+        SELECT t.chat_id AS id, t.text, t.chars, t.pairs FROM chat_search_titles AS t
         WHERE ${terms.length >= 2 ? sql`${partMatch} AND NOT (${holds('t')}) AND ${notInLines}` : sql`false`}),
       page AS (
         (SELECT 1 AS tier, r.id, r.score FROM (${counted ? titled : sql`SELECT * FROM in_title`}) AS r
@@ -165,18 +168,14 @@ export async function searchPage(
           OFFSET ${offset}::int)
         UNION ALL
         (SELECT 2, r.id, r.score FROM (${
-          counted
-            ? lined
-            : sql`SELECT l.chat_id AS id, ${lineScore} AS score FROM chat_search_lines AS l, z
-                WHERE l.chat_id IN (SELECT id FROM in_line)`
+          counted ? lined : sql`SELECT l.id, ${lineScore} AS score FROM in_line AS l, z`
         }) AS r
           ORDER BY r.score DESC, r.id
           LIMIT (SELECT greatest(0, least(${end}::int, titled + lined) - greatest(${offset}::int, titled)) FROM counts)
           OFFSET (SELECT greatest(0, ${offset}::int - titled) FROM counts))
         UNION ALL
-        (SELECT 3, t.chat_id, ${partScore}
-          FROM chat_search_titles AS t, z
-          WHERE t.chat_id IN (SELECT id FROM in_part)
+        (SELECT 3, t.id, ${partScore}
+          FROM in_part AS t, z, weights AS w
           ORDER BY 3 DESC, 2
           LIMIT (SELECT greatest(0, ${end}::int - greatest(${offset}::int, titled + lined)) FROM counts)
           OFFSET (SELECT greatest(0, ${offset}::int - titled - lined) FROM counts)))
