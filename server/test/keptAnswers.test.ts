@@ -50,7 +50,7 @@ describe('kept answers follow writes from anywhere', () => {
   beforeAll(async () => {
     const file = path.join(tempDir(), 'kept.db');
     service = await startService({ dbPath: file, seedDemo: true, encrypt: true });
-    other = openDatabase(file);
+    other = openDatabase(service.config.databaseUrl || file);
   });
   afterAll(async () => {
     await other.destroy();
