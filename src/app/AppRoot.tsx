@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
+import { activationOverlay, eventOverlay } from '@/app/lazyOverlay';
 import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
@@ -12,12 +13,10 @@ import { noteSignInKeeping } from '@/app/startup/signInNotice';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
-import { UpdateDialogs } from '@/app/update';
+import { LazyUpdateDialogs } from '@/app/update';
 import { AdHost } from '@/platform/ad';
 import { appState } from '@/platform/appState';
-import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
-import { MembershipModal } from '@/screens/membership/MembershipModal';
-import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
+import { mayOfferClipboard } from '@/screens/phrases/clipboardOffer';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 import { registerWechat } from '@/ui/share';
@@ -25,6 +24,21 @@ import { registerWechat } from '@/ui/share';
 import type { NavigationState } from '@react-navigation/native';
 
 export { onStateChange };
+
+// Each loads with its first opening; most starts open none of them.
+const MembershipModal = eventOverlay(
+  'OpenMembershipModal',
+  async () => (await import('@/screens/membership/MembershipModal')).MembershipModal,
+);
+const LoginTypeModal = eventOverlay(
+  'OpenLoginModal',
+  async () => (await import('@/screens/account/LoginTypeModal')).LoginTypeModal,
+);
+const ClipboardModal = activationOverlay(
+  mayOfferClipboard,
+  appState.subscribe,
+  async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
+);
 
 /**
  * Every change of the navigator's state: the route usage events, the status-bar style, and on
@@ -78,7 +92,7 @@ export default function AppRoot() {
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
-        <UpdateDialogs />
+        <LazyUpdateDialogs />
       </View>
     </Provider>
   );
