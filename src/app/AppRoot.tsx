@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -15,6 +15,7 @@ import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
 import { LazyUpdateDialogs } from '@/app/update';
 import { AdHost } from '@/platform/ad';
+import { inAppReward } from '@/platform/ad/inAppReward';
 import { appState } from '@/platform/appState';
 import { mayOfferClipboard } from '@/screens/phrases/clipboardOffer';
 import { sendAnalysis } from '@/service/analysis';
@@ -39,6 +40,18 @@ const ClipboardModal = activationOverlay(
   appState.subscribe,
   async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
 );
+
+/**
+ * The in-app ad's host, new for every ad. A layer is stacked by when it was added to the page,
+ * and the overlays load on first use, after the app started: a host made afresh with each ad
+ * puts the ad above whichever overlay it was opened from.
+ */
+function AdLayer() {
+  const session = useSyncExternalStore(inAppReward.subscribe, inAppReward.current);
+  const [adId, setAdId] = useState(0);
+  if (session && session.id !== adId) setAdId(session.id);
+  return <AdHost key={adId} />;
+}
 
 /**
  * Every change of the navigator's state: the route usage events, the status-bar style, and on
@@ -88,7 +101,7 @@ export default function AppRoot() {
         <MembershipModal />
         <ClipboardModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
-        <AdHost />
+        <AdLayer />
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
