@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -14,7 +14,6 @@ import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
 import { LazyUpdateDialogs } from '@/app/update';
-import { AdHost } from '@/platform/ad';
 import { inAppReward } from '@/platform/ad/inAppReward';
 import { appState } from '@/platform/appState';
 import { mayOfferClipboard } from '@/screens/phrases/clipboardOffer';
@@ -41,16 +40,25 @@ const ClipboardModal = activationOverlay(
   async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
 );
 
+const AdHost = lazy(async () => ({ default: (await import('@/platform/ad')).AdHost }));
+
 /**
- * The in-app ad's host, new for every ad. A layer is stacked by when it was added to the page,
- * and the overlays load on first use, after the app started: a host made afresh with each ad
- * puts the ad above whichever overlay it was opened from.
+ * The app's own rewarded ad, on builds without the ad SDK: it can be drawn from the start, and
+ * its host loads with the first ad. The host is made afresh for every ad: a layer is stacked by
+ * when it was added to the page, and the overlays load on first use, after the app started, so
+ * a new host puts the ad above whichever overlay it was opened from.
  */
 function AdLayer() {
   const session = useSyncExternalStore(inAppReward.subscribe, inAppReward.current);
   const [adId, setAdId] = useState(0);
   if (session && session.id !== adId) setAdId(session.id);
-  return <AdHost key={adId} />;
+  useEffect(() => inAppReward.attachHost(), []);
+  if (!adId) return null;
+  return (
+    <Suspense fallback={null}>
+      <AdHost key={adId} />
+    </Suspense>
+  );
 }
 
 /**

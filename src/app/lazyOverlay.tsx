@@ -96,7 +96,7 @@ export function activationOverlay(
  */
 export function handleProxy<Handle extends object>(
   methods: readonly (keyof Handle)[],
-  onFirstCall: () => void,
+  onWanted: () => void,
 ) {
   let real: Handle | null = null;
   const queue: [keyof Handle, unknown[]][] = [];
@@ -108,7 +108,7 @@ export function handleProxy<Handle extends object>(
         return;
       }
       queue.push([method, args]);
-      onFirstCall();
+      onWanted();
     };
   }
   return {
