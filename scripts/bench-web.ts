@@ -7,7 +7,8 @@
  * opens each page `--runs` times (10 by default), a fresh browser profile every time, the two
  * interleaved, and reads the time to first content and the long tasks before it. Prints the
  * medians and their ratio, and every chunk of both builds with its raw, gzip and brotli size.
- * With `--profile`, one more visit of each under the CPU profiler shows where the time up to the
+ * `--dist DIR` measures a web build made elsewhere (an earlier version's, say) in place of the
+ * app's own. With `--profile`, one more visit of each under the CPU profiler shows where the time up to the
  * first content goes, by script and by function.
  */
 import { spawnSync } from 'node:child_process';
@@ -37,6 +38,9 @@ function option(name: string, fallback: number): number {
 const RUNS = option('--runs', 10);
 const FORCE = process.argv.includes('--force');
 const PROFILE = process.argv.includes('--profile');
+const DIST = process.argv.includes('--dist')
+  ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1] ?? '')
+  : null;
 
 function buildBare(): string {
   const dist = path.join(BARE, 'dist');
@@ -205,8 +209,11 @@ function chunks(dist: string) {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  ensureWebBuild({ force: FORCE });
-  const appDist = path.join(ROOT, 'dist');
+  if (DIST && !fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error(`${DIST} holds no web build (index.html)`);
+  if (!DIST) ensureWebBuild({ force: FORCE });
+  const appDist = DIST ?? path.join(ROOT, 'dist');
+  if (DIST) compressWebBuild(appDist);
   const bareDist = buildBare();
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-web-'));
