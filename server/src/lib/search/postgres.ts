@@ -79,11 +79,12 @@ export async function searchPage(
   const run = terms.join('');
   const single = terms.length === 1;
   // Up to three terms the run is itself an indexed term; a longer one needs each of its runs of
-  // three, and the text confirms that they stand together.
+  // three.
   const whole = terms.length <= 3 ? [run] : [...new Set(termTriples(terms))];
-  const confirm = terms.length > 3;
-  const holds = (row: string) =>
-    sql`${ref(row)}.terms @> ${whole}::text[]${confirm ? sql` AND strpos(${ref(row)}.text, ${run}::text) > 0` : sql``}`;
+  // The text alone decides: the run stands in it. The terms let the index find the rows; a row
+  // reached another way is checked by its text, without unpacking its terms.
+  const holds = (row: string) => sql`strpos(${ref(row)}.text, ${run}::text) > 0`;
+  const found = (row: string) => sql`${ref(row)}.terms @> ${whole}::text[] AND ${holds(row)}`;
   const average = (total: string, rows: string) =>
     sql`(${ref(`z.${total}`)}::float8 / greatest(${ref(`z.${rows}`)}, 1))`;
 
@@ -125,14 +126,14 @@ export async function searchPage(
   // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
   const counted = terms.length <= 3;
   const titled = sql`SELECT t.chat_id AS id, ${titleScore} AS score
-    FROM chat_search_titles AS t, z WHERE ${holds('t')}`;
+    FROM chat_search_titles AS t, z WHERE ${found('t')}`;
   const lined = counted
     ? sql`SELECT l.chat_id AS id, ${lineScore} AS score
         FROM chat_search_lines AS l, z
-        WHERE ${holds('l')} AND NOT EXISTS (
-          SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${holds('t')})`
+        WHERE ${found('l')} AND NOT EXISTS (
+          SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${found('t')})`
     : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
-        WHERE ${holds('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+        WHERE ${found('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
   const notInLines = counted
     ? sql`NOT EXISTS (
         SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')})`
