@@ -6,7 +6,7 @@ import { databaseOf, readConfig } from '../src/config';
 import { isPostgresUrl, redactedUrl } from '../src/db';
 import { dialectOf } from '../src/db/dialect';
 
-import { addTestUser, startService, tempDir } from './helpers';
+import { addTestUser, get, startService, tempDir } from './helpers';
 import { testDialect } from './postgres';
 
 describe('the database setting', () => {
@@ -57,8 +57,31 @@ describe('a service on the database of the suites', () => {
       const again = await sql<{ lines: unknown; total: unknown }>`
         SELECT count(*) AS lines, sum(free_search_times) AS total FROM users`.execute(db);
       expect(again.rows[0]).toEqual({ lines: 2, total: 9 });
+      // Usage events number past 32 bits, and their ids stay numbers.
+      const event = await sql<{ id: unknown }>`INSERT INTO app_events (id, name, created_at)
+        VALUES (${3_000_000_000}, 'enter', '') RETURNING id`.execute(db);
+      expect(event.rows[0].id).toBe(3_000_000_000);
     } finally {
       await service.app.close();
     }
   });
+});
+
+describe('an identifier past what an id column holds', () => {
+  it.each(['/n/case/99999999999', '/n/indexColumn/2147483648', '/n/case/9007199254740993'])(
+    'is refused with a clear message on either database: %s',
+    async (url) => {
+      const service = await startService();
+      try {
+        const { token } = await addTestUser(service);
+        const { status, body } = await service.call(get(url, {}, token));
+        expect({ status, body }).toEqual({
+          status: 400,
+          body: expect.objectContaining({ errCode: 400, message: '参数格式不正确：id' }),
+        });
+      } finally {
+        await service.app.close();
+      }
+    },
+  );
 });
