@@ -65,7 +65,7 @@ const ref = (name: string) => sql.raw(name);
  * of it (both terms of two; any adjacent pair of more). `terms` are folded.
  *
  * Each tier is ranked only when the page reaches it (a LIMIT of 0 skips its scan), and the
- * counts of the first two tiers come from the kept per-term counts for runs of one or two
+ * counts of the first two tiers come from the kept per-term counts for runs of up to three
  * terms, whose match is a single indexed term.
  */
 export async function searchPage(
