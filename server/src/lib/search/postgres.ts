@@ -1,6 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { foldedTerms, literalPattern, selfOverlaps, termTriples } from './postgresTerms';
+import {
+  filterBits,
+  foldedTerms,
+  literalPattern,
+  selfOverlaps,
+  termTriples,
+} from './postgresTerms';
 import { libraryVersion } from './sqliteTables';
 import { withSearchTables } from './tables';
 import { plainText, termPairs } from './terms';
@@ -134,9 +140,11 @@ export async function searchPage(
           SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${found('t')})`
     : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
         WHERE ${found('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+  const [bit, otherBit] = filterBits(run);
   const notInLines = counted
-    ? sql`NOT EXISTS (
-        SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')})`
+    ? sql`NOT (get_bit(t.line_filter, ${bit}::int) = 1 AND get_bit(t.line_filter, ${otherBit}::int) = 1
+        AND EXISTS (
+          SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')}))`
     : sql`t.chat_id NOT IN (SELECT id FROM in_line)`;
 
   const { rows } = await sql<PageRow>`

@@ -4,7 +4,7 @@ import { serializeOn } from '../../db/portable';
 
 import { inBatches } from './batches';
 import { HEAD_FROM, rebuildHeads, refreshHeads } from './postgres';
-import { lineDocument, titleDocument, type SearchDocument } from './postgresTerms';
+import { lineDocument, lineFilter, titleDocument, type SearchDocument } from './postgresTerms';
 
 import type { IndexedChat, SearchIndexRows } from './types';
 import type { Db } from '../../db';
@@ -123,6 +123,13 @@ async function insertRows(db: Db, rows: Row[]): Promise<void> {
     'chat_search_titles',
     rows.map((row) => ({ id: row.id, document: row.title })),
   );
+  for (const batch of inBatches(rows, 2000)) {
+    await sql`
+      UPDATE chat_search_titles AS t SET line_filter = decode(r.filter, 'hex')
+      FROM unnest(${batch.map((row) => row.id)}::int[],
+        ${batch.map((row) => lineFilter(row.lines))}::text[]) AS r (id, filter)
+      WHERE t.chat_id = r.id`.execute(db);
+  }
   await insertDocuments(
     db,
     'chat_search_lines',
@@ -203,7 +210,13 @@ async function rewrite(
       UPDATE chat_search_titles SET text = ${document.text}::text, terms = ${terms},
         chars = ${document.chars}::int, pairs = ${document.pairs}::int
       WHERE chat_id = ${id}::int`.execute(db);
-  } else if (document.chars === 0) {
+  } else {
+    await sql`
+      UPDATE chat_search_titles SET line_filter = decode(${lineFilter(document)}::text, 'hex')
+      WHERE chat_id = ${id}::int`.execute(db);
+  }
+  if (side === 'title') return;
+  if (document.chars === 0) {
     await sql`DELETE FROM chat_search_lines WHERE chat_id = ${id}::int`.execute(db);
   } else {
     await sql`
