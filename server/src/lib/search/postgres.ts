@@ -144,7 +144,9 @@ export async function searchPage(
   const notInLines = counted
     ? sql`NOT (get_bit(t.line_filter, ${bit}::int) = 1 AND get_bit(t.line_filter, ${otherBit}::int) = 1
         AND EXISTS (
-          SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')}))`
+          SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')}
+          -- A look-up per sentence that passes the filter, never a scan of every line.
+          OFFSET 0))`
     : sql`t.chat_id NOT IN (SELECT id FROM in_line)`;
 
   const { rows } = await sql<PageRow>`
