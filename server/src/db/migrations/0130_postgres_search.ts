@@ -11,9 +11,7 @@ import { dialectOf } from '../dialect';
  *   between them;
  * - `terms`: the distinct terms and runs of two and three adjacent terms, in a GIN index;
  * - `chars` / `pairs`: the token counts of the character and pair documents BM25 weighs.
- * The sentences are kept apart from the lines so that the sentence tiers read narrow rows; a
- * sentence row keeps `line_filter`, a small filter of the runs in the chat's lines, so most of
- * the sentences a partial match finds need no look-up among the lines. No
+ * The sentences are kept apart from the lines so that the sentence tiers read narrow rows. No
  * parallel scans: a search reads a few thousand rows through the index, which the planner
  * would otherwise trade for a parallel scan of the whole table.
  * `chat_search_sizes` sums those counts over the library (BM25's average lengths),
@@ -36,9 +34,6 @@ export async function up(db: Kysely<any>): Promise<void> {
       db,
     );
   }
-  await sql`
-    ALTER TABLE chat_search_titles
-      ADD COLUMN line_filter bytea NOT NULL DEFAULT decode(repeat('00', 64), 'hex')`.execute(db);
   await sql`
     CREATE TABLE chat_search_sizes (
       id integer PRIMARY KEY CHECK (id = 1),

@@ -238,6 +238,30 @@ export function lockLibrary(trx: Db): Promise<void> {
   return serializeOn(trx, 'phrase-library');
 }
 
+/** A filter with every bit set: what rows written before the filters were kept have. */
+const UNKNOWN_FILTER = 'ff'.repeat(64);
+
+/** Gives the sentence rows still without a filter of their own the filter of their lines. */
+async function fillFilters(db: Db): Promise<void> {
+  for (;;) {
+    const { rows } = await sql<{ id: number; terms: string[] | null }>`
+      SELECT t.chat_id AS id, l.terms FROM chat_search_titles AS t
+        LEFT JOIN chat_search_lines AS l ON l.chat_id = t.chat_id
+      WHERE t.line_filter = decode(${UNKNOWN_FILTER}::text, 'hex')
+      ORDER BY t.chat_id LIMIT 2000`.execute(db);
+    if (rows.length === 0) return;
+    const filters = rows.map(({ terms }) =>
+      lineFilter({ text: '', terms: terms ?? [], chars: 0, pairs: 0 }),
+    );
+    // A chat whose lines set every bit keeps it; it is looked for no further.
+    await sql`
+      UPDATE chat_search_titles AS t SET line_filter = decode(r.filter, 'hex')
+      FROM unnest(${rows.map((row) => row.id)}::int[], ${filters}::text[]) AS r (id, filter)
+      WHERE t.chat_id = r.id`.execute(db);
+    if (filters.every((filter) => filter === UNKNOWN_FILTER)) return;
+  }
+}
+
 /**
  * The PostgreSQL index of the reply search, written in the phrase library's transaction: the
  * chat's row, the library's sums and the per-term counts change together, and the first
@@ -318,6 +342,7 @@ export const postgresIndexRows: SearchIndexRows = {
         );
         added += missing.length;
       }
+      await fillFilters(trx);
       const { rows } = await sql<{ kept: number; common: number }>`
         SELECT (SELECT count(*) FROM (SELECT 1 FROM chat_search_heads LIMIT 1) AS h)::int AS kept,
           (SELECT count(*) FROM (SELECT 1 FROM chat_search_terms
