@@ -55,7 +55,7 @@ class Changes {
     );
   }
 
-  /** Writes the sums and the counts; the sums' one row also orders writers one after another. */
+  /** Writes the sums and the counts (a term no chat holds any more goes). */
   async save(db: Db): Promise<void> {
     await sql`
       UPDATE chat_search_sizes SET chats = chats + ${this.chats}::bigint,
