@@ -200,16 +200,17 @@ async function main() {
       `writes after the load: 50 chats in one call ${batchMs.toFixed(0)} ms, one line added ${lineMs.toFixed(0)} ms`,
     );
 
-    // The scan answers the question without an index: every chat with a line holding q, and
-    // how many there are.
-    const scan = sqlite.prepare(
-      "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
-    );
+    // The scan answers the question without an index: how many chats have a line holding q,
+    // counted by SQLite itself (handing every id to JavaScript would slow the scan down for
+    // common keywords, and flatter the ratios).
+    const scan = sqlite
+      .prepare("SELECT count(DISTINCT chat_id) FROM chat_lines WHERE content LIKE '%' || ? || '%'")
+      .pluck();
     const inTitle = sqlite.prepare("SELECT 1 FROM chats WHERE title LIKE '%' || ? || '%' LIMIT 1");
     const { timed, warmUp } = chooseKeywords(
       grams.counts,
       counts.unused,
-      (text) => scan.all(text).length === 0 && inTitle.get(text) === undefined,
+      (text) => scan.get(text) === 0 && inTitle.get(text) === undefined,
     );
 
     const service = await startService(file);
@@ -246,11 +247,11 @@ async function main() {
       const cached = new Map<Keyword, number>();
       for (const keyword of timed) cached.set(keyword, (await search(keyword.text)).ms);
 
-      for (const keyword of timed.slice(0, 10)) scan.all(keyword.text);
+      for (const keyword of timed.slice(0, 10)) scan.get(keyword.text);
       const scanned = new Map<Keyword, { ms: number; lines: number }>();
       for (const keyword of timed) {
         started = performance.now();
-        const chats = scan.all(keyword.text).length;
+        const chats = scan.get(keyword.text) as number;
         scanned.set(keyword, { ms: performance.now() - started, lines: chats });
       }
       sqlite.close();

@@ -7,16 +7,22 @@ import { LINE_BREAK, partialQuery, plainText, searchTerms, wholeQuery } from './
 import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch, SearchAnswer } from './types';
 import type { Db } from '../../db';
 
-/** One row per line of the page's chats, in page order; the first row also carries the total. */
-interface PageRow {
-  total: number;
-  /** Null on the one row of an empty page. */
-  id: number | null;
-  title: string | null;
-  /** Null for a chat without lines. */
-  line_id: number | null;
-  gender: number | null;
-  content: string | null;
+/**
+ * The page's chats with their lines as one JSON text, built inside SQLite: one row crosses to
+ * JavaScript instead of one per line, and parsing it costs less than reading those rows.
+ * `page` is a query of the page's chat ids (`id`) with their place (`at`).
+ */
+function chatsJson(page: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`(
+    SELECT json_group_array(json_object('id', c.id, 'title', c.title, 'contents', json((
+        SELECT json_group_array(
+          json_object('id', l.id, 'gender', l.gender, 'content', l.content) ORDER BY l.sort, l.id)
+        FROM chat_lines AS l WHERE l.chat_id = c.id))) ORDER BY p.at)
+    FROM (${page}) AS p JOIN chats AS c ON c.id = p.id)`;
+}
+
+function itemsOf(json: string | null): ChatResult[] {
+  return json ? (JSON.parse(json) as ChatResult[]) : [];
 }
 
 /**
@@ -58,7 +64,7 @@ export async function searchPage(
     : sql`SELECT NULL AS id, NULL AS score WHERE 0`;
 
   // `+rowid` keeps SQLite from handing the id list to FTS5 as lookups, one query run per id.
-  const { rows } = await sql<PageRow>`
+  const { rows } = await sql<{ total: number; items: string | null }>`
     WITH
       in_title AS MATERIALIZED (
         SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
@@ -84,31 +90,11 @@ export async function searchPage(
           LIMIT (SELECT max(0, ${end} - max(${offset}, titled + lined)) FROM counts)
           OFFSET (SELECT max(0, ${offset} - titled - lined) FROM counts)))
     SELECT (SELECT titled + lined FROM counts) + (SELECT count(*) FROM in_part) AS total,
-      c.id, c.title, l.id AS line_id, l.gender, l.content
-    FROM (SELECT 1)
-      LEFT JOIN page AS p
-      LEFT JOIN chats AS c ON c.id = p.id
-      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
-    ORDER BY p.tier, p.score, p.id, l.sort, l.id`.execute(db);
+      ${chatsJson(sql`SELECT id, row_number() OVER (ORDER BY tier, score, id) AS at FROM page`)} AS items`.execute(
+    db,
+  );
 
-  return { items: itemsOf(rows), total: rows[0]?.total ?? 0 };
-}
-
-/** The page's chats with their lines, from rows in page order. */
-function itemsOf(rows: Omit<PageRow, 'total'>[]): ChatResult[] {
-  const items: ChatResult[] = [];
-  for (const row of rows) {
-    if (row.id === null || row.title === null) continue;
-    let item = items.at(-1);
-    if (item?.id !== row.id) {
-      item = { id: row.id, title: row.title, contents: [] };
-      items.push(item);
-    }
-    if (row.line_id !== null && row.gender !== null && row.content !== null) {
-      item.contents.push({ id: row.line_id, gender: row.gender, content: row.content });
-    }
-  }
-  return items;
+  return { items: itemsOf(rows[0].items), total: rows[0].total };
 }
 
 /** A character or pair with at least this many results keeps its first pages ready. */
@@ -236,11 +222,6 @@ export async function headsReady(db: Db): Promise<void> {
   if (rows[0].kept === 0 && rows[0].chats >= HEAD_FROM) await rebuildHeads(db);
 }
 
-interface HeadRow extends Omit<PageRow, 'total'> {
-  total: number;
-  kept: number;
-}
-
 /**
  * A page of a character or pair from what is kept ready: null when nothing is kept for it, or
  * the page lies beyond what is. Only the page's chats are read.
@@ -252,23 +233,16 @@ async function headPage(
   pageSize: number,
 ): Promise<ChatPage | null> {
   const offset = (page - 1) * pageSize;
-  const { rows } = await sql<HeadRow>`
-    SELECT h.total, json_array_length(h.ids) AS kept,
-      c.id, c.title, l.id AS line_id, l.gender, l.content
+  const { rows } = await sql<{ total: number; kept: number; items: string | null }>`
+    SELECT h.total, json_array_length(h.ids) AS kept, ${chatsJson(sql`
+      SELECT j.value AS id, j.key AS at FROM json_each(h.ids) AS j
+      ORDER BY j.key LIMIT ${pageSize} OFFSET ${offset}`)} AS items
     FROM search_heads AS h
-      LEFT JOIN (
-        SELECT CAST(j.key AS INTEGER) AS at, j.value AS id
-        FROM search_heads AS k, json_each(k.ids) AS j
-        WHERE k.term = ${key}
-        LIMIT ${pageSize} OFFSET ${offset}) AS p
-      LEFT JOIN chats AS c ON c.id = p.id
-      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
-    WHERE h.term = ${key}
-    ORDER BY p.at, l.sort, l.id`.execute(db);
+    WHERE h.term = ${key}`.execute(db);
   const head = rows[0];
   if (!head) return null;
   if (offset + pageSize > head.kept && head.kept < head.total) return null;
-  return { items: itemsOf(rows), total: head.total };
+  return { items: itemsOf(head.items), total: head.total };
 }
 
 /** Matches a search may read in each of its tiers and still count as small. */
