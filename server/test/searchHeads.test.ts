@@ -110,9 +110,16 @@ describe('the first pages of common characters', () => {
     // Beyond the kept pages, and a pair matched by many that keeps nothing.
     expect(await search.quick!(db, '你', beyond, 20)).toBeNull();
     expect(await search.quick!(db, '你我', 1, 20)).toBeNull();
-    // Once answered, the page is kept with the library's version.
-    const ranked = await search.search(db, '你我', 1, 20);
+    // Once ranked elsewhere (as on a search thread), the page is kept with the version the
+    // quick search saw, until the library changes.
+    const ranked = await createReplySearch().search(db, '你我', 1, 20);
+    search.remember!('你我', 1, 20, ranked);
     expect(await search.quick!(db, '你我', 1, 20)).toEqual(ranked);
+    await phraseLibrary.markChanged(db);
+    expect(await search.quick!(db, '你我', 1, 20)).toBeNull();
+    // An answer no quick search asked for is not kept.
+    search.remember!('你我', 2, 20, ranked);
+    expect(await search.quick!(db, '你我', 2, 20)).toBeNull();
   });
 
   it.each([

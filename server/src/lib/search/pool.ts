@@ -56,7 +56,9 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
     if (pool.queueSize >= pool.options.maxQueue) {
       throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
     }
-    return pool.run(task);
+    const answer = await pool.run(task);
+    here.remember?.(task.keyword, task.page, task.pageSize, answer);
+    return answer;
   }
 
   return {

@@ -281,6 +281,9 @@ function recentCache<T>() {
       }
       return value;
     },
+    delete(key: string) {
+      entries.delete(key);
+    },
     set(key: string, value: T) {
       entries.set(key, value);
       if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
@@ -296,6 +299,10 @@ function recentCache<T>() {
  */
 export function createSqliteReplySearch(): ReplySearch {
   const pages = recentCache<ChatPage>();
+  // The version each quick search that found nothing saw, until its answer is remembered.
+  const missed = recentCache<number>();
+  const askedKey = (terms: string[], page: number, pageSize: number) =>
+    `${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
   let courses: { version: number; list: SuggestedCourse[] } | null = null;
 
   async function answer(
@@ -309,12 +316,16 @@ export function createSqliteReplySearch(): ReplySearch {
     if (terms.length === 0) return { items: [], total: 0, course: null };
     const version = await libraryVersion(db);
 
-    const pageKey = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
+    const asked = askedKey(terms, page, pageSize);
+    const pageKey = `${version}\u0000${asked}`;
     let found = pages.get(pageKey);
     if (!found) {
       const key = headKey(terms);
       const kept = key === null ? null : await headPage(db, key, page, pageSize);
-      if (!kept && !rank && !(await isSmall(db, terms))) return null;
+      if (!kept && !rank && !(await isSmall(db, terms))) {
+        missed.set(asked, version);
+        return null;
+      }
       found = kept ?? (await searchPage(db, terms, page, pageSize));
       pages.set(pageKey, found);
     }
@@ -329,6 +340,14 @@ export function createSqliteReplySearch(): ReplySearch {
     search: async (db, keyword, page, pageSize) =>
       (await answer(db, keyword, page, pageSize, true))!,
     quick: (db, keyword, page, pageSize) => answer(db, keyword, page, pageSize, false),
+    remember(keyword, page, pageSize, { items, total }) {
+      // Filed under the version the quick search saw: the answer, ranked since, is as new.
+      const asked = askedKey(searchTerms(keyword), page, pageSize);
+      const version = missed.get(asked);
+      if (version === undefined) return;
+      missed.delete(asked);
+      pages.set(`${version}\u0000${asked}`, { items, total });
+    },
   };
 }
 

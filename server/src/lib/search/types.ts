@@ -54,6 +54,11 @@ export interface ReplySearch {
    * the hop to a search thread. Optional: without it every search goes to `search`.
    */
   quick?(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer | null>;
+  /**
+   * Keeps what `search` answered elsewhere (on a search thread) after `quick` found nothing
+   * for the same page, so `quick` answers it next time. Optional, as `quick` is.
+   */
+  remember?(keyword: string, page: number, pageSize: number, answer: SearchAnswer): void;
 }
 
 export interface NewPhraseLine {
