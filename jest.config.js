@@ -34,6 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+      globalSetup: '<rootDir>/server/test/globalSetup.ts',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // kysely, cookie (under Fastify's inject) and typebox ship ES modules only: transform them
       // like our code.

@@ -4,8 +4,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
+import { databaseOf } from './config';
 import { type Db, migrate, openDatabase } from './db';
 import { startCheckpoints } from './db/checkpoints';
+import { dialectOf } from './db/dialect';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
@@ -76,7 +78,7 @@ export async function buildApp(
   const clock = deps.clock ?? systemClock;
   const uploadRoot = path.resolve(config.uploadDir);
   fs.mkdirSync(uploadRoot, { recursive: true });
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(databaseOf(config));
   try {
     await migrate(db);
     if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
@@ -113,7 +115,8 @@ export async function buildApp(
 
   const limiter = createLimiter(db, clock);
   const searches = createSearchRunner(db, {
-    dbPath: config.dbPath,
+    // Search threads read the SQLite file; on PostgreSQL the pool serves the searches.
+    dbPath: dialectOf(db) === 'sqlite' ? config.dbPath : null,
     workers: config.searchWorkers,
     perUser: config.limits.searchesInFlight,
   });

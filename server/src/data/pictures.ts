@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 
+import { serializeOn } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 
 import type { Db } from '../db';
@@ -168,6 +169,8 @@ export async function toggleFavourite(
   now: number,
 ): Promise<boolean | null> {
   return db.transaction().execute(async (trx) => {
+    // Two toggles at once (a double tap reaching two instances) take turns, as on SQLite.
+    await serializeOn(trx, `favourite:${userId}:${kind}:${itemId}`);
     const item = await trx
       .withTables<Pick<SearchTables, 'courses'>>()
       .selectFrom(favouriteTables[kind])
@@ -252,7 +255,10 @@ export async function packPage(
   paging: Paging,
 ): Promise<Page<PackRow>> {
   const pattern = containing(keyword);
-  const matches = sql<SqlBool>`(p.title like ${pattern} escape '\\' or p.describe like ${pattern} escape '\\' or p.category_fullname like ${pattern} escape '\\')`;
+  // lower() on both sides: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
+  const matches = sql<SqlBool>`(lower(p.title) like lower(${pattern}) escape '\\'
+    or lower(p.describe) like lower(${pattern}) escape '\\'
+    or lower(p.category_fullname) like lower(${pattern}) escape '\\')`;
   const rows = await packsWithFavourite(db, viewer)
     .select([...packColumns])
     .$if(keyword !== '', (query) => query.where(matches))

@@ -14,6 +14,7 @@ import * as releases from './0080_releases';
 import * as support from './0090_support';
 import * as cases from './0100_cases';
 import * as pairHeads from './0110_pair_heads';
+import * as postgresSearch from './0130_postgres_search';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0090_support': support,
   '0100_cases': cases,
   '0110_pair_heads': pairHeads,
+  '0130_postgres_search': postgresSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

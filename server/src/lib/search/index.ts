@@ -1,8 +1,13 @@
+import { dialectOf } from '../../db/dialect';
+
 import { createPhraseLibrary } from './library';
+import { createPostgresReplySearch } from './postgres';
+import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
 import type { PhraseLibrary, ReplySearch } from './types';
+import type { Db } from '../../db';
 
 export { createHotSearches, HOT_BATCH, type HotSearches } from './hot';
 export { withSearchTables, type SearchTables } from './tables';
@@ -21,10 +26,45 @@ export type {
   SearchAnswer,
 } from './types';
 
-/** The reply search in force: SQLite FTS5 (the one database the service runs on today). */
+/**
+ * The reply search for the database a handle talks to, chosen at each call: FTS5 on SQLite,
+ * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used.
+ */
 export function createReplySearch(): ReplySearch {
-  return createSqliteReplySearch();
+  let sqlite: ReplySearch | undefined;
+  let postgres: ReplySearch | undefined;
+  const searchOf = (db: Db) =>
+    dialectOf(db) === 'postgres'
+      ? (postgres ??= createPostgresReplySearch())
+      : (sqlite ??= createSqliteReplySearch());
+  return {
+    search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
+    async quick(db, keyword, page, pageSize) {
+      const search = searchOf(db);
+      return search.quick ? search.quick(db, keyword, page, pageSize) : null;
+    },
+    remember(keyword, page, pageSize, answer) {
+      // Each keeps only what its own quick search missed.
+      sqlite?.remember?.(keyword, page, pageSize, answer);
+      postgres?.remember?.(keyword, page, pageSize, answer);
+    },
+  };
 }
 
-/** Writes to chats and their lines, with the index of the reply search in force. */
-export const phraseLibrary: PhraseLibrary = createPhraseLibrary(sqliteIndexRows);
+const sqliteLibrary = createPhraseLibrary(sqliteIndexRows);
+const postgresLibrary = createPostgresPhraseLibrary();
+const libraryOf = (db: Db): PhraseLibrary =>
+  dialectOf(db) === 'postgres' ? postgresLibrary : sqliteLibrary;
+
+/** Writes to chats and their lines, with the search index of the database they go to. */
+export const phraseLibrary: PhraseLibrary = {
+  addChats: (db, chats) => libraryOf(db).addChats(db, chats),
+  changeChat: (db, id, change) => libraryOf(db).changeChat(db, id, change),
+  removeChat: (db, id) => libraryOf(db).removeChat(db, id),
+  addLine: (db, chatId, line) => libraryOf(db).addLine(db, chatId, line),
+  changeLine: (db, id, change) => libraryOf(db).changeLine(db, id, change),
+  removeLine: (db, id) => libraryOf(db).removeLine(db, id),
+  markChanged: (db) => libraryOf(db).markChanged(db),
+  optimize: (db) => libraryOf(db).optimize(db),
+  ready: (db) => libraryOf(db).ready(db),
+};
