@@ -5,4 +5,3 @@ export {
 } from './CustomContainer';
 export { CustomHeader, type CustomHeaderProps, type HeaderGradient } from './CustomHeader';
 export type { HeaderBarProps } from './HeaderBar';
-export { standInScreen } from './StandInScreen';
