@@ -26,6 +26,7 @@ import { caseRoutes } from './routes/cases';
 import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
@@ -198,6 +199,7 @@ export async function buildApp(
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(healthRoutes);
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
   await app.register(updateRoutes);
