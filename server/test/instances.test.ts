@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { localDateTime } from '../src/lib/clock';
 import { hashPassword } from '../src/lib/password';
+import { withSearchTables } from '../src/lib/search/tables';
 
 import { addTestUser, common, get, send, startService, tempDir, type TestService } from './helpers';
 
@@ -113,5 +114,20 @@ describe('two instances on one database', () => {
     expect(login.body.errCode).toBe(0);
     const me = await first.call(get('/n/account', {}, login.body.data.access_token));
     expect(me.body.data.id).toBe(login.body.data.account.id);
+  });
+
+  it('moves through one order of hot texts whichever instance answers', async () => {
+    const texts = Array.from({ length: 25 }, (_, i) => `热门话题${i + 1}`);
+    await withSearchTables(first.app.services.db)
+      .insertInto('hot_searches')
+      .values(texts.map((text, sort) => ({ text, sort, created_at: '' })))
+      .execute();
+    const batches: string[][] = [];
+    for (const service of [first, second, first]) {
+      batches.push((await service.call(get('/n/hotChat'))).body.data);
+    }
+    expect(batches.map((batch) => batch.length)).toEqual([10, 10, 10]);
+    expect(batches[1].filter((text) => batches[0].includes(text))).toEqual([]);
+    expect(new Set(batches.flat())).toEqual(new Set(texts));
   });
 });

@@ -13,6 +13,7 @@ import * as courses from './0070_courses';
 import * as releases from './0080_releases';
 import * as support from './0090_support';
 import * as cases from './0100_cases';
+import * as hotRotation from './0140_hot_rotation';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0080_releases': releases,
   '0090_support': support,
   '0100_cases': cases,
+  '0140_hot_rotation': hotRotation,
 };
 
 export const migrationProvider: MigrationProvider = {
