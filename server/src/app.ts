@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
+import { databaseOf } from './config';
 import { type Db, migrate, openDatabase } from './db';
 import { startCheckpoints } from './db/checkpoints';
 import { demoSeeds, runSeeds } from './db/seed';
@@ -77,7 +78,8 @@ export async function buildApp(
   const clock = deps.clock ?? systemClock;
   const uploadRoot = path.resolve(config.uploadDir);
   fs.mkdirSync(uploadRoot, { recursive: true });
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(databaseOf(config));
+  const onSqlite = !config.databaseUrl;
   try {
     await migrate(db);
     if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
@@ -114,7 +116,8 @@ export async function buildApp(
 
   const limiter = createLimiter(db, clock);
   const searches = createSearchRunner(db, {
-    dbPath: config.dbPath,
+    // Search threads read the SQLite file; on PostgreSQL the pool serves the searches.
+    dbPath: onSqlite ? config.dbPath : null,
     workers: config.searchWorkers,
     perUser: config.limits.searchesInFlight,
   });
@@ -141,9 +144,11 @@ export async function buildApp(
   const stopMaintenance = startMaintenance(services, (error) =>
     app.log.error({ err: error }, 'maintenance failed'),
   );
-  const stopCheckpoints = await startCheckpoints(db, config.dbPath, (error) =>
-    app.log.error({ err: error }, 'checkpoint failed'),
-  );
+  const stopCheckpoints = onSqlite
+    ? await startCheckpoints(db, config.dbPath, (error) =>
+        app.log.error({ err: error }, 'checkpoint failed'),
+      )
+    : async () => undefined;
   app.addHook('onClose', async () => {
     await stopMaintenance();
     await stopCheckpoints();

@@ -8,8 +8,14 @@ import { defaultLimits, type Limits } from './lib/limits';
 export interface ServiceConfig {
   port: number;
   host: string;
-  /** Path of the SQLite file, or ":memory:". */
+  /** Path of the SQLite file, or ":memory:"; unused when `databaseUrl` is set. */
   dbPath: string;
+  /**
+   * A PostgreSQL address ("postgres://user:password@host:port/database"): the service then runs
+   * on that database instead of the SQLite file. Empty: SQLite. Never logged as it stands (it
+   * carries the password): see `redactedUrl`.
+   */
+  databaseUrl: string;
   /** 16 ASCII characters shared with the app's build (EXPO_PUBLIC_RESPONSE_KEY). */
   responseKey: string;
   /** Encipher every answer (the app's decipher path); on unless QUILLO_ENCRYPT=0. */
@@ -109,11 +115,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   // Without the setting a development start makes its own: codes then last one run only.
   const secret = env.QUILLO_SECRET || randomBytes(32).toString('base64url');
   if (secret.length < 32) throw new Error('QUILLO_SECRET must have at least 32 characters');
+  const databaseUrl = env.QUILLO_DATABASE_URL || '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // Not quoted: the text may hold a password.
+    throw new Error('QUILLO_DATABASE_URL must be a postgres:// address');
+  }
   const dataDir = path.join(root, 'data');
   return {
     port,
     host: env.QUILLO_HOST || '127.0.0.1',
     dbPath: env.QUILLO_DB || path.join(dataDir, 'quillo.db'),
+    databaseUrl,
     responseKey,
     encrypt: flag(env.QUILLO_ENCRYPT, true),
     reviewVerify: flag(env.QUILLO_REVIEW, false),
@@ -150,4 +162,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: flag(env.QUILLO_PAY_SIMULATED, env.NODE_ENV !== 'production'),
   };
+}
+
+/** Where the service's data is: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseOf(config: Pick<ServiceConfig, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl || config.dbPath;
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { readConfig, type ServiceConfig } from './config';
+import { redactedUrl } from './db';
 import { ensureDevCertificate, reachableHosts } from './lib/tls';
 
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,9 @@ async function main() {
   const { port } = app.server.address() as AddressInfo;
   const scheme = certificate ? 'https' : 'http';
   console.log(`Quillo is running at ${scheme}://${inAddress(config.host)}:${port}`);
+  console.log(
+    `Data: ${config.databaseUrl ? `PostgreSQL ${redactedUrl(config.databaseUrl)}` : config.dbPath}`,
+  );
   if (certificate) {
     // What a person checks on the other device before trusting the certificate.
     console.log(

@@ -4,7 +4,7 @@
  * is registered when it has no account yet; the account's earlier sign-ins end. Without a
  * terminal the password is the first line of the standard input.
  */
-import { readConfig } from './config';
+import { databaseOf, readConfig } from './config';
 import { migrate, openDatabase } from './db';
 import { localDateTime } from './lib/clock';
 import { hashPassword } from './lib/password';
@@ -65,7 +65,7 @@ export async function makeOperator(phone: string, password: string): Promise<str
     throw new Error(`The password needs ${MIN_PASSWORD_LENGTH} to 128 characters`);
   }
   const config = readConfig();
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(databaseOf(config));
   try {
     await migrate(db);
     const hash = await hashPassword(password);

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { unzipSync } from 'fflate';
 
+import { databaseOf, type ServiceConfig } from './config';
 import { addAppRelease, addHotUpdate, hasAppRelease, newestHotUpdate } from './data/releases';
 import { migrate, openDatabase } from './db';
 import {
@@ -18,8 +19,6 @@ import {
   packageFileName,
   type ReleasePlatform,
 } from './lib/releases';
-
-import type { ServiceConfig } from './config';
 
 export interface RegisteredPackage {
   version: number;
@@ -69,7 +68,7 @@ export function checkPackage(zip: Uint8Array, platform: ReleasePlatform, nativeV
  * version (or `version`, when higher), kept in the update folder, with its SHA-256 digest.
  */
 export async function registerHotUpdate(
-  config: Pick<ServiceConfig, 'dbPath' | 'updateDir'>,
+  config: Pick<ServiceConfig, 'dbPath' | 'databaseUrl' | 'updateDir'>,
   registration: { platform: string; nativeVersion: string; zip: Uint8Array; version?: number },
   now = Date.now(),
 ): Promise<RegisteredPackage> {
@@ -78,7 +77,7 @@ export async function registerHotUpdate(
   checkVersion(nativeVersion);
   checkPackage(zip, platform, nativeVersion);
   const digest = createHash('sha256').update(zip).digest('hex');
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(databaseOf(config));
   try {
     await migrate(db);
     return await db.transaction().execute(async (trx) => {
@@ -120,7 +119,7 @@ export async function registerHotUpdate(
 
 /** Registers a native version of a platform and where the app gets it (a store page or an .apk). */
 export async function registerAppRelease(
-  config: Pick<ServiceConfig, 'dbPath'>,
+  config: Pick<ServiceConfig, 'dbPath' | 'databaseUrl'>,
   release: { platform: string; version: string; address: string },
   now = Date.now(),
 ): Promise<void> {
@@ -128,7 +127,7 @@ export async function registerAppRelease(
   checkPlatform(platform);
   checkVersion(version);
   if (!URL.canParse(address)) throw new Error(`"${address}" is not an address`);
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(databaseOf(config));
   try {
     await migrate(db);
     if (await hasAppRelease(db, platform, version)) {

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
+import pg from 'pg';
 
 import { registerFunctions } from './functions';
 import { migrationProvider } from './migrations';
@@ -39,11 +40,59 @@ export function preparedOnce(sqlite: Database.Database, size: number = STATEMENT
   };
 }
 
+/** A PostgreSQL address ("postgres://user:password@host:port/database"), not a file path. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** The address with its password left out, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * pg hands 64-bit integers (count(*), sums, bigint columns) and numerics over as strings, lest
+ * they lose digits; the service's counts, sums and epoch milliseconds stay far below 2^53, and
+ * callers expect numbers, as SQLite gives them.
+ */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** A pool of connections to a PostgreSQL database. */
+export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // A connection that breaks while idle (the server restarted, a proxy dropped it) leaves the
+  // pool; the next query opens a new one. Without a listener the error would end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Opens the service's database: a PostgreSQL address (see `isPostgresUrl`), or else a SQLite
+ * file (or ":memory:").
+ */
+export function openDatabase(location: string): Db {
+  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+}
+
 /**
  * Opens the SQLite file (or ":memory:"), creating its folder, with WAL and foreign keys on and
  * the function the migrations call.
  */
-export function openDatabase(file: string): Db {
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');

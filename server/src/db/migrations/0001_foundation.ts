@@ -1,10 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 
+import { localDateTime } from '../../lib/clock';
+import { columnsFor } from '../portable';
+
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('nickname', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
@@ -25,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('digest', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -34,15 +38,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('digest', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_ms', 'integer', (c) => c.notNull())
-    .addColumn('expires_ms', 'integer', (c) => c.notNull())
+    .addColumn('created_ms', columns.bigint, (c) => c.notNull())
+    .addColumn('expires_ms', columns.bigint, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('sms_codes_phone')
@@ -52,7 +56,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('app_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('page', 'text', (c) => c.notNull().defaultTo(''))
@@ -84,7 +88,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -92,7 +96,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('chats')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('category_id', 'integer', (c) =>
       c.notNull().references('categories.id').onDelete('cascade'),
     )
@@ -104,7 +108,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('chat_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id').onDelete('cascade'))
     .addColumn('gender', 'integer', (c) => c.notNull().check(sql`gender in (0, 1, 2)`))
     .addColumn('content', 'text', (c) => c.notNull())
@@ -116,7 +120,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // The startup configuration an operator edits; "<platform>.<key>" and
   // "<platform>@<version>.<key>" rows override these (see routes/system).
-  const now = sql<string>`strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
+  const now = localDateTime(Date.now());
   await db
     .insertInto('settings')
     .values(

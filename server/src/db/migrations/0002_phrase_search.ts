@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Reply search: FTS5 indexes with one token per character, so any run of Chinese characters is
  * a phrase query. SQLite has no tokenizer that splits CJK text per character (unicode61 keeps a
@@ -83,10 +85,11 @@ const TOKENIZE = `tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('courses')
     .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('category_id', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('views_count', 'integer', (c) => c.notNull().defaultTo(0))
@@ -98,7 +101,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('hot_searches')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('text', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -111,29 +114,34 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('search_state').values({ id: 1, version: 0 }).execute();
 
-  for (const [table, column] of [
-    ['chat_title_search', 'title'],
-    ['chat_line_search', 'body'],
-  ]) {
-    await sql
-      .raw(
-        `CREATE VIRTUAL TABLE ${table} USING fts5(${column}, content = '', contentless_delete = 1, ${TOKENIZE})`,
-      )
-      .execute(db);
-  }
-  for (const [name, head, body] of triggers) {
-    await sql.raw(`CREATE TRIGGER ${name} ${head} BEGIN ${body} END`).execute(db);
-  }
+  // The index itself is SQLite's (FTS5); PostgreSQL's reply search brings its own.
+  await columns.sqliteOnly(async () => {
+    for (const [table, column] of [
+      ['chat_title_search', 'title'],
+      ['chat_line_search', 'body'],
+    ]) {
+      await sql
+        .raw(
+          `CREATE VIRTUAL TABLE ${table} USING fts5(${column}, content = '', contentless_delete = 1, ${TOKENIZE})`,
+        )
+        .execute(db);
+    }
+    for (const [name, head, body] of triggers) {
+      await sql.raw(`CREATE TRIGGER ${name} ${head} BEGIN ${body} END`).execute(db);
+    }
 
-  // Chats written before this migration.
-  await sql.raw(titleRows('1 = 1')).execute(db);
-  await sql.raw(lineRows('1 = 1')).execute(db);
+    // Chats written before this migration.
+    await sql.raw(titleRows('1 = 1')).execute(db);
+    await sql.raw(lineRows('1 = 1')).execute(db);
+  });
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const [name] of triggers) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
-  await sql`DROP TABLE IF EXISTS chat_line_search`.execute(db);
-  await sql`DROP TABLE IF EXISTS chat_title_search`.execute(db);
+  await columnsFor(db).sqliteOnly(async () => {
+    for (const [name] of triggers) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+    await sql`DROP TABLE IF EXISTS chat_line_search`.execute(db);
+    await sql`DROP TABLE IF EXISTS chat_title_search`.execute(db);
+  });
   await db.schema.dropTable('search_state').ifExists().execute();
   await db.schema.dropTable('hot_searches').ifExists().execute();
   await db.schema.dropTable('courses').ifExists().execute();

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 /*
  * The pair index beside the per-character one: the same sentences and lines, written as their
  * characters two at a time (`search_pairs`, registered on every connection). A run of two
@@ -56,7 +58,9 @@ const triggers: [name: string, head: string, body: string][] = [
 ];
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
+// SQLite's index only (FTS5 and a function of the service's): nothing to do on PostgreSQL.
 export async function up(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
   for (const [table, column] of [
     ['chat_title_pairs', 'title'],
     ['chat_line_pairs', 'body'],
@@ -75,6 +79,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
   for (const [name] of triggers) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
   await sql`DROP TABLE IF EXISTS chat_line_pairs`.execute(db);
   await sql`DROP TABLE IF EXISTS chat_title_pairs`.execute(db);

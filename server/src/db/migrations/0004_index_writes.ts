@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 /*
  * The reply-search index is written by the service's phrase-library code (lib/search), in the
  * same transaction as the chats and lines it indexes. The triggers that did it before go: the
@@ -83,11 +85,14 @@ const triggers: [name: string, head: string, body: string][] = [
   ]),
 ];
 
+// Triggers of SQLite's index only: nothing to do on PostgreSQL.
 export async function up(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
   for (const [name] of triggers) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
   for (const [name, head, body] of triggers) {
     await sql.raw(`CREATE TRIGGER ${name} ${head} BEGIN ${body} END`).execute(db);
   }

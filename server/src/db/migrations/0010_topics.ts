@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Phrase topics and love lines.
  *
@@ -14,9 +16,10 @@ import { sql, type Kysely } from 'kysely';
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('chat_topics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('gender', 'text', (c) => c.notNull().check(sql`gender in ('0', '1')`))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
@@ -43,7 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('home_columns')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('category_id', 'integer', (c) =>
       c.notNull().references('categories.id').onDelete('cascade'),
@@ -54,7 +57,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('love_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('gender', 'text', (c) => c.notNull().check(sql`gender in ('0', '1')`))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -68,7 +71,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('love_line_contents')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('love_line_id', 'integer', (c) =>
       c.notNull().references('love_lines.id').onDelete('cascade'),
     )

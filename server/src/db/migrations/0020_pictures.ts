@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Couple avatars, emoticon packs and the users' favourites. Picture addresses are stored as
  * they are handed out: absolute addresses, or paths on this service ("/media/...") that the
@@ -8,9 +10,10 @@ import { sql, type Kysely } from 'kysely';
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('avatar_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -19,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('avatars')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('category_id', 'integer', (c) =>
       c.notNull().references('avatar_categories.id').onDelete('cascade'),
     )
@@ -36,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('emoticon_packs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('describe', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('category_fullname', 'text', (c) => c.notNull().defaultTo(''))
@@ -56,7 +59,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('emoticons')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('pack_id', 'integer', (c) =>
       c.notNull().references('emoticon_packs.id').onDelete('cascade'),
     )
@@ -73,7 +76,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // One row per user and favourite thing; `kind` names the kind ("avatar", "emoticon", ...).
   await db.schema
     .createTable('favourites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('item_id', 'integer', (c) => c.notNull())

@@ -1,5 +1,7 @@
 import { type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Membership packages, limited-time offers and orders.
  *
@@ -8,9 +10,10 @@ import { type Kysely } from 'kysely';
  * does not change an order already placed.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('vip_packages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('price_fen', 'integer', (c) => c.notNull())
     .addColumn('original_price_fen', 'integer', (c) => c.notNull())
@@ -27,7 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('vip_offers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('starts_at', 'text', (c) => c.notNull())
     .addColumn('ends_at', 'text', (c) => c.notNull())
@@ -37,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('order_sn', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('package_id', 'integer', (c) => c.references('vip_packages.id').onDelete('set null'))

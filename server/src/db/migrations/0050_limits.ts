@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * What keeps the service within bounds when several instances share one database:
  * - `limit_counters`: one row per limited thing (an address, a phone, the whole service): the
@@ -10,19 +12,20 @@ import { sql, type Kysely } from 'kysely';
  * - `tokens.last_used_ms`: when a token was last seen, for the idle expiry.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('limit_counters')
     .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('window_ends_ms', 'integer', (c) => c.notNull())
+    .addColumn('window_ends_ms', columns.bigint, (c) => c.notNull())
     .addColumn('hits', 'integer', (c) => c.notNull())
-    .addColumn('blocked_until_ms', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('blocked_until_ms', columns.bigint, (c) => c.notNull().defaultTo(0))
     .execute();
 
   await db.schema
     .createTable('search_grants')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('terms', 'text', (c) => c.notNull())
-    .addColumn('granted_ms', 'integer', (c) => c.notNull())
+    .addColumn('granted_ms', columns.bigint, (c) => c.notNull())
     .addPrimaryKeyConstraint('search_grants_key', ['user_id', 'terms'])
     .execute();
   await db.schema
@@ -42,7 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .alterTable('tokens')
-    .addColumn('last_used_ms', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('last_used_ms', columns.bigint, (c) => c.notNull().defaultTo(0))
     .execute();
   // Tokens issued before this: their last use is unknown, so their idle time starts now.
   await sql`UPDATE tokens SET last_used_ms = ${Date.now()}`.execute(db);

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Expert consultation.
  *
@@ -13,9 +15,10 @@ import { sql, type Kysely } from 'kysely';
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('experts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('views_count', 'integer', (c) => c.notNull().defaultTo(0))
@@ -45,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('consult_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('service_id', 'integer', (c) =>
       c.notNull().references('experts.id').onDelete('cascade'),
     )

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Tutorials: their categories, the article bodies on the existing `courses` rows and the
  * tutorial videos (favourite tutorials are rows of `favourites` of kind "course"). Picture and
@@ -10,9 +12,10 @@ import { sql, type Kysely } from 'kysely';
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('course_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('name', 'text', (c) => c.notNull())
     // Who the category is written for: "" everyone, "0" women, "1" men.
     .addColumn('audience', 'text', (c) =>
@@ -45,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('course_videos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('still_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('video_url', 'text', (c) => c.notNull())

@@ -1,3 +1,5 @@
+import { columnsFor } from '../portable';
+
 import type { Kysely } from 'kysely';
 
 /*
@@ -7,9 +9,10 @@ import type { Kysely } from 'kysely';
  *   file the service serves and its SHA-256 digest.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('app_releases')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('version', 'text', (c) => c.notNull())
     .addColumn('package_address', 'text', (c) => c.notNull())
@@ -19,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('hot_updates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('native_version', 'text', (c) => c.notNull())
     .addColumn('version', 'integer', (c) => c.notNull())

@@ -1,5 +1,7 @@
 import { type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Feedback and the operator's figures:
  * - `uploads`: which account uploaded each stored picture, so a feedback can name only its own;
@@ -8,6 +10,7 @@ import { type Kysely } from 'kysely';
  *   the per-channel downloads.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('uploads')
     .addColumn('name', 'text', (c) => c.primaryKey())
@@ -18,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('feedbacks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull())

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { columnsFor } from '../portable';
+
 /*
  * Success cases: worked examples of chats that went well, written as articles. Favourite cases
  * are rows of `favourites` of kind "case".
@@ -7,9 +9,10 @@ import { sql, type Kysely } from 'kysely';
 
 // Migrations work on an untyped handle: the typed schema describes the latest state only.
 export async function up(db: Kysely<any>): Promise<void> {
+  const columns = columnsFor(db);
   await db.schema
     .createTable('cases')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', columns.id)
     .addColumn('title', 'text', (c) => c.notNull())
     // Shown in the article's pill; null when the case has no category.
     .addColumn('category_name', 'text')

@@ -14,8 +14,11 @@ export const SEARCHES_BUSY = '搜索的人有点多，请稍后再试';
 export const SEARCHING_ALREADY = '上一次搜索还没有结束，请稍后再试';
 
 export interface SearchRunnerOptions {
-  /** The database file; ":memory:" can only be searched on the main thread. */
-  dbPath: string;
+  /**
+   * The SQLite file the threads read; ":memory:" (or null, the service is not on SQLite) is
+   * searched on the main thread.
+   */
+  dbPath: string | null;
   /** Threads; 0 searches on the main thread. */
   workers: number;
   /** Searches one user may have running at once. */
@@ -31,7 +34,8 @@ export interface SearchRunnerOptions {
  */
 export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
   const inFlight = new Map<number, number>();
-  const threads = options.dbPath === ':memory:' ? 0 : options.workers;
+  const file = options.dbPath === ':memory:' ? null : options.dbPath;
+  const threads = file === null ? 0 : options.workers;
   const pool =
     threads > 0
       ? new Piscina<SearchTask, SearchAnswer>({
@@ -41,7 +45,7 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
           maxThreads: threads,
           maxQueue: options.queue ?? 256,
           idleTimeout: Infinity,
-          workerData: { dbPath: path.resolve(options.dbPath) },
+          workerData: { dbPath: path.resolve(file!) },
         })
       : null;
   const here = pool ? null : createReplySearch();
