@@ -1,5 +1,5 @@
 /**
- * `npm run scale -- --instances N [--port P] [--host H] [--web-dir DIR]`
+ * `npm run scale -- --instances N [--port P] [--host H] [--web-dir DIR] [--sqlite]`
  *
  * The reference service as N instances on one database behind HAProxy (Debian's, installed
  * with apt-get where missing), configured from deploy/haproxy.cfg.template: round robin,
@@ -8,9 +8,10 @@
  * instances start; the web build is served through the balancer. Prints the one address to
  * open; Ctrl-C stops all of it.
  *
- * The database is the service's own setting: QUILLO_DATABASE_URL (PostgreSQL), else the SQLite
- * file of QUILLO_DB (the instances share it, which WAL allows on one machine). Uploads and
- * hot-update packages go to QUILLO_UPLOAD_DIR and QUILLO_UPDATE_DIR, one folder each for all.
+ * The database: QUILLO_DATABASE_URL when set (PostgreSQL); without it a PostgreSQL cluster of
+ * its own in a temporary folder, gone when it stops; with --sqlite the SQLite file of QUILLO_DB
+ * (the instances share it, which WAL allows on one machine). Uploads and hot-update packages go
+ * to QUILLO_UPLOAD_DIR and QUILLO_UPDATE_DIR, one folder each for all the instances.
  */
 import path from 'node:path';
 
@@ -47,7 +48,8 @@ async function main() {
     ensureWebBuild();
   }
 
-  const database: DatabaseSetting = await prepareDatabase(process.env, log);
+  const sqlite = process.argv.includes('--sqlite');
+  const database: DatabaseSetting = await prepareDatabase(process.env, log, { sqlite });
   log(`Database: ${database.description}; migrated once for every instance.`);
   const scaled = await startScaled({
     instances,

@@ -2,8 +2,8 @@
  * The database of a scaled set-up, made ready once before any instance starts: migrations
  * applied, the demo content seeded (where the settings seed it), the search index ready.
  */
-import { readConfig } from '../server/src/config';
-import { migrate, openDatabase, type Db } from '../server/src/db';
+import { databaseOf, readConfig } from '../server/src/config';
+import { migrate, openDatabase, redactedUrl, type Db } from '../server/src/db';
 import { demoSeeds, runSeeds } from '../server/src/db/seed';
 import { phraseLibrary } from '../server/src/lib/search';
 
@@ -26,16 +26,46 @@ async function makeReady(db: Db, seedDemo: boolean) {
   }
 }
 
+interface Cluster {
+  url: string;
+  stop: () => void;
+}
+
+/**
+ * QUILLO_DATABASE_URL when it is set; otherwise, unless `sqlite` asks for the SQLite file of
+ * the settings, a PostgreSQL cluster of its own in a temporary folder (removed when it stops).
+ */
 export async function prepareDatabase(
   env: NodeJS.ProcessEnv,
   log: (line: string) => void,
+  { sqlite = false }: { sqlite?: boolean } = {},
 ): Promise<DatabaseSetting> {
-  const config = readConfig(env);
-  log(`Migrating ${config.dbPath}...`);
-  await makeReady(openDatabase(config.dbPath), config.seedDemo);
+  let cluster: Cluster | null = null;
+  let settings = env;
+  if (!env.QUILLO_DATABASE_URL && !sqlite) {
+    const { startCluster } = (await import('./postgres.mjs')) as {
+      startCluster: (options: { log: (line: string) => void }) => Promise<Cluster>;
+    };
+    log('Starting PostgreSQL in a temporary folder...');
+    cluster = await startCluster({ log });
+    settings = { ...env, QUILLO_DATABASE_URL: cluster.url };
+  }
+  const config = readConfig(settings);
+  const where = config.databaseUrl
+    ? `PostgreSQL ${redactedUrl(config.databaseUrl)}`
+    : `SQLite file ${config.dbPath}`;
+  log(`Migrating ${where}...`);
+  try {
+    await makeReady(openDatabase(databaseOf(config)), config.seedDemo);
+  } catch (error) {
+    cluster?.stop();
+    throw error;
+  }
   return {
-    env: { QUILLO_DB: config.dbPath },
-    description: `SQLite file ${config.dbPath}, shared by the instances`,
-    stop: async () => undefined,
+    env: config.databaseUrl
+      ? { QUILLO_DATABASE_URL: config.databaseUrl }
+      : { QUILLO_DB: config.dbPath },
+    description: `${where}, shared by the instances`,
+    stop: async () => cluster?.stop(),
   };
 }
