@@ -1,17 +1,19 @@
 // `npm test`: every check and test of the project, with its own set-up.
-//   type check, lint, the app's and the service's jest tests, then the browser tests
-//   against a fresh reference service and the web build.
+//   type check, lint, the app's and the service's jest tests (on SQLite), the service's jest
+//   tests again on a throwaway PostgreSQL cluster, then the browser tests against a fresh
+//   reference service and the web build.
 import { runBrowserTests } from './browser.mjs';
 import { ensureDependencies, log, root, run } from './lib.mjs';
+import { runServerTestsOnPostgres } from './test-postgres.mjs';
 
 const bin = (name) => `${root}/node_modules/.bin/${name}`;
 const failed = [];
 
-function step(title, fn) {
+async function step(title, fn) {
   log(`── ${title}`);
   let ok;
   try {
-    ok = fn();
+    ok = await fn();
   } catch (error) {
     console.error(error.message);
     ok = false;
@@ -27,10 +29,14 @@ try {
   process.exit(1);
 }
 
-step('Type check (app and service)', () => run('npm', ['run', '--silent', 'typecheck']) === 0);
-step('Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']) === 0);
-step('Unit and service tests (jest)', () => run(bin('jest'), ['--ci']) === 0);
-step('Browser tests (Playwright + Chromium)', () => runBrowserTests());
+await step(
+  'Type check (app and service)',
+  () => run('npm', ['run', '--silent', 'typecheck']) === 0,
+);
+await step('Lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']) === 0);
+await step('Unit and service tests (jest)', () => run(bin('jest'), ['--ci']) === 0);
+await step('Service tests on PostgreSQL (jest)', () => runServerTestsOnPostgres());
+await step('Browser tests (Playwright + Chromium)', () => runBrowserTests());
 
 if (failed.length > 0) {
   log(`Failed: ${failed.join(', ')}`);

@@ -40,9 +40,7 @@ async function main() {
   const { port } = app.server.address() as AddressInfo;
   const scheme = certificate ? 'https' : 'http';
   console.log(`Quillo is running at ${scheme}://${inAddress(config.host)}:${port}`);
-  console.log(
-    `Data: ${config.databaseUrl ? `PostgreSQL ${redactedUrl(config.databaseUrl)}` : config.dbPath}`,
-  );
+  if (config.databaseUrl) console.log(`On PostgreSQL: ${redactedUrl(config.databaseUrl)}`);
   if (certificate) {
     // What a person checks on the other device before trusting the certificate.
     console.log(

@@ -4,7 +4,7 @@ import { demoExperts } from '../src/db/seed/consult';
 import { issueToken } from '../src/lib/auth';
 import { localDateTime } from '../src/lib/clock';
 
-import { get, send, startService, type TestService } from './helpers';
+import { get, itOnSqlite, send, startService, type TestService } from './helpers';
 
 let service: TestService;
 beforeEach(async () => {
@@ -140,7 +140,8 @@ describe('a conversation', () => {
     expect(body).toMatchObject({ errCode: 0, data: [], meta: { total: 0 } });
   });
 
-  it('reads its newest page along the conversation’s index, without a sort', async () => {
+  // SQLite's query plan: PostgreSQL's planner picks by its statistics.
+  itOnSqlite('reads its newest page along the conversation’s index, without a sort', async () => {
     const compiled = messagePageQuery(db(), {
       serviceId: expertId,
       userId: asker.id,

@@ -11,9 +11,10 @@ import { migrate, openDatabase, preparedOnce } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { createReplySearch, phraseLibrary } from '../src/lib/search';
 
-import { send, tempDir, testConfig } from './helpers';
+import { describeOnSqlite, send, tempDir, testConfig, testDatabase } from './helpers';
 
-describe('database', () => {
+// The SQLite file itself: its folder, WAL, PRAGMAs, statements and FTS5 index.
+describeOnSqlite('database', () => {
   it('creates the folder, turns WAL and foreign keys on, and migrates and seeds only once', async () => {
     const config = testConfig({
       dbPath: path.join(tempDir(), 'nested', 'quillo.db'),
@@ -51,26 +52,6 @@ describe('database', () => {
     [{ QUILLO_SEED_DEMO: '0' }, false],
   ])('seeds demo content with %j: %s', (env, seeded) => {
     expect(readConfig(env).seedDemo).toBe(seeded);
-  });
-
-  it('seeds the demo accounts of server/DEMO.md', async () => {
-    const app = await buildApp(testConfig({ seedDemo: true }), { logLevel: 'silent' });
-    const accounts = await Promise.all(
-      ['13800000000', '13800000001', '13800000002', '13800000003'].map(async (phone) => {
-        const response = await app.inject(
-          send('POST', '/n/login/pwd', { phone, password: 'Quillo2026' }),
-        );
-        const { vip, free_search_times, admin } = response.json().data.account;
-        return { phone, vip, free_search_times, admin };
-      }),
-    );
-    expect(accounts).toEqual([
-      { phone: '13800000000', vip: false, free_search_times: 3, admin: true },
-      { phone: '13800000001', vip: true, free_search_times: 3, admin: false },
-      { phone: '13800000002', vip: false, free_search_times: 3, admin: false },
-      { phone: '13800000003', vip: false, free_search_times: 0, admin: false },
-    ]);
-    await app.close();
   });
 
   it('copies the write-ahead log back into the file on a thread of its own, not in a commit', async () => {
@@ -227,5 +208,29 @@ describe('database', () => {
       (await sql`SELECT name FROM sqlite_master WHERE type = 'trigger'`.execute(db)).rows,
     ).toEqual([]);
     await db.destroy();
+  });
+});
+
+describe('demo content', () => {
+  it('seeds the demo accounts of server/DEMO.md', async () => {
+    const app = await buildApp(testConfig({ ...(await testDatabase()), seedDemo: true }), {
+      logLevel: 'silent',
+    });
+    const accounts = await Promise.all(
+      ['13800000000', '13800000001', '13800000002', '13800000003'].map(async (phone) => {
+        const response = await app.inject(
+          send('POST', '/n/login/pwd', { phone, password: 'Quillo2026' }),
+        );
+        const { vip, free_search_times, admin } = response.json().data.account;
+        return { phone, vip, free_search_times, admin };
+      }),
+    );
+    expect(accounts).toEqual([
+      { phone: '13800000000', vip: false, free_search_times: 3, admin: true },
+      { phone: '13800000001', vip: true, free_search_times: 3, admin: false },
+      { phone: '13800000002', vip: false, free_search_times: 3, admin: false },
+      { phone: '13800000003', vip: false, free_search_times: 0, admin: false },
+    ]);
+    await app.close();
   });
 });

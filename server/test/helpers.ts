@@ -8,6 +8,8 @@ import { issueToken } from '../src/lib/auth';
 import { decipher } from '../src/lib/cipher';
 import { localDateTime } from '../src/lib/clock';
 
+import { freshPostgresDatabase, testDialect } from './postgres';
+
 import type { ServiceConfig } from '../src/config';
 import type { Envelope } from '../src/lib/envelope';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -34,6 +36,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
   return {
     ...readConfig({}),
     dbPath: ':memory:',
+    databaseUrl: '',
     seedDemo: false,
     encrypt: false,
     webDir: path.join(dir, 'web'),
@@ -41,6 +44,27 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     updateDir: path.join(dir, 'updates'),
     ...overrides,
   };
+}
+
+/**
+ * `describe` for what only SQLite has (its files, PRAGMAs, FTS5 tables, read-only search
+ * threads): skipped when the suites run on PostgreSQL.
+ */
+export const describeOnSqlite = testDialect === 'sqlite' ? describe : describe.skip;
+/** `it` for what only SQLite has; skipped on PostgreSQL. */
+export const itOnSqlite = testDialect === 'sqlite' ? it : it.skip;
+
+/**
+ * The database settings of a test service: on PostgreSQL a fresh database (a path given in
+ * `overrides` then means nothing), else what `overrides` says (":memory:" by default).
+ */
+export async function testDatabase(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<Pick<ServiceConfig, 'dbPath' | 'databaseUrl'>> {
+  if (testDialect === 'postgres' && !overrides.databaseUrl) {
+    return { dbPath: ':memory:', databaseUrl: await freshPostgresDatabase() };
+  }
+  return { dbPath: overrides.dbPath ?? ':memory:', databaseUrl: overrides.databaseUrl ?? '' };
 }
 
 export interface TestService {
@@ -59,7 +83,7 @@ export async function startService(
   overrides: Partial<ServiceConfig> = {},
   deps: ServiceDeps = {},
 ): Promise<TestService> {
-  const config = testConfig(overrides);
+  const config = testConfig({ ...overrides, ...(await testDatabase(overrides)) });
   const clock = fakeClock();
   const sent: TestService['sent'] = [];
   const app = await buildApp(config, {

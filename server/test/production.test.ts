@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { DEV_RESPONSE_KEY, readConfig } from '../src/config';
 
-import { send, startService, tempDir, testConfig } from './helpers';
+import { send, startService, tempDir, testConfig, testDatabase } from './helpers';
 
 const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
 const KEYS = {
@@ -50,13 +50,13 @@ describe('a production start', () => {
   });
 
   it('refuses a database that holds the demo accounts', async () => {
-    const dbPath = path.join(tempDir(), 'quillo.db');
-    const development = await buildApp(testConfig({ dbPath, seedDemo: true }), {
+    const database = await testDatabase({ dbPath: path.join(tempDir(), 'quillo.db') });
+    const development = await buildApp(testConfig({ ...database, seedDemo: true }), {
       logLevel: 'silent',
     });
     await development.close();
     await expect(
-      buildApp({ ...readConfig(KEYS), dbPath, uploadDir: tempDir() }, { logLevel: 'silent' }),
+      buildApp({ ...readConfig(KEYS), ...database, uploadDir: tempDir() }, { logLevel: 'silent' }),
     ).rejects.toThrow('demo accounts');
   });
 
@@ -75,14 +75,18 @@ describe('a production start', () => {
 
 describe('npm run operator', () => {
   it('makes an operator with the typed password, who then signs in as one', async () => {
-    const dbPath = path.join(tempDir(), 'quillo.db');
-    const env = { QUILLO_DB: dbPath, QUILLO_SEED_DEMO: '0' };
+    const database = await testDatabase({ dbPath: path.join(tempDir(), 'quillo.db') });
+    const env = {
+      QUILLO_DB: database.dbPath,
+      QUILLO_DATABASE_URL: database.databaseUrl,
+      QUILLO_SEED_DEMO: '0',
+    };
     const refused = await run('operator.ts', ['13900000001'], env, 'short\n');
     expect(refused.code).toBe(1);
     const made = await run('operator.ts', ['13900000001'], env, 'a-long-password\n');
     expect(made).toEqual({ code: 0, output: 'Operator account 139****0001 created\n' });
 
-    const service = await startService({ dbPath });
+    const service = await startService(database);
     const { body } = await service.call(
       send('POST', '/n/login/pwd', { phone: '13900000001', password: 'a-long-password' }),
     );

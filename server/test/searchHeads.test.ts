@@ -5,7 +5,7 @@ import { migrate, openDatabase, type Db } from '../src/db';
 import { createReplySearch, phraseLibrary } from '../src/lib/search';
 import { HEAD_FROM, HEAD_SIZE, searchPage } from '../src/lib/search/sqlite';
 
-import { tempDir, testConfig } from './helpers';
+import { describeOnSqlite, itOnSqlite, tempDir, testConfig } from './helpers';
 
 /** The same small library on every run: short and long titles and lines over a few characters. */
 function fixture(count: number) {
@@ -32,7 +32,7 @@ function fixture(count: number) {
 
 const ids = (page: { items: { id: number }[] }) => page.items.map((item) => item.id);
 
-describe('the first pages of common characters', () => {
+describeOnSqlite('the first pages of common characters', () => {
   let db: Db;
   beforeAll(async () => {
     db = openDatabase(':memory:');
@@ -157,23 +157,26 @@ describe('the first pages of common characters', () => {
   });
 });
 
-it('makes the first pages at start for a library written before they were kept', async () => {
-  const file = path.join(tempDir(), 'quillo.db');
-  const older = openDatabase(file);
-  await migrate(older);
-  await older.insertInto('categories').values({ id: 1, name: '日常', created_at: '' }).execute();
-  await phraseLibrary.addChats(older, fixture(1200));
-  await older.deleteFrom('search_heads' as never).execute();
-  await older.destroy();
+itOnSqlite(
+  'makes the first pages at start for a library written before they were kept',
+  async () => {
+    const file = path.join(tempDir(), 'quillo.db');
+    const older = openDatabase(file);
+    await migrate(older);
+    await older.insertInto('categories').values({ id: 1, name: '日常', created_at: '' }).execute();
+    await phraseLibrary.addChats(older, fixture(1200));
+    await older.deleteFrom('search_heads' as never).execute();
+    await older.destroy();
 
-  const app = await buildApp(testConfig({ dbPath: file }), { logLevel: 'silent' });
-  try {
-    const kept = await app.services.db
-      .selectFrom('search_heads' as never)
-      .select('term' as never)
-      .execute();
-    expect((kept as { term: string }[]).map((row) => row.term)).toContain('你');
-  } finally {
-    await app.close();
-  }
-});
+    const app = await buildApp(testConfig({ dbPath: file }), { logLevel: 'silent' });
+    try {
+      const kept = await app.services.db
+        .selectFrom('search_heads' as never)
+        .select('term' as never)
+        .execute();
+      expect((kept as { term: string }[]).map((row) => row.term)).toContain('你');
+    } finally {
+      await app.close();
+    }
+  },
+);

@@ -4,9 +4,17 @@ import { defaultLimits } from '../src/lib/limits';
 import { phraseLibrary } from '../src/lib/search';
 import { SEARCHING_ALREADY } from '../src/lib/search/pool';
 
-import { addTestUser, get, startService, tempDir, type TestService } from './helpers';
+import {
+  addTestUser,
+  describeOnSqlite,
+  get,
+  startService,
+  tempDir,
+  type TestService,
+} from './helpers';
 
-describe('searches on their own threads', () => {
+// Threads with read-only connections to the SQLite file.
+describeOnSqlite('searches on their own threads', () => {
   let service: TestService;
   let token: string;
   beforeAll(async () => {

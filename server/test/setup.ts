@@ -1,3 +1,7 @@
+import { dropPostgresDatabases } from './postgres';
+
 // Service tests open real databases and some seed the whole demo library, which takes seconds
 // on a busy machine.
 jest.setTimeout(30_000);
+
+afterAll(dropPostgresDatabases);

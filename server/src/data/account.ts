@@ -1,3 +1,4 @@
+import { serializeOn } from '../db/portable';
 import { issueToken } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { findUser, findUserByPhone, registerGuest, registerPhone } from '../lib/users';
@@ -22,6 +23,8 @@ export function signInPhone(
   keepTokens?: number,
 ): Promise<SignIn | 'cancelled'> {
   return db.transaction().execute(async (trx) => {
+    // Two first sign-ins of one phone at once make one account, not a failed second.
+    await serializeOn(trx, `phone:${phone}`);
     const known = await findUserByPhone(trx, phone);
     if (known?.cancelled_at) return 'cancelled' as const;
     const user = known ?? (await registerPhone(trx, phone, source, now));

@@ -1,5 +1,6 @@
 import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
 
+import { containsText, jsonTextsContain } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 import { phraseLibrary } from '../lib/search';
 
@@ -136,10 +137,8 @@ export async function coursePage(
       q.where(
         (eb): Expression<SqlBool> =>
           eb.or([
-            sql<SqlBool>`instr(lower(c.title), ${text}) > 0`,
-            sql<SqlBool>`exists (SELECT 1 FROM json_each(
-              CASE WHEN json_valid(c.keywords) THEN c.keywords ELSE '[]' END) AS k
-              WHERE k.type = 'text' AND instr(lower(k.value), ${text}) > 0)`,
+            containsText(db, sql`lower(c.title)`, text),
+            jsonTextsContain(db, sql.ref('c.keywords'), text),
           ]),
       ),
     );
@@ -283,7 +282,7 @@ export async function videoPage(
   const text = searchText(keyword);
   const base = withCourseTables(db)
     .selectFrom('course_videos')
-    .$if(text !== '', (q) => q.where(sql<SqlBool>`instr(lower(title), ${text}) > 0`));
+    .$if(text !== '', (q) => q.where(containsText(db, sql`lower(title)`, text)));
   const { total } = await base
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { serializeOn } from '../db/portable';
+
 import type { Db } from '../db';
 import type { ChatResult } from '../lib/search';
 
@@ -89,7 +91,19 @@ export async function chatResult(db: Db, chatId: number): Promise<ChatResult | n
  * unlocks of theirs. Uncovering the same chat again that day is free. One statement decides,
  * so two unlocks at once cannot both take the last place.
  */
-export async function recordUnlock(
+export function recordUnlock(
+  db: Db,
+  unlock: { userId: number; chatId: number; day: string; at: string; cap: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // PostgreSQL counts in the statement's snapshot: without this, two unlocks at once on two
+    // connections could both see a free place.
+    await serializeOn(trx, `unlocks:${unlock.userId}:${unlock.day}`);
+    return unlockOnce(trx, unlock);
+  });
+}
+
+async function unlockOnce(
   db: Db,
   { userId, chatId, day, at, cap }: { userId: number; chatId: number; day: string; at: string; cap: number },
 ): Promise<boolean> {

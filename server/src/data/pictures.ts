@@ -249,7 +249,10 @@ export async function packPage(
   paging: Paging,
 ): Promise<Page<PackRow>> {
   const pattern = containing(keyword);
-  const matches = sql<SqlBool>`(p.title like ${pattern} escape '\\' or p.describe like ${pattern} escape '\\' or p.category_fullname like ${pattern} escape '\\')`;
+  // lower() on both sides: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
+  const matches = sql<SqlBool>`(lower(p.title) like lower(${pattern}) escape '\\'
+    or lower(p.describe) like lower(${pattern}) escape '\\'
+    or lower(p.category_fullname) like lower(${pattern}) escape '\\')`;
   const rows = await packsWithFavourite(db, viewer)
     .select([...packColumns])
     .$if(keyword !== '', (query) => query.where(matches))

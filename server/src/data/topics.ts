@@ -1,5 +1,7 @@
 import { sql, type Generated } from 'kysely';
 
+import { containsText } from '../db/portable';
+
 import type { Db } from '../db';
 
 /** A block of the topic browser, for viewers of one gender ("0" woman, "1" man). */
@@ -166,16 +168,16 @@ export async function dialoguePage(
   const { categoryId, keyword, page, pageSize, limit, withContents } = query;
   let chats = db.selectFrom('chats').where('chats.category_id', '=', categoryId);
   if (keyword) {
-    // instr, not LIKE: the keyword is plain text, its % and _ mean nothing here.
+    // Not LIKE: the keyword is plain text, its % and _ mean nothing here.
     chats = chats.where((eb) =>
       eb.or([
-        eb(sql<number>`instr(chats.title, ${keyword})`, '>', 0),
+        containsText(db, sql.ref('chats.title'), keyword),
         eb.exists(
           eb
             .selectFrom('chat_lines')
             .select('chat_lines.id')
             .whereRef('chat_lines.chat_id', '=', 'chats.id')
-            .where(sql<number>`instr(chat_lines.content, ${keyword})`, '>', 0),
+            .where(containsText(db, sql.ref('chat_lines.content'), keyword)),
         ),
       ]),
     );

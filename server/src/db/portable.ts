@@ -23,6 +23,8 @@ export interface Columns {
   bigint: 'integer' | 'bigint';
   /** Runs `work` on SQLite only: FTS5 tables, triggers, PRAGMAs, SQL functions of the service's. */
   sqliteOnly(work: () => Promise<void>): Promise<void>;
+  /** Runs `work` on PostgreSQL only: what SQLite has built in and PostgreSQL lacks. */
+  postgresOnly(work: () => Promise<void>): Promise<void>;
 }
 
 export function columnsFor(db: Kysely<any>): Columns {
@@ -38,16 +40,45 @@ export function columnsFor(db: Kysely<any>): Columns {
     async sqliteOnly(work) {
       if (sqlite) await work();
     },
+    async postgresOnly(work) {
+      if (!sqlite) await work();
+    },
   };
 }
 
 /**
- * `position(needle in haystack) > 0`: the haystack holds the needle as plain text (no pattern
- * characters), compared exactly.
+ * PostgreSQL's `json_elements(text)`: the values of a JSON text as SQLite's `json_each` lists
+ * them (an array's elements, an object's values, a scalar itself), and none at all for a text
+ * that is not JSON, where a plain `::jsonb` would fail the whole statement.
  */
+export const POSTGRES_JSON_ELEMENTS = `
+  CREATE OR REPLACE FUNCTION json_elements(doc text) RETURNS SETOF jsonb
+  LANGUAGE plpgsql IMMUTABLE AS $$
+  DECLARE parsed jsonb;
+  BEGIN
+    BEGIN
+      parsed := doc::jsonb;
+    EXCEPTION WHEN others THEN
+      RETURN;
+    END;
+    IF jsonb_typeof(parsed) = 'array' THEN
+      RETURN QUERY SELECT jsonb_array_elements(parsed);
+    ELSIF jsonb_typeof(parsed) = 'object' THEN
+      RETURN QUERY SELECT value FROM jsonb_each(parsed);
+    ELSE
+      RETURN NEXT parsed;
+    END IF;
+  END $$`;
+
+/*
+ * SQL fragments of the data modules that the two databases spell differently. Each answers the
+ * same rows on both.
+ */
+
+/** The text `haystack` holds `needle` as plain text (its % and _ mean nothing), exactly. */
 export function containsText(
   db: Kysely<any>,
-  haystack: RawBuilder<unknown> | ReturnType<typeof sql.ref>,
+  haystack: RawBuilder<unknown>,
   needle: string,
 ): RawBuilder<boolean> {
   return dialectOf(db) === 'sqlite'
@@ -56,17 +87,31 @@ export function containsText(
 }
 
 /**
- * The JSON array in `json` (a text column) has a text element that holds `needle` once lowered
- * (the needle is lowered by the caller). Other elements (numbers, objects) never match.
+ * The JSON text `json` (a column) has a text value that holds `needle` once lowered (the caller
+ * lowers the needle). Numbers and nested values never match; a text that is not JSON has none.
  */
 export function jsonTextsContain(
   db: Kysely<any>,
-  json: RawBuilder<unknown> | ReturnType<typeof sql.ref>,
+  json: RawBuilder<unknown>,
   needle: string,
 ): RawBuilder<boolean> {
   return dialectOf(db) === 'sqlite'
-    ? sql<boolean>`exists (SELECT 1 FROM json_each(${json}) AS k
+    ? sql<boolean>`exists (SELECT 1 FROM json_each(
+        CASE WHEN json_valid(${json}) THEN ${json} ELSE '[]' END) AS k
         WHERE k.type = 'text' AND instr(lower(k.value), ${needle}) > 0)`
-    : sql<boolean>`exists (SELECT 1 FROM jsonb_array_elements(${json}::jsonb) AS k (value)
-        WHERE jsonb_typeof(k.value) = 'string' AND strpos(lower(k.value #>> '{}'), ${needle}::text) > 0)`;
+    : sql<boolean>`exists (SELECT 1 FROM json_elements(${json}) AS k (value)
+        WHERE jsonb_typeof(k.value) = 'string'
+          AND strpos(lower(k.value #>> '{}'), ${needle}::text) > 0)`;
+}
+
+/**
+ * Holds the transaction `trx` as the only one working on `key` until it ends: for a check
+ * followed by a write that must not interleave with another instance's. SQLite runs one write
+ * transaction at a time already; PostgreSQL takes a transaction-scoped advisory lock.
+ */
+export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('serializeOn needs a transaction');
+  if (dialectOf(trx) === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${key}::text))`.execute(trx);
+  }
 }

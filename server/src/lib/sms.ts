@@ -1,5 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { sql } from 'kysely';
+
+import { serializeOn } from '../db/portable';
+
 import { type Clock, systemClock } from './clock';
 import { ErrCode, ServiceError } from './envelope';
 import { maskPhone } from './phone';
@@ -66,6 +70,7 @@ export function createCodeStore(db: Db, options: CodeStoreOptions) {
       const salt = randomBytes(16).toString('hex');
       const now = clock.now();
       return db.transaction().execute(async (trx) => {
+        await serializeOn(trx, `sms:${phone}`);
         const recent = await trx
           .selectFrom('sms_codes')
           .select('id')
@@ -122,15 +127,25 @@ export function createCodeStore(db: Db, options: CodeStoreOptions) {
         if (!row) return false;
         const expected = Buffer.from(row.digest, 'hex');
         const given = Buffer.from(digestOf(row.salt, purpose, phone, code), 'hex');
+        // Each write holds only while the code is still unspent: of two tries at once (two
+        // instances), one right code signs in once, and every wrong try counts.
         if (timingSafeEqual(expected, given)) {
-          await trx.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
-          return true;
+          const burnt = await trx
+            .updateTable('sms_codes')
+            .set({ spent: 1 })
+            .where('id', '=', row.id)
+            .where('spent', '=', 0)
+            .executeTakeFirst();
+          return Number(burnt.numUpdatedRows) === 1;
         }
-        const attempts = row.attempts + 1;
         await trx
           .updateTable('sms_codes')
-          .set({ attempts, spent: attempts >= maxTries ? 1 : 0 })
+          .set((eb) => ({
+            attempts: eb('attempts', '+', 1),
+            spent: sql<number>`CASE WHEN attempts + 1 >= ${maxTries} THEN 1 ELSE 0 END`,
+          }))
           .where('id', '=', row.id)
+          .where('spent', '=', 0)
           .execute();
         return false;
       });

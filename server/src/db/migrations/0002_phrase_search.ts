@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import { columnsFor } from '../portable';
+import { columnsFor, POSTGRES_JSON_ELEMENTS } from '../portable';
 
 /*
  * Reply search: FTS5 indexes with one token per character, so any run of Chinese characters is
@@ -98,6 +98,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('keywords', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
+
+  // Tutorial search reads the keywords' texts (see `jsonTextsContain`).
+  await columns.postgresOnly(async () => {
+    await sql.raw(POSTGRES_JSON_ELEMENTS).execute(db);
+  });
 
   await db.schema
     .createTable('hot_searches')
