@@ -13,7 +13,8 @@ const PNG = Buffer.concat([
 ]);
 
 /**
- * Two instances of the service on one database and one upload folder, as behind a load
+ * Two instances of the service on one database (one SQLite file, or one PostgreSQL database)
+ * and one upload folder, as behind a load
  * balancer: whatever one of them counts, locks or stores, the other must see.
  */
 describe('two instances on one database', () => {
@@ -29,7 +30,9 @@ describe('two instances on one database', () => {
       searchWorkers: 0,
     };
     first = await startService(shared);
-    second = await startService(shared);
+    // On PostgreSQL the first has a fresh database of its own: the second joins it.
+    const { databaseUrl } = first.config;
+    second = await startService(databaseUrl ? { ...shared, databaseUrl } : shared);
   });
   afterEach(async () => {
     await first.app.close();
