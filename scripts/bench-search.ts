@@ -9,7 +9,8 @@
  * no answer comes from the service's cache. The same keywords are then answered by a
  * LIKE '%q%' scan of the same lines with its count, and the figures are printed per class
  * beside the scan's, with the ratios. The cached figures (each keyword asked a second time)
- * follow, marked as such.
+ * follow, marked as such. With `--pg` the service runs on PostgreSQL instead (see benchPostgres),
+ * with the same library, and the scan is PostgreSQL's.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +30,7 @@ import {
   prepareDatabase,
   startService,
 } from './benchLibrary';
+import { startBenchPostgres, type BenchPostgres } from './benchPostgres';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -44,6 +46,7 @@ const PAGE_SIZE = 20;
 /** Every SAMPLE-th text is read for choosing keywords. */
 const SAMPLE = 10;
 const LENGTHS = [1, 2, 3, 4];
+const ON_POSTGRES = process.argv.includes('--pg');
 const CLASSES = ['common', 'rare', 'absent'] as const;
 type KeywordClass = (typeof CLASSES)[number];
 
@@ -152,6 +155,7 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
   const file = path.join(dir, 'bench.db');
   const { call, close: closeClient } = client();
+  let postgres: BenchPostgres | null = null;
   try {
     let started = performance.now();
     const grams = gramCounter();
@@ -205,6 +209,9 @@ async function main() {
     const scan = sqlite.prepare(
       "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
     );
+    if (ON_POSTGRES) postgres = await startBenchPostgres(file, added);
+    const scanChats = async (text: string) =>
+      postgres ? postgres.scan(text) : scan.all(text).length;
     const inTitle = sqlite.prepare("SELECT 1 FROM chats WHERE title LIKE '%' || ? || '%' LIMIT 1");
     const { timed, warmUp } = chooseKeywords(
       grams.counts,
@@ -212,7 +219,7 @@ async function main() {
       (text) => scan.all(text).length === 0 && inTitle.get(text) === undefined,
     );
 
-    const service = await startService(file);
+    const service = await startService(file, postgres?.env);
     try {
       const login = await call(`${service.origin}/n/login/pwd`, {
         method: 'POST',
@@ -246,11 +253,11 @@ async function main() {
       const cached = new Map<Keyword, number>();
       for (const keyword of timed) cached.set(keyword, (await search(keyword.text)).ms);
 
-      for (const keyword of timed.slice(0, 10)) scan.all(keyword.text);
+      for (const keyword of timed.slice(0, 10)) await scanChats(keyword.text);
       const scanned = new Map<Keyword, { ms: number; lines: number }>();
       for (const keyword of timed) {
         started = performance.now();
-        const chats = scan.all(keyword.text).length;
+        const chats = await scanChats(keyword.text);
         scanned.set(keyword, { ms: performance.now() - started, lines: chats });
       }
       sqlite.close();
@@ -306,7 +313,10 @@ async function main() {
 
       console.log(
         `\nGET /n/chats/search, first page of ${PAGE_SIZE}, enciphered, over loopback HTTP, one ` +
-          `request at a time; each keyword once; times in ms; the scan in process on the same file`,
+          `request at a time; each keyword once; times in ms; ` +
+          (postgres
+            ? 'the service and the scan on PostgreSQL, the scan over one connection'
+            : 'the scan in process on the same file'),
       );
       const all = table(
         'uncached (every keyword asked for the first time)',
@@ -337,6 +347,7 @@ async function main() {
       await service.stop();
     }
   } finally {
+    await postgres?.stop();
     closeClient();
     if (process.argv.includes('--keep')) console.log(`database kept at ${file}`);
     else fs.rmSync(dir, { recursive: true, force: true });

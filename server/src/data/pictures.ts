@@ -3,17 +3,19 @@ import { sql, type SqlBool } from 'kysely';
 import { localDateTime } from '../lib/clock';
 
 import type { Db } from '../db';
+import type { SearchTables } from '../lib/search/tables';
 
 /** Kinds of favourites kept in `favourites`, and the table each one's ids point into. */
 export const favouriteTables = {
   avatar: 'avatars',
   emoticon: 'emoticon_packs',
   case: 'cases',
+  course: 'courses',
 } as const;
 
 export type FavouriteKind = keyof typeof favouriteTables;
 /** The kinds whose screens live with the pictures. */
-export type PictureFavouriteKind = Exclude<FavouriteKind, 'case'>;
+export type PictureFavouriteKind = Exclude<FavouriteKind, 'case' | 'course'>;
 
 export interface Paging {
   page: number;
@@ -167,6 +169,7 @@ export async function toggleFavourite(
 ): Promise<boolean | null> {
   return db.transaction().execute(async (trx) => {
     const item = await trx
+      .withTables<Pick<SearchTables, 'courses'>>()
       .selectFrom(favouriteTables[kind])
       .select('id')
       .where('id', '=', itemId)

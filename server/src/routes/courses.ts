@@ -1,14 +1,15 @@
 import { contract } from '../contract';
 import {
   audienceOf,
+  COURSE_FAVOURITE,
   courseCategories,
   coursePage,
   favouriteCoursePage,
-  toggleCourseFavourite,
   videoPage,
   visitCourse,
   type CoursePageRow,
 } from '../data/courses';
+import { toggleFavourite } from '../data/pictures';
 import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
@@ -89,14 +90,15 @@ export async function courseRoutes(app: FastifyInstance) {
   });
 
   serve(app, contract.collectCourse, { access: requireUser }, async (request) => {
-    const toggled = await toggleCourseFavourite(
+    const toggled = await toggleFavourite(
       db,
       currentUser(request).id,
+      COURSE_FAVOURITE,
       request.body.id,
       clock.now(),
     );
-    if (!toggled) throw new ServiceError(COURSE_MISSING, ErrCode.notFound);
-    return ok(toggled);
+    if (toggled === null) throw new ServiceError(COURSE_MISSING, ErrCode.notFound);
+    return ok({ is_favourite: toggled });
   });
 
   serve(app, contract.collectCourseList, { access: requireUser }, async (request) => {

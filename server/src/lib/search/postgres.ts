@@ -1,0 +1,368 @@
+import { sql, type RawBuilder } from 'kysely';
+
+import { foldedTerms, literalPattern, overlapsItself } from './postgresTerms';
+import { libraryVersion } from './sqliteTables';
+import { withSearchTables } from './tables';
+import { plainText, termPairs } from './terms';
+
+import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './types';
+import type { Db } from '../../db';
+
+/*
+ * Reply search on PostgreSQL over the chat_search table (its migration tells the columns):
+ * GIN indexes over terms and adjacent pairs find the chats, the folded texts confirm a run of
+ * three terms or more, and BM25 ranks each tier as FTS5 ranks it on SQLite (k1 1.2, b 0.75,
+ * the same token counts and averages), so both databases answer the same pages.
+ */
+
+const K1 = 1.2;
+const B = 0.75;
+
+/** One row per line of the page's chats, in page order; every row also carries the total. */
+interface PageRow {
+  total: number;
+  /** Null on the one row of an empty page. */
+  id: number | null;
+  title: string | null;
+  /** Null for a chat without lines. */
+  line_id: number | null;
+  gender: number | null;
+  content: string | null;
+}
+
+/** How often the run occurs in `doc`, overlapping occurrences included. */
+function occurrences(doc: RawBuilder<unknown>, terms: string[]): RawBuilder<number> {
+  if (overlapsItself(terms)) {
+    return sql<number>`regexp_count(${doc}, ${`(?=${literalPattern(terms)})`}::text)`;
+  }
+  const run = terms.join('');
+  return sql<number>`((char_length(${doc}) - char_length(replace(${doc}, ${run}::text, ''))) / ${terms.length}::int)`;
+}
+
+/** BM25's weight of `freq` occurrences in a document of `size` tokens, without the IDF. */
+function weight(
+  freq: RawBuilder<number>,
+  size: RawBuilder<unknown>,
+  average: RawBuilder<unknown>,
+): RawBuilder<number> {
+  const [k1, plus, flat, b] = [K1, K1 + 1, 1 - B, B].map((value) => sql.raw(String(value)));
+  return sql<number>`(${freq}::float8 * ${plus} / (${freq}::float8 + ${k1} * (${flat} + ${b} * ${size}::float8 / ${average})))`;
+}
+
+const ref = (name: string) => sql.raw(name);
+
+/**
+ * One statement answers a page (total, the page's chats in order, their lines), so all of it
+ * comes from one snapshot. Three tiers, each ordered by BM25 and then by id: the keyword's whole
+ * run in the other person's sentence, then in one of the lines, then a sentence that holds part
+ * of it (both terms of two; any adjacent pair of more). `terms` are folded.
+ *
+ * Each tier is ranked only when the page reaches it (a LIMIT of 0 skips its scan), and the
+ * counts of the first two tiers come from the kept per-term counts for runs of one or two
+ * terms, whose match is a single indexed term.
+ */
+export async function searchPage(
+  db: Db,
+  terms: string[],
+  page: number,
+  pageSize: number,
+): Promise<ChatPage> {
+  const offset = (page - 1) * pageSize;
+  const end = offset + pageSize;
+  const run = terms.join('');
+  const single = terms.length === 1;
+  // One term is itself the index's term; a longer run needs each of its pairs, and from three
+  // terms on the text confirms that they stand together.
+  const whole = single ? [run] : [...new Set(termPairs(terms))];
+  const confirm = terms.length >= 3;
+  const inTitle = sql`s.title_terms @> ${whole}::text[]${confirm ? sql` AND strpos(s.title_text, ${run}::text) > 0` : sql``}`;
+  const inLine = sql`s.line_terms @> ${whole}::text[]${confirm ? sql` AND strpos(s.line_text, ${run}::text) > 0` : sql``}`;
+
+  const [titleSize, titleTotal, lineSize, lineTotal] = single
+    ? ['s.title_chars', 'z.title_chars', 's.line_chars', 'z.line_chars']
+    : ['s.title_pairs', 'z.title_pairs', 's.line_pairs', 'z.line_pairs'];
+  const titleScore = weight(
+    occurrences(ref('s.title_text'), terms),
+    ref(titleSize),
+    sql`(${ref(titleTotal)}::float8 / greatest(z.chats, 1))`,
+  );
+  const lineScore = weight(
+    occurrences(ref('s.line_text'), terms),
+    ref(lineSize),
+    sql`(${ref(lineTotal)}::float8 / greatest(z.line_rows, 1))`,
+  );
+
+  // The third tier: two terms both in the sentence, or any adjacent pair of a longer run. Its
+  // BM25 sums over those terms, each weighed by its IDF among the sentences.
+  const parts = terms.length === 2 ? terms : [...new Set(termPairs(terms))];
+  const partial = terms.length >= 2;
+  const partMatch =
+    terms.length === 2
+      ? sql`s.title_terms @> ${parts}::text[]`
+      : sql`s.title_terms && ${parts}::text[]`;
+  const [partSize, partTotal] =
+    terms.length === 2 ? ['s.title_chars', 'z.title_chars'] : ['s.title_pairs', 'z.title_pairs'];
+  const partScore = sql<number>`(SELECT sum(w.idf * ${weight(
+    sql<number>`(CASE WHEN w.bordered THEN regexp_count(s.title_text, w.pattern)
+      ELSE (char_length(s.title_text) - char_length(replace(s.title_text, w.term, ''))) / char_length(w.term) END)`,
+    ref(partSize),
+    sql`(${ref(partTotal)}::float8 / greatest(z.chats, 1))`,
+  )}) FROM weights AS w)`;
+  const partTerms = parts.map((part) => Array.from(part));
+
+  const counted = terms.length <= 2;
+  const { rows } = await sql<PageRow>`
+    WITH
+      z AS (SELECT * FROM chat_search_sizes WHERE id = 1),
+      kept AS (
+        SELECT coalesce(max(titles), 0) AS titles, coalesce(max(chats), 0) AS chats
+        FROM chat_search_terms WHERE term = ${counted ? run : ''}::text),
+      in_title AS MATERIALIZED (
+        SELECT s.chat_id AS id FROM chat_search AS s WHERE ${counted ? sql`false` : inTitle}),
+      in_line AS MATERIALIZED (
+        SELECT s.chat_id AS id FROM chat_search AS s
+        WHERE ${counted ? sql`false` : sql`${inLine} AND NOT (${inTitle})`}),
+      counts AS (
+        SELECT
+          ${counted ? sql`(SELECT titles FROM kept)` : sql`(SELECT count(*) FROM in_title)`}::int AS titled,
+          ${counted ? sql`(SELECT chats - titles FROM kept)` : sql`(SELECT count(*) FROM in_line)`}::int AS lined),
+      -- FTS5's IDF: ln((N - n + 0.5) / (n + 0.5)) over the sentences, never below 1e-6.
+      weights AS (
+        SELECT p.term, p.bordered, p.pattern, CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END AS idf
+        FROM unnest(${parts}::text[], ${partTerms.map(overlapsItself)}::boolean[],
+            ${partTerms.map((part) => `(?=${literalPattern(part)})`)}::text[]) AS p (term, bordered, pattern)
+          CROSS JOIN z
+          LEFT JOIN chat_search_terms AS t ON t.term = p.term
+          CROSS JOIN LATERAL (
+            SELECT ln((z.chats - coalesce(t.titles, 0) + 0.5)::float8 / (coalesce(t.titles, 0) + 0.5)) AS idf) AS h),
+      in_part AS MATERIALIZED (
+        SELECT s.chat_id AS id FROM chat_search AS s
+        WHERE ${partial ? sql`${partMatch} AND NOT (${inTitle}) AND NOT (${inLine})` : sql`false`}),
+      page AS (
+        (SELECT 1 AS tier, s.chat_id AS id, ${titleScore} AS score
+          FROM chat_search AS s, z
+          WHERE ${counted ? inTitle : sql`s.chat_id IN (SELECT id FROM in_title)`}
+          ORDER BY score DESC, id
+          LIMIT (SELECT greatest(0, least(${end}::int, titled) - ${offset}::int) FROM counts)
+          OFFSET ${offset}::int)
+        UNION ALL
+        (SELECT 2, s.chat_id, ${lineScore}
+          FROM chat_search AS s, z
+          WHERE ${counted ? sql`${inLine} AND NOT (${inTitle})` : sql`s.chat_id IN (SELECT id FROM in_line)`}
+          ORDER BY 3 DESC, 2
+          LIMIT (SELECT greatest(0, least(${end}::int, titled + lined) - greatest(${offset}::int, titled)) FROM counts)
+          OFFSET (SELECT greatest(0, ${offset}::int - titled) FROM counts))
+        UNION ALL
+        (SELECT 3, s.chat_id, ${partScore}
+          FROM chat_search AS s, z
+          WHERE s.chat_id IN (SELECT id FROM in_part)
+          ORDER BY 3 DESC, 2
+          LIMIT (SELECT greatest(0, ${end}::int - greatest(${offset}::int, titled + lined)) FROM counts)
+          OFFSET (SELECT greatest(0, ${offset}::int - titled - lined) FROM counts)))
+    SELECT (counts.titled + counts.lined + (SELECT count(*) FROM in_part))::int AS total,
+      c.id, c.title, l.id AS line_id, l.gender, l.content
+    FROM counts
+      LEFT JOIN page AS p ON true
+      LEFT JOIN chats AS c ON c.id = p.id
+      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
+    ORDER BY p.tier, p.score DESC, p.id, l.sort, l.id`.execute(db);
+
+  return { items: itemsOf(rows), total: rows[0]?.total ?? 0 };
+}
+
+/** The page's chats with their lines, from rows in page order. */
+function itemsOf(rows: Omit<PageRow, 'total'>[]): ChatResult[] {
+  const items: ChatResult[] = [];
+  for (const row of rows) {
+    if (row.id === null || row.title === null) continue;
+    let item = items.at(-1);
+    if (item?.id !== row.id) {
+      item = { id: row.id, title: row.title, contents: [] };
+      items.push(item);
+    }
+    if (row.line_id !== null && row.gender !== null && row.content !== null) {
+      item.contents.push({ id: row.line_id, gender: row.gender, content: row.content });
+    }
+  }
+  return items;
+}
+
+/** A character in at least this many chats keeps its first pages ready. */
+export const HEAD_FROM = 1000;
+/** Results kept ready per character: the first five pages of twenty. */
+export const HEAD_SIZE = 100;
+
+/**
+ * After a write: the characters of the texts it took away or brought are ranked again (and
+ * keep their first results when they are common enough); a character the write did not touch
+ * keeps its order, only the library's averages moved. Runs in the write's transaction.
+ */
+export async function refreshHeads(db: Db, texts: string[]): Promise<void> {
+  const terms = new Set<string>();
+  for (const text of texts) for (const term of foldedTerms(text)) terms.add(term);
+  if (terms.size === 0) return;
+  const { rows } = await sql<{ term: string; chats: number }>`
+    SELECT t.term, coalesce(k.chats, 0)::int AS chats
+    FROM unnest(${[...terms].sort()}::text[]) AS t (term)
+      LEFT JOIN chat_search_terms AS k ON k.term = t.term`.execute(db);
+  const rare = rows.filter((row) => row.chats < HEAD_FROM).map((row) => row.term);
+  if (rare.length > 0) {
+    await sql`DELETE FROM chat_search_heads WHERE term = ANY(${rare}::text[])`.execute(db);
+  }
+  for (const { term } of rows) if (!rare.includes(term)) await rebuildHead(db, term);
+}
+
+async function rebuildHead(db: Db, term: string): Promise<void> {
+  const { items, total } = await searchPage(db, [term], 1, HEAD_SIZE);
+  const ids = items.map((item) => item.id);
+  // An upsert: two instances writing at once each leave a whole row.
+  await sql`
+    INSERT INTO chat_search_heads (term, total, ids) VALUES (${term}, ${total}, ${ids}::int[])
+    ON CONFLICT (term) DO UPDATE SET total = excluded.total, ids = excluded.ids`.execute(db);
+}
+
+/** Every common character ranked again, as after a large load. */
+export async function rebuildHeads(db: Db): Promise<void> {
+  await sql`DELETE FROM chat_search_heads`.execute(db);
+  const { rows } = await sql<{ term: string }>`
+    SELECT term FROM chat_search_terms
+    WHERE chats >= ${HEAD_FROM}::int AND char_length(term) = 1 ORDER BY term`.execute(db);
+  for (const { term } of rows) await rebuildHead(db, term);
+}
+
+interface HeadRow extends Omit<PageRow, 'total'> {
+  total: number;
+  kept: number;
+}
+
+/**
+ * A page of one character from what is kept ready: null when nothing is kept for it, or the
+ * page lies beyond what is. Only the page's chats are read.
+ */
+async function headPage(
+  db: Db,
+  term: string,
+  page: number,
+  pageSize: number,
+): Promise<ChatPage | null> {
+  const offset = (page - 1) * pageSize;
+  const { rows } = await sql<HeadRow>`
+    SELECT h.total, cardinality(h.ids) AS kept,
+      c.id, c.title, l.id AS line_id, l.gender, l.content
+    FROM chat_search_heads AS h
+      LEFT JOIN LATERAL unnest(h.ids[${offset + 1}::int : ${offset + pageSize}::int])
+        WITH ORDINALITY AS p (id, at) ON true
+      LEFT JOIN chats AS c ON c.id = p.id
+      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
+    WHERE h.term = ${term}::text
+    ORDER BY p.at, l.sort, l.id`.execute(db);
+  const head = rows[0];
+  if (!head) return null;
+  if (offset + pageSize > head.kept && head.kept < head.total) return null;
+  return { items: itemsOf(rows), total: head.total };
+}
+
+const CACHED = 500;
+
+/** A small most-recently-used cache: a hit moves to the end, the oldest entry goes first. */
+function recentCache<T>() {
+  const entries = new Map<string, T>();
+  return {
+    get(key: string): T | undefined {
+      const value = entries.get(key);
+      if (value !== undefined) {
+        entries.delete(key);
+        entries.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: T) {
+      entries.set(key, value);
+      if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
+    },
+  };
+}
+
+/**
+ * The reply search on PostgreSQL. Pages and suggestions are kept in small caches per instance,
+ * keyed by the library's version in the database, which every write of the phrase library
+ * raises (and the tutorials' writes, through `markChanged`): whichever instance wrote, a cached
+ * answer is never older than the library.
+ */
+export function createPostgresReplySearch(): ReplySearch {
+  const pages = recentCache<ChatPage>();
+  const suggestions = recentCache<{ course: CourseSuggestion | null }>();
+
+  return {
+    async search(db, keyword, page, pageSize) {
+      const terms = foldedTerms(keyword);
+      if (terms.length === 0) return { items: [], total: 0, course: null };
+      const version = await libraryVersion(db);
+
+      const pageKey = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
+      let found = pages.get(pageKey);
+      if (!found) {
+        found =
+          (terms.length === 1 ? await headPage(db, terms[0], page, pageSize) : null) ??
+          (await searchPage(db, terms, page, pageSize));
+        pages.set(pageKey, found);
+      }
+
+      const text = plainText(terms);
+      const courseKey = `${version}\u0000${text}`;
+      let suggestion = suggestions.get(courseKey);
+      if (!suggestion) {
+        suggestion = { course: await fittingCourse(db, text) };
+        suggestions.set(courseKey, suggestion);
+      }
+      return { ...found, course: suggestion.course };
+    },
+  };
+}
+
+/** The stored keywords of a course: the texts of a JSON array, anything else none. */
+function keywordsOf(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string' && item !== '')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+const length = (text: string) => Array.from(text).length;
+
+/**
+ * A course fits when one of its keywords lies inside the query, or (for two characters or
+ * more) the query lies inside a keyword or its title. The longest fitting keyword wins, then
+ * the hotter course, then the older. The courses are few and the answer is cached with the
+ * pages, so they are read whole and matched here.
+ */
+async function fittingCourse(db: Db, text: string): Promise<CourseSuggestion | null> {
+  const courses = await withSearchTables(db)
+    .selectFrom('courses')
+    .select(['id', 'category_id', 'title', 'views_count', 'hotness', 'cover_url', 'keywords'])
+    .execute();
+  const long = length(text) >= 2;
+  let best: { course: CourseSuggestion; fit: number } | null = null;
+  for (const { keywords, ...course } of courses) {
+    let fit = 0;
+    for (const keyword of keywordsOf(keywords)) {
+      const lower = keyword.toLowerCase();
+      if (text.includes(lower) || (long && lower.includes(text)))
+        fit = Math.max(fit, length(keyword));
+    }
+    if (long && course.title.toLowerCase().includes(text)) fit = Math.max(fit, length(text));
+    if (fit === 0) continue;
+    const better =
+      !best ||
+      fit > best.fit ||
+      (fit === best.fit &&
+        (course.hotness > best.course.hotness ||
+          (course.hotness === best.course.hotness && course.id < best.course.id)));
+    if (better) best = { course, fit };
+  }
+  return best?.course ?? null;
+}

@@ -1,0 +1,291 @@
+import { sql } from 'kysely';
+
+import { inBatches } from './batches';
+import { HEAD_FROM, rebuildHeads, refreshHeads } from './postgres';
+import { lineDocument, titleDocument, type SearchDocument } from './postgresTerms';
+
+import type { IndexedChat, SearchIndexRows } from './types';
+import type { Db } from '../../db';
+
+/** A chat's row of chat_search. */
+interface Row {
+  id: number;
+  title: SearchDocument;
+  lines: SearchDocument;
+}
+
+/** What a row adds to the library's sums and per-term counts (and takes away when it goes). */
+class Changes {
+  chats = 0;
+  titleChars = 0;
+  titlePairs = 0;
+  lineRows = 0;
+  lineChars = 0;
+  linePairs = 0;
+  readonly titles = new Map<string, number>();
+  readonly anywhere = new Map<string, number>();
+
+  count(titleTerms: string[], lineTerms: string[], sizes: number[], sign: 1 | -1): void {
+    const [titleChars, titlePairs, lineChars, linePairs] = sizes;
+    this.chats += sign;
+    this.titleChars += sign * titleChars;
+    this.titlePairs += sign * titlePairs;
+    // A chat without lines has no line document: it counts for the line average only with one.
+    if (lineChars > 0) this.lineRows += sign;
+    this.lineChars += sign * lineChars;
+    this.linePairs += sign * linePairs;
+    for (const term of titleTerms) this.titles.set(term, (this.titles.get(term) ?? 0) + sign);
+    for (const term of new Set([...titleTerms, ...lineTerms])) {
+      this.anywhere.set(term, (this.anywhere.get(term) ?? 0) + sign);
+    }
+  }
+
+  add({ title, lines }: Row): void {
+    this.count(title.terms, lines.terms, [title.chars, title.pairs, lines.chars, lines.pairs], 1);
+  }
+
+  remove(row: StoredRow): void {
+    this.count(
+      row.title_terms,
+      row.line_terms,
+      [row.title_chars, row.title_pairs, row.line_chars, row.line_pairs],
+      -1,
+    );
+  }
+
+  /** Writes the sums and the counts; the sums' one row also orders writers one after another. */
+  async save(db: Db): Promise<void> {
+    await sql`
+      UPDATE chat_search_sizes SET chats = chats + ${this.chats}::bigint,
+        title_chars = title_chars + ${this.titleChars}::bigint,
+        title_pairs = title_pairs + ${this.titlePairs}::bigint,
+        line_rows = line_rows + ${this.lineRows}::bigint,
+        line_chars = line_chars + ${this.lineChars}::bigint,
+        line_pairs = line_pairs + ${this.linePairs}::bigint
+      WHERE id = 1`.execute(db);
+    const terms = [...this.anywhere.keys()]
+      .filter((term) => this.anywhere.get(term) !== 0 || (this.titles.get(term) ?? 0) !== 0)
+      .sort();
+    for (const batch of inBatches(terms, 5000)) {
+      await sql`
+        INSERT INTO chat_search_terms (term, titles, chats)
+        SELECT * FROM unnest(${batch}::text[],
+          ${batch.map((term) => this.titles.get(term) ?? 0)}::int[],
+          ${batch.map((term) => this.anywhere.get(term)!)}::int[])
+        ON CONFLICT (term) DO UPDATE SET titles = chat_search_terms.titles + excluded.titles,
+          chats = chat_search_terms.chats + excluded.chats`.execute(db);
+      await sql`
+        DELETE FROM chat_search_terms WHERE term = ANY(${batch}::text[]) AND chats <= 0`.execute(
+        db,
+      );
+    }
+  }
+}
+
+interface StoredRow {
+  title_terms: string[];
+  title_chars: number;
+  title_pairs: number;
+  line_terms: string[];
+  line_chars: number;
+  line_pairs: number;
+}
+
+const STORED = sql`title_terms, title_chars, title_pairs, line_terms, line_chars, line_pairs`;
+
+/** Term lists travel as one text each, split by a blank (never part of a term). */
+const joined = (terms: string[]) => terms.join(' ');
+
+async function insertRows(db: Db, rows: Row[]): Promise<void> {
+  for (const batch of inBatches(rows, 2000)) {
+    await sql`
+      INSERT INTO chat_search (chat_id, title_text, title_terms, title_chars, title_pairs,
+        line_text, line_terms, line_chars, line_pairs)
+      SELECT r.id, r.title_text, string_to_array(r.title_terms, ' '), r.title_chars,
+        r.title_pairs, r.line_text, string_to_array(r.line_terms, ' '), r.line_chars, r.line_pairs
+      FROM unnest(${batch.map((row) => row.id)}::int[],
+        ${batch.map((row) => row.title.text)}::text[],
+        ${batch.map((row) => joined(row.title.terms))}::text[],
+        ${batch.map((row) => row.title.chars)}::int[],
+        ${batch.map((row) => row.title.pairs)}::int[],
+        ${batch.map((row) => row.lines.text)}::text[],
+        ${batch.map((row) => joined(row.lines.terms))}::text[],
+        ${batch.map((row) => row.lines.chars)}::int[],
+        ${batch.map((row) => row.lines.pairs)}::int[])
+        AS r (id, title_text, title_terms, title_chars, title_pairs,
+          line_text, line_terms, line_chars, line_pairs)`.execute(db);
+  }
+}
+
+/** Indexes chats that have no row yet: their rows, sums and counts. */
+async function addRows(db: Db, chats: IndexedChat[]): Promise<void> {
+  const changes = new Changes();
+  const rows = chats.map(({ id, title, lines }) => ({
+    id,
+    title: titleDocument(title),
+    lines: lineDocument(lines),
+  }));
+  for (const row of rows) changes.add(row);
+  await changes.save(db);
+  await insertRows(db, rows);
+}
+
+/** The chat's row, locked for the write; undefined when the chat has none. */
+async function storedRow(db: Db, id: number): Promise<StoredRow | undefined> {
+  const { rows } = await sql<StoredRow>`
+    SELECT ${STORED} FROM chat_search WHERE chat_id = ${id}::int FOR UPDATE`.execute(db);
+  return rows[0];
+}
+
+/** The chat as its tables hold it, for a chat the index has no row of. */
+async function chatOf(db: Db, id: number): Promise<IndexedChat | undefined> {
+  const chat = await db.selectFrom('chats').select('title').where('id', '=', id).executeTakeFirst();
+  if (!chat) return undefined;
+  const lines = await db
+    .selectFrom('chat_lines')
+    .select('content')
+    .where('chat_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return { id, title: chat.title, lines: lines.map((line) => line.content) };
+}
+
+/** Rewrites one side of the chat's row; a chat without a row gets a whole one. */
+async function rewrite(
+  db: Db,
+  id: number,
+  side: 'title' | 'lines',
+  document: SearchDocument,
+): Promise<void> {
+  const old = await storedRow(db, id);
+  if (!old) {
+    const chat = await chatOf(db, id);
+    if (chat) await addRows(db, [chat]);
+    return;
+  }
+  const next: Row = {
+    id,
+    title:
+      side === 'title'
+        ? document
+        : { text: '', terms: old.title_terms, chars: old.title_chars, pairs: old.title_pairs },
+    lines:
+      side === 'lines'
+        ? document
+        : { text: '', terms: old.line_terms, chars: old.line_chars, pairs: old.line_pairs },
+  };
+  const changes = new Changes();
+  changes.remove(old);
+  changes.add(next);
+  await changes.save(db);
+  if (side === 'title') {
+    await sql`
+      UPDATE chat_search SET title_text = ${document.text}::text,
+        title_terms = string_to_array(${joined(document.terms)}::text, ' '),
+        title_chars = ${document.chars}::int, title_pairs = ${document.pairs}::int
+      WHERE chat_id = ${id}::int`.execute(db);
+  } else {
+    await sql`
+      UPDATE chat_search SET line_text = ${document.text}::text,
+        line_terms = string_to_array(${joined(document.terms)}::text, ' '),
+        line_chars = ${document.chars}::int, line_pairs = ${document.pairs}::int
+      WHERE chat_id = ${id}::int`.execute(db);
+  }
+}
+
+/** Only one instance brings the index up at a time (the number is this index's own). */
+const READY_LOCK = 0x71756963;
+
+/**
+ * The PostgreSQL index of the reply search, written in the phrase library's transaction: the
+ * chat's row, the library's sums and the per-term counts change together, and the first
+ * results of the common characters a write touched are ranked again.
+ */
+export const postgresIndexRows: SearchIndexRows = {
+  addChats: (db, chats) => addRows(db, chats),
+
+  setTitle: (db, id, title) => rewrite(db, id, 'title', titleDocument(title)),
+
+  setLines: (db, id, lines) => rewrite(db, id, 'lines', lineDocument(lines)),
+
+  async removeChat(db, id) {
+    const { rows } = await sql<StoredRow>`
+      DELETE FROM chat_search WHERE chat_id = ${id}::int RETURNING ${STORED}`.execute(db);
+    if (rows.length === 0) return;
+    const changes = new Changes();
+    changes.remove(rows[0]);
+    await changes.save(db);
+  },
+
+  refresh: (db, texts) => refreshHeads(db, texts),
+
+  async markChanged(db) {
+    await sql`UPDATE search_state SET version = version + 1 WHERE id = 1`.execute(db);
+  },
+
+  async optimize(db) {
+    // Folds the GIN indexes' pending entries in and gives the planner fresh statistics.
+    await sql`SELECT gin_clean_pending_list('chat_search_title'::regclass),
+      gin_clean_pending_list('chat_search_line'::regclass)`.execute(db);
+    await sql`ANALYZE chat_search`.execute(db);
+    await sql`ANALYZE chat_search_terms`.execute(db);
+    await rebuildHeads(db);
+  },
+
+  /**
+   * Chats written before the index was there (or around the library) get their rows, and a
+   * library without kept first results has them made, once, by one instance.
+   */
+  async ready(db) {
+    const work = async (trx: Db) => {
+      await sql`SELECT pg_advisory_xact_lock(${READY_LOCK}::bigint)`.execute(trx);
+      let added = 0;
+      for (;;) {
+        const { rows: missing } = await sql<{ id: number; title: string }>`
+          SELECT c.id, c.title FROM chats AS c
+          WHERE NOT EXISTS (SELECT 1 FROM chat_search AS s WHERE s.chat_id = c.id)
+          ORDER BY c.id LIMIT 2000`.execute(trx);
+        if (missing.length === 0) break;
+        const lines = await trx
+          .selectFrom('chat_lines')
+          .select(['chat_id', 'content'])
+          .where(
+            'chat_id',
+            'in',
+            missing.map((chat) => chat.id),
+          )
+          .orderBy('chat_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute();
+        const byChat = new Map<number, string[]>();
+        for (const line of lines) {
+          const list = byChat.get(line.chat_id) ?? [];
+          list.push(line.content);
+          byChat.set(line.chat_id, list);
+        }
+        await addRows(
+          trx,
+          missing.map((chat) => ({
+            id: chat.id,
+            title: chat.title,
+            lines: byChat.get(chat.id) ?? [],
+          })),
+        );
+        added += missing.length;
+      }
+      const { rows } = await sql<{ kept: number; common: number }>`
+        SELECT (SELECT count(*) FROM (SELECT 1 FROM chat_search_heads LIMIT 1) AS h)::int AS kept,
+          (SELECT count(*) FROM (SELECT 1 FROM chat_search_terms
+            WHERE chats >= ${HEAD_FROM}::int AND char_length(term) = 1 LIMIT 1) AS t)::int AS common`.execute(
+        trx,
+      );
+      if (added > 0 || (rows[0].kept === 0 && rows[0].common > 0)) {
+        await rebuildHeads(trx);
+        await postgresIndexRows.markChanged(trx);
+      }
+    };
+    await (db.isTransaction ? work(db) : db.transaction().execute(work));
+  },
+};
