@@ -10,6 +10,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { endpoints } from '../src/contract/endpoints';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const TEMPLATE = path.join(ROOT, 'deploy', 'haproxy.cfg.template');
 
@@ -74,6 +76,7 @@ export function renderBalancerConfig(
     BIND: fields.bind,
     STATS_SOCKET: fields.statsSocket,
     SERVERS: servers,
+    HEALTH_PATH: endpoints.health.path,
   };
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     if (!(name in values)) throw new Error(`The balancer template has an unknown field ${whole}`);
@@ -95,7 +98,7 @@ async function waitForHealth(origin: string, alive: () => boolean, output: () =>
   while (Date.now() < deadline) {
     if (!alive()) throw new Error(`An instance stopped at start:\n${output()}`);
     try {
-      const response = await fetch(`${origin}/health`);
+      const response = await fetch(`${origin}${endpoints.health.path}`);
       if (response.ok) return;
     } catch {
       // not listening yet
