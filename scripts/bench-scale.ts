@@ -326,6 +326,37 @@ async function missingMessages(db: Db, acked: string[]): Promise<number> {
   return acked.length - found;
 }
 
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  if (!pid) return 0;
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, the 14th and 15th fields of the line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** Cores the instances and this process (the load's client) kept busy while `work` ran. */
+async function measuredCores<T>(scaled: ScaledService, work: () => Promise<T>) {
+  const pids = scaled.instances.map((instance) => instance.child.pid);
+  const before = pids.map(cpuSeconds);
+  const client = process.cpuUsage();
+  const started = Date.now();
+  const result = await work();
+  const seconds = (Date.now() - started) / 1000;
+  const used = pids.map((pid, at) => cpuSeconds(pid) - before[at]);
+  const own = process.cpuUsage(client);
+  return {
+    result,
+    instanceCores: used.reduce((sum, value) => sum + value, 0) / seconds,
+    busiestInstance: Math.max(...used) / seconds,
+    clientCores: (own.user + own.system) / 1e6 / seconds,
+    load: os.loadavg()[0],
+  };
+}
+
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
 async function main() {
@@ -355,7 +386,12 @@ async function main() {
     );
     log(`${SECONDS} s per run, ${SIGN_INS_PER_SECOND} sign-ins a second beside the load.\n`);
 
-    const rows: { count: number; connections: number; result: RunResult }[] = [];
+    const rows: {
+      count: number;
+      connections: number;
+      result: RunResult;
+      cores: { instances: number; busiest: number; client: number; load: number };
+    }[] = [];
     const acked: string[] = [];
     for (const count of COUNTS) {
       const scaled = await startScaled({ instances: count, port: 0, env: settings, log });
@@ -363,15 +399,22 @@ async function main() {
         // A short warm-up: the instances' first queries prepare statements and fill caches.
         await runLoad(scaled, data, 20, 2, `warm${count}`);
         for (const connections of CONNECTIONS) {
-          const result = await runLoad(
-            scaled,
-            data,
-            connections,
-            SECONDS,
-            `n${count}c${connections}`,
+          const measured = await measuredCores(scaled, () =>
+            runLoad(scaled, data, connections, SECONDS, `n${count}c${connections}`),
           );
+          const { result } = measured;
           acked.push(...result.acked);
-          rows.push({ count, connections, result });
+          rows.push({
+            count,
+            connections,
+            result,
+            cores: {
+              instances: measured.instanceCores,
+              busiest: measured.busiestInstance,
+              client: measured.clientCores,
+              load: measured.load,
+            },
+          });
           log(
             `  ${count} instance(s), ${connections} connections: ${Math.round(result.rps)} req/s, ` +
               `p99 ${result.p99} ms`,
@@ -383,17 +426,25 @@ async function main() {
     }
 
     log(
-      '\ninstances  connections     req/s   p99 ms   ratio   non-2xx  errors  sign-ins ok/failed',
+      '\ninstances  connections     req/s   p99 ms   ratio   non-2xx  errors  sign-ins ok/failed' +
+        '   instance cores (busiest)   client cores   load',
     );
-    for (const { count, connections, result } of rows) {
+    for (const { count, connections, result, cores } of rows) {
       const one = rows.find((row) => row.count === 1 && row.connections === connections)!;
       log(
         `${pad(count, 9)}  ${pad(connections, 11)}  ${pad(Math.round(result.rps), 8)}  ` +
           `${pad(result.p99, 7)}  ${pad((result.rps / one.result.rps).toFixed(2), 6)}  ` +
           `${pad(result.non2xx, 8)}  ${pad(result.errors, 6)}  ` +
-          `${pad(`${result.signIns.ok}/${result.signIns.failed}`, 18)}`,
+          `${pad(`${result.signIns.ok}/${result.signIns.failed}`, 18)}  ` +
+          `${pad(`${cores.instances.toFixed(1)} (${cores.busiest.toFixed(2)})`, 24)}  ` +
+          `${pad(cores.client.toFixed(2), 13)}  ${pad(cores.load.toFixed(1), 5)}`,
       );
     }
+    log(
+      '(instance cores: CPU the instances used over the run, in cores, and in brackets the ' +
+        'busiest one alone, whose JavaScript runs on one thread; client cores: this process, ' +
+        "the load's client; load: the machine's load average at the end of the run)",
+    );
 
     // The failover run: 2 instances, one killed a third of the way in.
     const seconds = Math.max(SECONDS, 9);
