@@ -9,15 +9,6 @@ const appTransformIgnore = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
-/*
- * With QUILLO_TEST_POSTGRES the service suites run on PostgreSQL (scripts/test.mjs). The suites
- * listed here use the reply search, which only SQLite has: they are left out on PostgreSQL.
- */
-const AWAITING_POSTGRES_SEARCH = [];
-const awaitingPostgresSearch = process.env.QUILLO_TEST_POSTGRES
-  ? AWAITING_POSTGRES_SEARCH.map((name) => `/server/test/${name.replace(/\./g, '\\.')}$`)
-  : [];
-
 module.exports = {
   projects: [
     {
@@ -44,7 +35,6 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       globalSetup: '<rootDir>/server/test/globalSetup.ts',
-      testPathIgnorePatterns: ['/node_modules/', ...awaitingPostgresSearch],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // kysely, cookie (under Fastify's inject) and typebox ship ES modules only: transform them
       // like our code.

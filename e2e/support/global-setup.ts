@@ -4,6 +4,8 @@ import { startService } from './service';
 export default async function globalSetup() {
   const service = await startService();
   process.env.E2E_BASE_URL = service.baseURL;
+  // Tests that check what the service stored read its database beside it.
+  process.env.E2E_SERVICE_DB = service.settings.QUILLO_DB;
   return async () => {
     await service.stop();
   };

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { databaseOf } from './config';
 import { type Db, migrate, openDatabase } from './db';
 import { startCheckpoints } from './db/checkpoints';
+import { dialectOf } from './db/dialect';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
@@ -79,7 +80,6 @@ export async function buildApp(
   const uploadRoot = path.resolve(config.uploadDir);
   fs.mkdirSync(uploadRoot, { recursive: true });
   const db = openDatabase(databaseOf(config));
-  const onSqlite = !config.databaseUrl;
   try {
     await migrate(db);
     if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
@@ -117,7 +117,7 @@ export async function buildApp(
   const limiter = createLimiter(db, clock);
   const searches = createSearchRunner(db, {
     // Search threads read the SQLite file; on PostgreSQL the pool serves the searches.
-    dbPath: onSqlite ? config.dbPath : null,
+    dbPath: dialectOf(db) === 'sqlite' ? config.dbPath : null,
     workers: config.searchWorkers,
     perUser: config.limits.searchesInFlight,
   });
@@ -144,11 +144,9 @@ export async function buildApp(
   const stopMaintenance = startMaintenance(services, (error) =>
     app.log.error({ err: error }, 'maintenance failed'),
   );
-  const stopCheckpoints = onSqlite
-    ? await startCheckpoints(db, config.dbPath, (error) =>
-        app.log.error({ err: error }, 'checkpoint failed'),
-      )
-    : async () => undefined;
+  const stopCheckpoints = await startCheckpoints(db, config.dbPath, (error) =>
+    app.log.error({ err: error }, 'checkpoint failed'),
+  );
   app.addHook('onClose', async () => {
     await stopMaintenance();
     await stopCheckpoints();

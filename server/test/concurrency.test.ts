@@ -1,9 +1,22 @@
+import path from 'node:path';
+
 import { sql } from 'kysely';
 
+import { buildApp } from '../src/app';
 import { signInPhone } from '../src/data/account';
 import { admitSearchPage, recordUnlock } from '../src/data/phrases';
+import { toggleFavourite } from '../src/data/pictures';
+import { bindPhone } from '../src/data/profile';
 
-import { addTestUser, startService, type TestService } from './helpers';
+import {
+  addTestUser,
+  describeOnPostgres,
+  startService,
+  tempDir,
+  testConfig,
+  testDatabase,
+  type TestService,
+} from './helpers';
 
 // Requests that meet in the database at once, as they do when several instances share it: each
 // check and its write must hold together on every connection of the pool.
@@ -72,6 +85,29 @@ describe('at the same time', () => {
     expect(free_search_times).toBe(0);
   });
 
+  it('toggles a favourite in turn, never failing the second tap', async () => {
+    const { db } = service.app.services;
+    const { id: userId } = await addTestUser(service);
+    const { id: caseId } = await db
+      .insertInto('cases')
+      .values({ title: '雨天', created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const taps = await at(4, () => toggleFavourite(db, userId, 'case', caseId, 0));
+    expect(taps.filter((favourite) => favourite === true)).toHaveLength(2);
+    expect(taps.filter((favourite) => favourite === false)).toHaveLength(2);
+  });
+
+  it('binds a phone to one of two accounts asking at once', async () => {
+    const { db } = service.app.services;
+    const first = await addTestUser(service);
+    const second = await addTestUser(service);
+    const bound = await Promise.all(
+      [first.id, second.id].map((userId) => bindPhone(db, userId, '13700000009', '')),
+    );
+    expect(bound.sort()).toEqual([false, true]);
+  });
+
   it('makes one account for the first sign-ins of one phone', async () => {
     const { db } = service.app.services;
     const signIns = await at(6, () =>
@@ -79,5 +115,28 @@ describe('at the same time', () => {
     );
     const ids = new Set(signIns.map((signIn) => (signIn === 'cancelled' ? 0 : signIn.user.id)));
     expect(ids.size).toBe(1);
+  });
+});
+
+// SQLite's migrations take no lock between connections: instances on one file start in turn.
+describeOnPostgres('instances starting together on one database', () => {
+  it('seed the demo content once, and all of them start', async () => {
+    const database = await testDatabase({ dbPath: path.join(tempDir(), 'quillo.db') });
+    const apps = await Promise.all(
+      [1, 2, 3].map(() =>
+        buildApp(testConfig({ ...database, seedDemo: true }), { logLevel: 'silent' }),
+      ),
+    );
+    try {
+      const { db } = apps[0].services;
+      const { count } = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('phone', '=', '13800000000')
+        .executeTakeFirstOrThrow();
+      expect(count).toBe(1);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
   });
 });

@@ -51,6 +51,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
  * threads): skipped when the suites run on PostgreSQL.
  */
 export const describeOnSqlite = testDialect === 'sqlite' ? describe : describe.skip;
+/** `describe` for what only several connections to PostgreSQL can do; skipped on SQLite. */
+export const describeOnPostgres = testDialect === 'postgres' ? describe : describe.skip;
 /** `it` for what only SQLite has; skipped on PostgreSQL. */
 export const itOnSqlite = testDialect === 'sqlite' ? it : it.skip;
 

@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import { migrate, openDatabase, openPostgres, type Db } from '../src/db';
@@ -7,33 +5,21 @@ import { createReplySearch, phraseLibrary, type NewPhraseChat } from '../src/lib
 import { HEAD_FROM, HEAD_SIZE, searchPage } from '../src/lib/search/postgres';
 import { foldedTerms } from '../src/lib/search/postgresTerms';
 
+import { freshPostgresDatabase, testDialect } from './postgres';
+
 /*
- * The reply search on PostgreSQL, run when the suites have a cluster (QUILLO_TEST_POSTGRES):
- * its own answers, and the same answers as SQLite's FTS5 for the same library.
+ * The reply search on PostgreSQL, run when the suites run there: its own answers, and the same
+ * answers as SQLite's FTS5 for the same library.
  */
-const CLUSTER = process.env.QUILLO_TEST_POSTGRES ?? '';
-const describeOnPostgres = CLUSTER ? describe : describe.skip;
+const describeOnPostgres = testDialect === 'postgres' ? describe : describe.skip;
 
 const opened: Db[] = [];
-const made: string[] = [];
-let admin: Db | null = null;
 
-function addressOf(database: string): string {
-  const url = new URL(CLUSTER);
-  url.pathname = `/${database}`;
-  return url.toString();
-}
-
-/** A new, migrated database on the cluster, with the one category the fixtures use. */
+/** A new, migrated database with the one category the fixtures use. */
 async function freshDatabase(): Promise<{ db: Db; url: string }> {
-  admin ??= openPostgres(CLUSTER, { max: 1 });
-  const name = `quillo_search_${randomBytes(6).toString('hex')}`;
-  await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin);
-  made.push(name);
-  const url = addressOf(name);
+  const url = await freshPostgresDatabase();
   const db = openPostgres(url, { max: 4 });
   opened.push(db);
-  await migrate(db);
   await withCategory(db);
   return { db, url };
 }
@@ -45,11 +31,6 @@ async function withCategory(db: Db): Promise<Db> {
 
 afterAll(async () => {
   for (const db of opened.splice(0)) await db.destroy();
-  if (!admin) return;
-  for (const name of made.splice(0)) {
-    await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(admin);
-  }
-  await admin.destroy();
 });
 
 const AT = '2026-03-02 10:00:00';
@@ -78,6 +59,34 @@ function library(count: number, seed = 7): NewPhraseChat[] {
   return Array.from({ length: count }, () =>
     chat(text(8), ...Array.from({ length: Math.floor(next() * 4) }, () => text(20))),
   );
+}
+
+/** The per-term counts and the sums are what the rows of the index add up to. */
+async function expectKeptMatchesRows(db: Db) {
+  const { rows: wrong } = await sql<{ term: string }>`
+    WITH held AS (
+      SELECT t.chat_id, u.term, true AS titled FROM chat_search_titles AS t, unnest(t.terms) AS u (term)
+      UNION
+      SELECT l.chat_id, u.term, false FROM chat_search_lines AS l, unnest(l.terms) AS u (term)),
+    counted AS (
+      SELECT term, count(DISTINCT chat_id) FILTER (WHERE titled)::int AS titles,
+        count(DISTINCT chat_id)::int AS chats
+      FROM held GROUP BY term)
+    SELECT coalesce(k.term, x.term) AS term FROM counted AS x
+      FULL JOIN chat_search_terms AS k ON k.term = x.term
+    WHERE k.term IS NULL OR x.term IS NULL OR k.titles <> x.titles OR k.chats <> x.chats`.execute(
+    db,
+  );
+  expect(wrong).toEqual([]);
+  const { rows } = await sql<{ kept: unknown; counted: unknown }>`
+    SELECT (SELECT json_build_array(chats, title_chars, title_pairs, line_rows, line_chars,
+        line_pairs) FROM chat_search_sizes) AS kept,
+      json_build_array(
+        (SELECT count(*) FROM chat_search_titles), (SELECT sum(chars) FROM chat_search_titles),
+        (SELECT sum(pairs) FROM chat_search_titles), (SELECT count(*) FROM chat_search_lines),
+        (SELECT sum(chars) FROM chat_search_lines), (SELECT sum(pairs) FROM chat_search_lines)
+      ) AS counted`.execute(db);
+  expect(rows[0].kept).toEqual(rows[0].counted);
 }
 
 const idsOf = (page: { items: { id: number }[] }) => page.items.map((item) => item.id);
@@ -117,6 +126,20 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       expect(idsOf(pair)).toEqual([shortTitle, partly, inTitle, inLines]);
       // A line that holds only part of the run is no match; holding the whole shorter run, it is.
       expect(idsOf(await createReplySearch().search(db, '在干', 1, 20))).toContain(otherPart);
+    });
+
+    it('counts each occurrence of a run that overlaps itself', async () => {
+      // Same length, so only the count tells them apart: 哈哈哈 twice in 哈哈哈哈, once in the other.
+      const added = await phraseLibrary.addChats(db, [
+        chat('哈哈哈好'),
+        chat('哈哈哈哈'),
+        chat('是不是不是'),
+      ]);
+      const search = createReplySearch();
+      expect(idsOf(await search.search(db, '哈哈哈', 1, 20))).toEqual([added[1], added[0]]);
+      expect(idsOf(await search.search(db, '哈哈', 1, 20))).toEqual([added[1], added[0]]);
+      expect((await search.search(db, '是不是', 1, 20)).total).toBe(1);
+      for (const id of added) await phraseLibrary.removeChat(db, id);
     });
 
     it('pages through the tiers with the same total on every page', async () => {
@@ -195,6 +218,29 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       await phraseLibrary.removeChat(db, second);
       expect((await both('晚安')).total).toBe(0);
       expect((await both('睡')).total).toBe(0);
+    });
+
+    it('from several instances at once all land, and the counts stay whole', async () => {
+      const other = openPostgres(url, { max: 4 });
+      opened.push(other);
+      const [first] = await phraseLibrary.addChats(db, library(10, 3));
+      const lines = await db
+        .selectFrom('chat_lines')
+        .select('id')
+        .where('chat_id', '=', first)
+        .execute();
+      await Promise.all([
+        ...[db, other, db, other].map((handle, at) =>
+          phraseLibrary.addChats(handle, library(15, 11 + at)),
+        ),
+        phraseLibrary.changeChat(other, first, { title: '你好呀' }),
+        ...lines.map((line) => phraseLibrary.removeLine(db, line.id)),
+        phraseLibrary.addLine(other, first + 1, { gender: 0, content: '晚安好梦', created_at: AT }),
+      ]);
+      await expectKeptMatchesRows(db);
+      expect(await createReplySearch().search(other, '你好呀', 1, 20)).toEqual(
+        await createReplySearch().search(db, '你好呀', 1, 20),
+      );
     });
 
     it('that fail leave the index as it was', async () => {
@@ -295,25 +341,7 @@ describeOnPostgres('reply search on PostgreSQL', () => {
     });
 
     it('keeps per-term counts and sums that match the rows', async () => {
-      const { rows: wrong } = await sql<{ term: string }>`
-        SELECT coalesce(k.term, x.term) AS term FROM (
-          SELECT term, count(*) FILTER (WHERE term = ANY(title_terms))::int AS titles,
-            count(*)::int AS chats
-          FROM (SELECT DISTINCT s.chat_id, s.title_terms, u.term
-            FROM chat_search AS s, unnest(s.title_terms || s.line_terms) AS u (term)) AS d
-          GROUP BY term) AS x
-        FULL JOIN chat_search_terms AS k ON k.term = x.term
-        WHERE k.term IS NULL OR x.term IS NULL OR k.titles <> x.titles OR k.chats <> x.chats`.execute(
-        pg,
-      );
-      expect(wrong).toEqual([]);
-      const { rows } = await sql<{ kept: unknown; counted: unknown }>`
-        SELECT (SELECT json_build_array(chats, title_chars, title_pairs, line_rows, line_chars,
-            line_pairs) FROM chat_search_sizes) AS kept,
-          (SELECT json_build_array(count(*), sum(title_chars), sum(title_pairs),
-            count(*) FILTER (WHERE line_chars > 0), sum(line_chars), sum(line_pairs))
-          FROM chat_search) AS counted`.execute(pg);
-      expect(rows[0].kept).toEqual(rows[0].counted);
+      await expectKeptMatchesRows(pg);
     });
 
     it('answers a common character from its kept first results as ranking in full does', async () => {

@@ -50,9 +50,11 @@ export type RequestOf<E extends Endpoint> = StaticOf<E['params']> &
 export type AnswerOf<E extends Endpoint> = Envelope<Static<E['data']>> & StaticOf<E['extra']>;
 
 export const Text = (maxLength: number) => Type.String({ maxLength });
-export const Id = Type.Integer({ minimum: 1 });
+/** The largest identifier: a 32-bit integer, what every database's id column holds. */
+export const MAX_ID = 2_147_483_647;
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** An identifier, or 0 when there is none. */
-export const IdOrNone = Type.Integer({ minimum: 0 });
+export const IdOrNone = Type.Integer({ minimum: 0, maximum: MAX_ID });
 /** A flag sent as a number: 1 set, 0 not. */
 export const NumberFlag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 /** The gender of an account: "1" man, "0" woman. */

@@ -1,7 +1,6 @@
 import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
 
 import { containsText, jsonTextsContain } from '../db/portable';
-import { localDateTime } from '../lib/clock';
 import { phraseLibrary } from '../lib/search';
 
 import type { Db } from '../db';
@@ -204,45 +203,6 @@ export function visitCourse(db: Db, id: number, userId: number): Promise<CourseR
     if (Number(numUpdatedRows) === 0) return null;
     await phraseLibrary.markChanged(trx);
     return readCourse(tables, id, userId);
-  });
-}
-
-/**
- * Marks the tutorial as the user's favourite, or takes the mark away when there is one. The
- * user's own record decides, whatever favourite the app names. Null when there is no such
- * tutorial.
- */
-export function toggleCourseFavourite(
-  db: Db,
-  userId: number,
-  courseId: number,
-  now: number,
-): Promise<{ is_favourite: boolean } | null> {
-  return db.transaction().execute(async (trx) => {
-    const tables = withCourseTables(trx);
-    const course = await tables
-      .selectFrom('courses')
-      .select('id')
-      .where('id', '=', courseId)
-      .executeTakeFirst();
-    if (!course) return null;
-    const { numDeletedRows } = await tables
-      .deleteFrom('favourites')
-      .where('user_id', '=', userId)
-      .where('kind', '=', COURSE_FAVOURITE)
-      .where('item_id', '=', courseId)
-      .executeTakeFirst();
-    if (Number(numDeletedRows) > 0) return { is_favourite: false };
-    await tables
-      .insertInto('favourites')
-      .values({
-        user_id: userId,
-        kind: COURSE_FAVOURITE,
-        item_id: courseId,
-        created_at: localDateTime(now),
-      })
-      .execute();
-    return { is_favourite: true };
   });
 }
 

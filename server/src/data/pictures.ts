@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 
+import { serializeOn } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 
 import type { Db } from '../db';
@@ -168,6 +169,8 @@ export async function toggleFavourite(
   now: number,
 ): Promise<boolean | null> {
   return db.transaction().execute(async (trx) => {
+    // Two toggles at once (a double tap reaching two instances) take turns, as on SQLite.
+    await serializeOn(trx, `favourite:${userId}:${kind}:${itemId}`);
     const item = await trx
       .withTables<Pick<SearchTables, 'courses'>>()
       .selectFrom(favouriteTables[kind])

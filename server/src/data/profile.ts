@@ -1,3 +1,5 @@
+import { isUniqueViolation } from '../db/portable';
+
 import type { Db } from '../db';
 
 /** The live or cancelled account that holds a phone number, if any. */
@@ -8,11 +10,6 @@ export async function phoneOwner(db: Db, phone: string): Promise<number | undefi
     .where('phone', '=', phone)
     .executeTakeFirst();
   return row?.id;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
 }
 
 /**

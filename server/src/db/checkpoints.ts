@@ -3,6 +3,8 @@ import { Worker } from 'node:worker_threads';
 
 import { sql } from 'kysely';
 
+import { dialectOf } from './dialect';
+
 import type { Db } from '.';
 
 /** How often the log is copied back. */
@@ -16,15 +18,15 @@ const FALLBACK_PAGES = 16_000;
 
 /**
  * Checkpoints of the database file (WAL) on a thread of their own instead of inside whichever
- * commit crosses SQLite's threshold. Nothing to do for ":memory:". The returned function stops
- * the thread after a last checkpoint.
+ * commit crosses SQLite's threshold. Nothing to do for ":memory:", nor on PostgreSQL, whose
+ * server checkpoints by itself. The returned function stops the thread after a last checkpoint.
  */
 export async function startCheckpoints(
   db: Db,
   file: string,
   report: (error: unknown) => void,
 ): Promise<() => Promise<void>> {
-  if (file === ':memory:') return async () => undefined;
+  if (file === ':memory:' || dialectOf(db) !== 'sqlite') return async () => undefined;
   await sql.raw(`PRAGMA wal_autocheckpoint = ${FALLBACK_PAGES}`).execute(db);
   const worker = new Worker(path.join(__dirname, 'checkpointer.cjs'), {
     workerData: { file: path.resolve(file), everyMs: EVERY_MS },

@@ -115,3 +115,16 @@ export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> 
     await sql`SELECT pg_advisory_xact_lock(hashtext(${key}::text))`.execute(trx);
   }
 }
+
+/**
+ * The error of a write that a unique column or key refused, on either database: SQLite's
+ * constraint codes, PostgreSQL's SQLSTATE 23505.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

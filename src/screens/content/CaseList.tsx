@@ -8,7 +8,6 @@ import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicLis
 import { CaseCard } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';
 
-
 const emptyPage = require('@/assets/placeholder/empty_page.png');
 const noCollection = require('@/assets/placeholder/no_collection.png');
 

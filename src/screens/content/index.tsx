@@ -1,14 +1,11 @@
-import { standInScreen } from '@/app/chrome';
-
-// Tutorials, cases, avatars, emoticons and favourites. A route without a screen of its own
-// shows its titled frame.
+// Tutorials, cases, avatars, emoticons and favourites.
 export { Course } from './Course';
 export { CourseDetail } from './CourseDetail';
 export { CourseRecommend } from './CourseRecommend';
 export { CourseSearch } from './CourseSearch';
 export { CoursePlayVideo } from './CoursePlayVideo';
 export { Case } from './Case';
-export const CaseDetail = standInScreen('CaseDetail');
+export { CaseDetail } from './CaseDetail';
 export { CoupleAvatarCategory } from './CoupleAvatarCategory';
 export { CoupleAvatarDetail } from './CoupleAvatarDetail';
 export { Emoticon } from './Emoticon';

@@ -56,7 +56,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('app_events')
-    .addColumn('id', 'integer', columns.id)
+    // Usage events are the one table that grows with every screen change of every user.
+    .addColumn('id', columns.bigint, columns.id)
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('page', 'text', (c) => c.notNull().defaultTo(''))

@@ -1,4 +1,5 @@
 import { localDateTime } from '../../lib/clock';
+import { serializeOn } from '../portable';
 
 import { demoAccounts } from './accounts';
 import { demoCases } from './cases';
@@ -42,6 +43,14 @@ export async function runSeeds(db: Db, seeds: Seed[], now: number): Promise<void
       .executeTakeFirst();
     if (done) continue;
     await db.transaction().execute(async (trx) => {
+      // Instances starting together on one PostgreSQL: one seeds, the others find it done.
+      await serializeOn(trx, `seed:${seed.name}`);
+      const seeded = await trx
+        .selectFrom('seed_runs')
+        .select('name')
+        .where('name', '=', seed.name)
+        .executeTakeFirst();
+      if (seeded) return;
       await seed.run(trx, now);
       await trx
         .insertInto('seed_runs')

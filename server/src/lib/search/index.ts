@@ -2,11 +2,11 @@ import { dialectOf } from '../../db/dialect';
 
 import { createPhraseLibrary } from './library';
 import { createPostgresReplySearch } from './postgres';
-import { postgresIndexRows } from './postgresIndex';
+import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
-import type { PhraseLibrary, ReplySearch, SearchIndexRows } from './types';
+import type { PhraseLibrary, ReplySearch } from './types';
 import type { Db } from '../../db';
 
 export { createHotSearches, HOT_BATCH, type HotSearches } from './hot';
@@ -44,20 +44,20 @@ export function createReplySearch(): ReplySearch {
   };
 }
 
-const rowsOf = (db: Db): SearchIndexRows =>
-  dialectOf(db) === 'postgres' ? postgresIndexRows : sqliteIndexRows;
-
-/** The search index of the database each write goes to. */
-const indexRows: SearchIndexRows = {
-  addChats: (db, chats) => rowsOf(db).addChats(db, chats),
-  setTitle: (db, id, title) => rowsOf(db).setTitle(db, id, title),
-  setLines: (db, id, lines) => rowsOf(db).setLines(db, id, lines),
-  removeChat: (db, id) => rowsOf(db).removeChat(db, id),
-  refresh: (db, texts) => rowsOf(db).refresh(db, texts),
-  ready: (db) => rowsOf(db).ready(db),
-  markChanged: (db) => rowsOf(db).markChanged(db),
-  optimize: (db) => rowsOf(db).optimize(db),
-};
+const sqliteLibrary = createPhraseLibrary(sqliteIndexRows);
+const postgresLibrary = createPostgresPhraseLibrary();
+const libraryOf = (db: Db): PhraseLibrary =>
+  dialectOf(db) === 'postgres' ? postgresLibrary : sqliteLibrary;
 
 /** Writes to chats and their lines, with the search index of the database they go to. */
-export const phraseLibrary: PhraseLibrary = createPhraseLibrary(indexRows);
+export const phraseLibrary: PhraseLibrary = {
+  addChats: (db, chats) => libraryOf(db).addChats(db, chats),
+  changeChat: (db, id, change) => libraryOf(db).changeChat(db, id, change),
+  removeChat: (db, id) => libraryOf(db).removeChat(db, id),
+  addLine: (db, chatId, line) => libraryOf(db).addLine(db, chatId, line),
+  changeLine: (db, id, change) => libraryOf(db).changeLine(db, id, change),
+  removeLine: (db, id) => libraryOf(db).removeLine(db, id),
+  markChanged: (db) => libraryOf(db).markChanged(db),
+  optimize: (db) => libraryOf(db).optimize(db),
+  ready: (db) => libraryOf(db).ready(db),
+};

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { foldedTerms, literalPattern, overlapsItself } from './postgresTerms';
+import { foldedTerms, literalPattern, selfOverlaps, termTriples } from './postgresTerms';
 import { libraryVersion } from './sqliteTables';
 import { withSearchTables } from './tables';
 import { plainText, termPairs } from './terms';
@@ -9,9 +9,9 @@ import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './type
 import type { Db } from '../../db';
 
 /*
- * Reply search on PostgreSQL over the chat_search table (its migration tells the columns):
- * GIN indexes over terms and adjacent pairs find the chats, the folded texts confirm a run of
- * three terms or more, and BM25 ranks each tier as FTS5 ranks it on SQLite (k1 1.2, b 0.75,
+ * Reply search on PostgreSQL over the chat_search_* tables (their migration tells the columns):
+ * GIN indexes over terms and their runs of two and three find the chats, the folded texts confirm
+ * a longer run, and BM25 ranks each tier as FTS5 ranks it on SQLite (k1 1.2, b 0.75,
  * the same token counts and averages), so both databases answer the same pages.
  */
 
@@ -30,13 +30,20 @@ interface PageRow {
   content: string | null;
 }
 
-/** How often the run occurs in `doc`, overlapping occurrences included. */
+/**
+ * How often the run occurs in `doc`, overlapping occurrences included (as FTS5 counts its
+ * phrases). Counting by removal is quick and exact unless two occurrences overlap, which only
+ * the rare text that holds an overlapped form can have; only those are counted by pattern.
+ */
 function occurrences(doc: RawBuilder<unknown>, terms: string[]): RawBuilder<number> {
-  if (overlapsItself(terms)) {
-    return sql<number>`regexp_count(${doc}, ${`(?=${literalPattern(terms)})`}::text)`;
-  }
   const run = terms.join('');
-  return sql<number>`((char_length(${doc}) - char_length(replace(${doc}, ${run}::text, ''))) / ${terms.length}::int)`;
+  const removed = sql<number>`((char_length(${doc}) - char_length(replace(${doc}, ${run}::text, ''))) / ${terms.length}::int)`;
+  const overlapped = selfOverlaps(terms);
+  if (overlapped.length === 0) return removed;
+  return sql<number>`(CASE WHEN ${sql.join(
+    overlapped.map((text) => sql`strpos(${doc}, ${text}::text) > 0`),
+    sql` OR `,
+  )} THEN regexp_count(${doc}, ${`(?=${literalPattern(terms)})`}::text) ELSE ${removed} END)`;
 }
 
 /** BM25's weight of `freq` occurrences in a document of `size` tokens, without the IDF. */
@@ -71,98 +78,113 @@ export async function searchPage(
   const end = offset + pageSize;
   const run = terms.join('');
   const single = terms.length === 1;
-  // One term is itself the index's term; a longer run needs each of its pairs, and from three
-  // terms on the text confirms that they stand together.
-  const whole = single ? [run] : [...new Set(termPairs(terms))];
-  const confirm = terms.length >= 3;
-  const inTitle = sql`s.title_terms @> ${whole}::text[]${confirm ? sql` AND strpos(s.title_text, ${run}::text) > 0` : sql``}`;
-  const inLine = sql`s.line_terms @> ${whole}::text[]${confirm ? sql` AND strpos(s.line_text, ${run}::text) > 0` : sql``}`;
+  // Up to three terms the run is itself an indexed term; a longer one needs each of its runs of
+  // three, and the text confirms that they stand together.
+  const whole = terms.length <= 3 ? [run] : [...new Set(termTriples(terms))];
+  const confirm = terms.length > 3;
+  const holds = (row: string) =>
+    sql`${ref(row)}.terms @> ${whole}::text[]${confirm ? sql` AND strpos(${ref(row)}.text, ${run}::text) > 0` : sql``}`;
+  const average = (total: string, rows: string) =>
+    sql`(${ref(`z.${total}`)}::float8 / greatest(${ref(`z.${rows}`)}, 1))`;
 
-  const [titleSize, titleTotal, lineSize, lineTotal] = single
-    ? ['s.title_chars', 'z.title_chars', 's.line_chars', 'z.line_chars']
-    : ['s.title_pairs', 'z.title_pairs', 's.line_pairs', 'z.line_pairs'];
+  const size = single ? 'chars' : 'pairs';
   const titleScore = weight(
-    occurrences(ref('s.title_text'), terms),
-    ref(titleSize),
-    sql`(${ref(titleTotal)}::float8 / greatest(z.chats, 1))`,
+    occurrences(ref('t.text'), terms),
+    ref(`t.${size}`),
+    average(`title_${size}`, 'chats'),
   );
   const lineScore = weight(
-    occurrences(ref('s.line_text'), terms),
-    ref(lineSize),
-    sql`(${ref(lineTotal)}::float8 / greatest(z.line_rows, 1))`,
+    occurrences(ref('l.text'), terms),
+    ref(`l.${size}`),
+    average(`line_${size}`, 'line_rows'),
   );
 
   // The third tier: two terms both in the sentence, or any adjacent pair of a longer run. Its
   // BM25 sums over those terms, each weighed by its IDF among the sentences.
   const parts = terms.length === 2 ? terms : [...new Set(termPairs(terms))];
-  const partial = terms.length >= 2;
-  const partMatch =
-    terms.length === 2
-      ? sql`s.title_terms @> ${parts}::text[]`
-      : sql`s.title_terms && ${parts}::text[]`;
-  const [partSize, partTotal] =
-    terms.length === 2 ? ['s.title_chars', 'z.title_chars'] : ['s.title_pairs', 'z.title_pairs'];
-  const partScore = sql<number>`(SELECT sum(w.idf * ${weight(
-    sql<number>`(CASE WHEN w.bordered THEN regexp_count(s.title_text, w.pattern)
-      ELSE (char_length(s.title_text) - char_length(replace(s.title_text, w.term, ''))) / char_length(w.term) END)`,
-    ref(partSize),
-    sql`(${ref(partTotal)}::float8 / greatest(z.chats, 1))`,
-  )}) FROM weights AS w)`;
   const partTerms = parts.map((part) => Array.from(part));
+  const partSize = terms.length === 2 ? 'chars' : 'pairs';
+  const partMatch =
+    terms.length === 2 ? sql`t.terms @> ${parts}::text[]` : sql`t.terms && ${parts}::text[]`;
+  const partScore =
+    partTerms.length === 0
+      ? sql<number>`0`
+      : sql.join(
+          partTerms.map(
+            (part, at) =>
+              sql`w.idf[${sql.lit(at + 1)}] * ${weight(
+                occurrences(ref('t.text'), part),
+                ref(`t.${partSize}`),
+                average(`title_${partSize}`, 'chats'),
+              )}`,
+          ),
+          sql` + `,
+        );
 
-  const counted = terms.length <= 2;
+  // Runs of up to three terms match one indexed term, whose kept counts size the first two
+  // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
+  const counted = terms.length <= 3;
+  const titled = sql`SELECT t.chat_id AS id, ${titleScore} AS score
+    FROM chat_search_titles AS t, z WHERE ${holds('t')}`;
+  const lined = counted
+    ? sql`SELECT l.chat_id AS id, ${lineScore} AS score
+        FROM chat_search_lines AS l, z
+        WHERE ${holds('l')} AND NOT EXISTS (
+          SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${holds('t')})`
+    : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
+        WHERE ${holds('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+  const notInLines = counted
+    ? sql`NOT EXISTS (
+        SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')})`
+    : sql`t.chat_id NOT IN (SELECT id FROM in_line)`;
+
   const { rows } = await sql<PageRow>`
     WITH
       z AS (SELECT * FROM chat_search_sizes WHERE id = 1),
       kept AS (
         SELECT coalesce(max(titles), 0) AS titles, coalesce(max(chats), 0) AS chats
         FROM chat_search_terms WHERE term = ${counted ? run : ''}::text),
-      in_title AS MATERIALIZED (
-        SELECT s.chat_id AS id FROM chat_search AS s WHERE ${counted ? sql`false` : inTitle}),
-      in_line AS MATERIALIZED (
-        SELECT s.chat_id AS id FROM chat_search AS s
-        WHERE ${counted ? sql`false` : sql`${inLine} AND NOT (${inTitle})`}),
+      in_title AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id, NULL::float8 AS score WHERE false` : titled}),
+      in_line AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id WHERE false` : lined}),
       counts AS (
         SELECT
           ${counted ? sql`(SELECT titles FROM kept)` : sql`(SELECT count(*) FROM in_title)`}::int AS titled,
           ${counted ? sql`(SELECT chats - titles FROM kept)` : sql`(SELECT count(*) FROM in_line)`}::int AS lined),
       -- FTS5's IDF: ln((N - n + 0.5) / (n + 0.5)) over the sentences, never below 1e-6.
-      weights AS (
-        SELECT p.term, p.bordered, p.pattern, CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END AS idf
-        FROM unnest(${parts}::text[], ${partTerms.map(overlapsItself)}::boolean[],
-            ${partTerms.map((part) => `(?=${literalPattern(part)})`)}::text[]) AS p (term, bordered, pattern)
+      weights AS MATERIALIZED (
+        SELECT array_agg(CASE WHEN h.idf > 0 THEN h.idf ELSE 1e-6 END ORDER BY p.at) AS idf
+        FROM unnest(${parts}::text[]) WITH ORDINALITY AS p (term, at)
           CROSS JOIN z
-          LEFT JOIN chat_search_terms AS t ON t.term = p.term
+          LEFT JOIN chat_search_terms AS k ON k.term = p.term
           CROSS JOIN LATERAL (
-            SELECT ln((z.chats - coalesce(t.titles, 0) + 0.5)::float8 / (coalesce(t.titles, 0) + 0.5)) AS idf) AS h),
+            SELECT ln((z.chats - coalesce(k.titles, 0) + 0.5)::float8 / (coalesce(k.titles, 0) + 0.5)) AS idf) AS h),
       in_part AS MATERIALIZED (
-        SELECT s.chat_id AS id FROM chat_search AS s
-        WHERE ${partial ? sql`${partMatch} AND NOT (${inTitle}) AND NOT (${inLine})` : sql`false`}),
+        SELECT t.chat_id AS id, t.text, t.chars, t.pairs FROM chat_search_titles AS t
+        WHERE ${terms.length >= 2 ? sql`${partMatch} AND NOT (${holds('t')}) AND ${notInLines}` : sql`false`}),
       page AS (
-        (SELECT 1 AS tier, s.chat_id AS id, ${titleScore} AS score
-          FROM chat_search AS s, z
-          WHERE ${counted ? inTitle : sql`s.chat_id IN (SELECT id FROM in_title)`}
-          ORDER BY score DESC, id
+        (SELECT 1 AS tier, r.id, r.score FROM (${counted ? titled : sql`SELECT * FROM in_title`}) AS r
+          ORDER BY r.score DESC, r.id
           LIMIT (SELECT greatest(0, least(${end}::int, titled) - ${offset}::int) FROM counts)
           OFFSET ${offset}::int)
         UNION ALL
-        (SELECT 2, s.chat_id, ${lineScore}
-          FROM chat_search AS s, z
-          WHERE ${counted ? sql`${inLine} AND NOT (${inTitle})` : sql`s.chat_id IN (SELECT id FROM in_line)`}
-          ORDER BY 3 DESC, 2
+        (SELECT 2, r.id, r.score FROM (${
+          counted ? lined : sql`SELECT l.id, ${lineScore} AS score FROM in_line AS l, z`
+        }) AS r
+          ORDER BY r.score DESC, r.id
           LIMIT (SELECT greatest(0, least(${end}::int, titled + lined) - greatest(${offset}::int, titled)) FROM counts)
           OFFSET (SELECT greatest(0, ${offset}::int - titled) FROM counts))
         UNION ALL
-        (SELECT 3, s.chat_id, ${partScore}
-          FROM chat_search AS s, z
-          WHERE s.chat_id IN (SELECT id FROM in_part)
+        (SELECT 3, t.id, ${partScore}
+          FROM in_part AS t, z, weights AS w
           ORDER BY 3 DESC, 2
           LIMIT (SELECT greatest(0, ${end}::int - greatest(${offset}::int, titled + lined)) FROM counts)
           OFFSET (SELECT greatest(0, ${offset}::int - titled - lined) FROM counts)))
     SELECT (counts.titled + counts.lined + (SELECT count(*) FROM in_part))::int AS total,
       c.id, c.title, l.id AS line_id, l.gender, l.content
     FROM counts
-      LEFT JOIN page AS p ON true
+      -- The tiers' limits add up to one page at most; saying so lets the planner look up the
+      -- page's chats one by one rather than hash the whole table.
+      LEFT JOIN (SELECT * FROM page LIMIT ${pageSize}::int) AS p ON true
       LEFT JOIN chats AS c ON c.id = p.id
       LEFT JOIN chat_lines AS l ON l.chat_id = c.id
     ORDER BY p.tier, p.score DESC, p.id, l.sort, l.id`.execute(db);

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { serializeOn } from '../../db/portable';
+
 import { inBatches } from './batches';
 import { HEAD_FROM, rebuildHeads, refreshHeads } from './postgres';
 import { lineDocument, titleDocument, type SearchDocument } from './postgresTerms';
@@ -7,7 +9,7 @@ import { lineDocument, titleDocument, type SearchDocument } from './postgresTerm
 import type { IndexedChat, SearchIndexRows } from './types';
 import type { Db } from '../../db';
 
-/** A chat's row of chat_search. */
+/** A chat as the index stores it: its sentence and its lines. */
 interface Row {
   id: number;
   title: SearchDocument;
@@ -91,30 +93,41 @@ interface StoredRow {
   line_pairs: number;
 }
 
-const STORED = sql`title_terms, title_chars, title_pairs, line_terms, line_chars, line_pairs`;
-
 /** Term lists travel as one text each, split by a blank (never part of a term). */
 const joined = (terms: string[]) => terms.join(' ');
 
-async function insertRows(db: Db, rows: Row[]): Promise<void> {
+type Side = 'chat_search_titles' | 'chat_search_lines';
+
+async function insertDocuments(
+  db: Db,
+  table: Side,
+  rows: { id: number; document: SearchDocument }[],
+): Promise<void> {
   for (const batch of inBatches(rows, 2000)) {
     await sql`
-      INSERT INTO chat_search (chat_id, title_text, title_terms, title_chars, title_pairs,
-        line_text, line_terms, line_chars, line_pairs)
-      SELECT r.id, r.title_text, string_to_array(r.title_terms, ' '), r.title_chars,
-        r.title_pairs, r.line_text, string_to_array(r.line_terms, ' '), r.line_chars, r.line_pairs
+      INSERT INTO ${sql.table(table)} (chat_id, text, terms, chars, pairs)
+      SELECT r.id, r.text, string_to_array(r.terms, ' '), r.chars, r.pairs
       FROM unnest(${batch.map((row) => row.id)}::int[],
-        ${batch.map((row) => row.title.text)}::text[],
-        ${batch.map((row) => joined(row.title.terms))}::text[],
-        ${batch.map((row) => row.title.chars)}::int[],
-        ${batch.map((row) => row.title.pairs)}::int[],
-        ${batch.map((row) => row.lines.text)}::text[],
-        ${batch.map((row) => joined(row.lines.terms))}::text[],
-        ${batch.map((row) => row.lines.chars)}::int[],
-        ${batch.map((row) => row.lines.pairs)}::int[])
-        AS r (id, title_text, title_terms, title_chars, title_pairs,
-          line_text, line_terms, line_chars, line_pairs)`.execute(db);
+        ${batch.map((row) => row.document.text)}::text[],
+        ${batch.map((row) => joined(row.document.terms))}::text[],
+        ${batch.map((row) => row.document.chars)}::int[],
+        ${batch.map((row) => row.document.pairs)}::int[])
+        AS r (id, text, terms, chars, pairs)`.execute(db);
   }
+}
+
+/** A chat without lines has no line row, as it has no line document. */
+async function insertRows(db: Db, rows: Row[]): Promise<void> {
+  await insertDocuments(
+    db,
+    'chat_search_titles',
+    rows.map((row) => ({ id: row.id, document: row.title })),
+  );
+  await insertDocuments(
+    db,
+    'chat_search_lines',
+    rows.filter((row) => row.lines.chars > 0).map((row) => ({ id: row.id, document: row.lines })),
+  );
 }
 
 /** Indexes chats that have no row yet: their rows, sums and counts. */
@@ -130,10 +143,15 @@ async function addRows(db: Db, chats: IndexedChat[]): Promise<void> {
   await insertRows(db, rows);
 }
 
-/** The chat's row, locked for the write; undefined when the chat has none. */
+/** The chat's rows, the sentence's locked for the write; undefined when the chat has none. */
 async function storedRow(db: Db, id: number): Promise<StoredRow | undefined> {
   const { rows } = await sql<StoredRow>`
-    SELECT ${STORED} FROM chat_search WHERE chat_id = ${id}::int FOR UPDATE`.execute(db);
+    SELECT t.terms AS title_terms, t.chars AS title_chars, t.pairs AS title_pairs,
+      coalesce(l.terms, '{}') AS line_terms, coalesce(l.chars, 0) AS line_chars,
+      coalesce(l.pairs, 0) AS line_pairs
+    FROM chat_search_titles AS t LEFT JOIN chat_search_lines AS l ON l.chat_id = t.chat_id
+    WHERE t.chat_id = ${id}::int
+    FOR UPDATE OF t`.execute(db);
   return rows[0];
 }
 
@@ -179,23 +197,33 @@ async function rewrite(
   changes.remove(old);
   changes.add(next);
   await changes.save(db);
+  const terms = sql`string_to_array(${joined(document.terms)}::text, ' ')`;
   if (side === 'title') {
     await sql`
-      UPDATE chat_search SET title_text = ${document.text}::text,
-        title_terms = string_to_array(${joined(document.terms)}::text, ' '),
-        title_chars = ${document.chars}::int, title_pairs = ${document.pairs}::int
+      UPDATE chat_search_titles SET text = ${document.text}::text, terms = ${terms},
+        chars = ${document.chars}::int, pairs = ${document.pairs}::int
       WHERE chat_id = ${id}::int`.execute(db);
+  } else if (document.chars === 0) {
+    await sql`DELETE FROM chat_search_lines WHERE chat_id = ${id}::int`.execute(db);
   } else {
     await sql`
-      UPDATE chat_search SET line_text = ${document.text}::text,
-        line_terms = string_to_array(${joined(document.terms)}::text, ' '),
-        line_chars = ${document.chars}::int, line_pairs = ${document.pairs}::int
-      WHERE chat_id = ${id}::int`.execute(db);
+      INSERT INTO chat_search_lines (chat_id, text, terms, chars, pairs)
+      VALUES (${id}::int, ${document.text}::text, ${terms}, ${document.chars}::int,
+        ${document.pairs}::int)
+      ON CONFLICT (chat_id) DO UPDATE SET text = excluded.text, terms = excluded.terms,
+        chars = excluded.chars, pairs = excluded.pairs`.execute(db);
   }
 }
 
-/** Only one instance brings the index up at a time (the number is this index's own). */
-const READY_LOCK = 0x71756963;
+/**
+ * Holds the library's write lock until the transaction ends. Writers then never wait for each
+ * other halfway (the sums' row, the terms' rows and the day counts are taken in different
+ * orders by different writes), and each ranks the common characters again on what the one
+ * before wrote.
+ */
+export function lockLibrary(trx: Db): Promise<void> {
+  return serializeOn(trx, 'phrase-library');
+}
 
 /**
  * The PostgreSQL index of the reply search, written in the phrase library's transaction: the
@@ -210,11 +238,12 @@ export const postgresIndexRows: SearchIndexRows = {
   setLines: (db, id, lines) => rewrite(db, id, 'lines', lineDocument(lines)),
 
   async removeChat(db, id) {
-    const { rows } = await sql<StoredRow>`
-      DELETE FROM chat_search WHERE chat_id = ${id}::int RETURNING ${STORED}`.execute(db);
-    if (rows.length === 0) return;
+    const row = await storedRow(db, id);
+    if (!row) return;
+    await sql`DELETE FROM chat_search_lines WHERE chat_id = ${id}::int`.execute(db);
+    await sql`DELETE FROM chat_search_titles WHERE chat_id = ${id}::int`.execute(db);
     const changes = new Changes();
-    changes.remove(rows[0]);
+    changes.remove(row);
     await changes.save(db);
   },
 
@@ -226,10 +255,11 @@ export const postgresIndexRows: SearchIndexRows = {
 
   async optimize(db) {
     // Folds the GIN indexes' pending entries in and gives the planner fresh statistics.
-    await sql`SELECT gin_clean_pending_list('chat_search_title'::regclass),
-      gin_clean_pending_list('chat_search_line'::regclass)`.execute(db);
-    await sql`ANALYZE chat_search`.execute(db);
-    await sql`ANALYZE chat_search_terms`.execute(db);
+    await sql`SELECT gin_clean_pending_list('chat_search_titles_terms'::regclass),
+      gin_clean_pending_list('chat_search_lines_terms'::regclass)`.execute(db);
+    for (const table of ['chat_search_titles', 'chat_search_lines', 'chat_search_terms']) {
+      await sql`ANALYZE ${sql.table(table)}`.execute(db);
+    }
     await rebuildHeads(db);
   },
 
@@ -239,12 +269,12 @@ export const postgresIndexRows: SearchIndexRows = {
    */
   async ready(db) {
     const work = async (trx: Db) => {
-      await sql`SELECT pg_advisory_xact_lock(${READY_LOCK}::bigint)`.execute(trx);
+      await lockLibrary(trx);
       let added = 0;
       for (;;) {
         const { rows: missing } = await sql<{ id: number; title: string }>`
           SELECT c.id, c.title FROM chats AS c
-          WHERE NOT EXISTS (SELECT 1 FROM chat_search AS s WHERE s.chat_id = c.id)
+          WHERE NOT EXISTS (SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = c.id)
           ORDER BY c.id LIMIT 2000`.execute(trx);
         if (missing.length === 0) break;
         const lines = await trx

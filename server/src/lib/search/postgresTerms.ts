@@ -44,11 +44,24 @@ export interface SearchDocument {
   pairs: number;
 }
 
+/** The runs of three adjacent terms ("你在干嘛" → 你在干 在干嘛). */
+export function termTriples(terms: string[]): string[] {
+  const triples: string[] = [];
+  for (let i = 0; i + 2 < terms.length; i += 1)
+    triples.push(terms[i] + terms[i + 1] + terms[i + 2]);
+  return triples;
+}
+
+/**
+ * The indexed terms of a document: each term, each adjacent pair and each run of three, so a
+ * keyword of up to three terms is one look-up and a longer one needs its runs of three.
+ */
 function distinct(lines: string[][]): string[] {
   const terms = new Set<string>();
   for (const line of lines) {
     for (const term of line) terms.add(term);
     for (const pair of termPairs(line)) terms.add(pair);
+    for (const triple of termTriples(line)) terms.add(triple);
   }
   return [...terms];
 }
@@ -81,12 +94,18 @@ export function lineDocument(lines: string[]): SearchDocument {
   };
 }
 
-/** Whether the run can overlap itself ("哈哈" twice in "哈哈哈"): it has a proper border. */
-export function overlapsItself(terms: string[]): boolean {
+/**
+ * The shortest texts in which the run occurs twice, overlapping ("哈哈" → 哈哈哈, "是不是" →
+ * 是不是不是): one for each of its proper borders. Empty when it never overlaps itself.
+ */
+export function selfOverlaps(terms: string[]): string[] {
+  const texts: string[] = [];
   for (let size = 1; size < terms.length; size += 1) {
-    if (terms.slice(0, size).join('') === terms.slice(terms.length - size).join('')) return true;
+    if (terms.slice(0, size).join('') === terms.slice(terms.length - size).join('')) {
+      texts.push(terms.join('') + terms.slice(size).join(''));
+    }
   }
-  return false;
+  return texts;
 }
 
 /** A regular expression that matches the run literally. */
