@@ -117,7 +117,10 @@ export async function startService(env: Record<string, string> = {}) {
   return {
     baseURL,
     /** The service's own settings of its database and folders, for commands run beside it. */
-    settings: { ...database, QUILLO_UPDATE_DIR: path.join(dataDir, 'updates') },
+    settings: {
+      ...database,
+      QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
+    } as { QUILLO_DB?: string; QUILLO_DATABASE_URL?: string; QUILLO_UPDATE_DIR: string },
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
