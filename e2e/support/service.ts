@@ -21,12 +21,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(
-  url: string,
-  child: ChildProcess,
-  output: () => string,
-  seconds = 30,
-) {
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string, seconds = 30) {
   const deadline = Date.now() + seconds * 1000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The service stopped at start:\n${output()}`);
@@ -66,7 +61,7 @@ export async function startService(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillo-e2e-'));
   const scaled = E2E_INSTANCES > 1;
   const cluster = scaled ? await startCluster() : null;
-  const database: Record<string, string> = cluster
+  const database: { QUILLO_DB?: string; QUILLO_DATABASE_URL?: string } = cluster
     ? { QUILLO_DATABASE_URL: cluster.url }
     : { QUILLO_DB: path.join(dataDir, 'quillo.db') };
   let output = '';
@@ -120,7 +115,7 @@ export async function startService(env: Record<string, string> = {}) {
     settings: {
       ...database,
       QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
-    } as { QUILLO_DB?: string; QUILLO_DATABASE_URL?: string; QUILLO_UPDATE_DIR: string },
+    },
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
