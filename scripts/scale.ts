@@ -57,6 +57,8 @@ async function main() {
     host,
     env: { ...database.env, QUILLO_WEB_DIR: webDir },
     log,
+    // The instances' logs, development SMS codes among them.
+    echo: (name, line) => process.stdout.write(`[${name}] ${line}\n`),
   });
 
   let stopping = false;

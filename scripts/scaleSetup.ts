@@ -109,15 +109,26 @@ async function waitForHealth(origin: string, alive: () => boolean, output: () =>
 }
 
 /** Starts one service process on `port` with the set-up's settings. */
-export function startInstance(name: string, port: number, env: NodeJS.ProcessEnv): Instance {
+export function startInstance(
+  name: string,
+  port: number,
+  env: NodeJS.ProcessEnv,
+  echo?: (instance: string, line: string) => void,
+): Instance {
   let output = '';
+  let partial = '';
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--host', '127.0.0.1'],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20_000);
+    const text = chunk.toString();
+    output = (output + text).slice(-20_000);
+    if (!echo) return;
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) echo(name, line);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -162,6 +173,8 @@ export interface ScaleOptions {
   /** Settings of every instance (the database, the folders, the keys), over process.env. */
   env: Record<string, string>;
   log: (line: string) => void;
+  /** Gets every line an instance writes (its log: development SMS codes among them). */
+  echo?: (instance: string, line: string) => void;
 }
 
 export interface ScaledService {
@@ -195,27 +208,39 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
     1,
     Math.min(4, Math.floor((os.availableParallelism() - 1) / options.instances)),
   );
+  const given = { ...process.env, ...options.env };
+  // The instances see every request come from the balancer, which names the client; proxies
+  // the settings already trust stay trusted.
+  const trusted = new Set(
+    [...(given.QUILLO_TRUST_PROXY ?? '').split(','), '127.0.0.1']
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+  );
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
     QUILLO_SEARCH_WORKERS: String(searchWorkers),
-    // The instances see every request come from the balancer, which names the client.
-    QUILLO_TRUST_PROXY: '127.0.0.1',
-    ...options.env,
-    QUILLO_SECRET:
-      options.env.QUILLO_SECRET || process.env.QUILLO_SECRET || randomBytes(32).toString('hex'),
+    ...given,
+    QUILLO_TRUST_PROXY: [...trusted].join(','),
+    QUILLO_SECRET: given.QUILLO_SECRET || randomBytes(32).toString('hex'),
   };
 
   const instances: Instance[] = [];
   let balancer: ChildProcess | null = null;
+  // However this process ends (another part of it may call process.exit), nothing stays behind.
+  const onExit = () => {
+    balancer?.kill('SIGTERM');
+    for (const instance of instances) instance.child.kill('SIGTERM');
+  };
+  process.on('exit', onExit);
   const stop = async () => {
     if (balancer) await stopChild(balancer);
     await Promise.all(instances.map((instance) => stopChild(instance.child)));
+    process.off('exit', onExit);
     fs.rmSync(runDir, { recursive: true, force: true });
   };
 
   try {
     for (let i = 1; i <= options.instances; i += 1) {
-      instances.push(startInstance(`q${i}`, await freePort(), env));
+      instances.push(startInstance(`q${i}`, await freePort(), env, options.echo));
     }
     await Promise.all(
       instances.map((instance) =>
