@@ -338,18 +338,49 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** Cores the instances and this process (the load's client) kept busy while `work` ran. */
-async function measuredCores<T>(scaled: ScaledService, work: () => Promise<T>) {
+/** A process and its children (PostgreSQL's backends), by reading every process's parent. */
+function familyOf(pid: number | undefined): number[] {
+  if (!pid) return [];
+  const family = [pid];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(fields[1]) === pid) family.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return family;
+}
+
+/**
+ * Cores the instances, PostgreSQL (when the bench started it) and this process (the load's
+ * client) kept busy while `work` ran.
+ */
+async function measuredCores<T>(
+  scaled: ScaledService,
+  databasePid: number | undefined,
+  work: () => Promise<T>,
+) {
   const pids = scaled.instances.map((instance) => instance.child.pid);
   const before = pids.map(cpuSeconds);
+  // Backends come and go with connections: those of the pools are open all through a run.
+  const database = familyOf(databasePid);
+  const databaseBefore = database.map(cpuSeconds);
   const client = process.cpuUsage();
   const started = Date.now();
   const result = await work();
   const seconds = (Date.now() - started) / 1000;
   const used = pids.map((pid, at) => cpuSeconds(pid) - before[at]);
   const own = process.cpuUsage(client);
+  const databaseUsed = database.reduce(
+    (sum, pid, at) => sum + Math.max(0, cpuSeconds(pid) - databaseBefore[at]),
+    0,
+  );
   return {
     result,
+    databaseCores: databasePid ? databaseUsed / seconds : null,
     instanceCores: used.reduce((sum, value) => sum + value, 0) / seconds,
     busiestInstance: Math.max(...used) / seconds,
     clientCores: (own.user + own.system) / 1e6 / seconds,
@@ -390,7 +421,13 @@ async function main() {
       count: number;
       connections: number;
       result: RunResult;
-      cores: { instances: number; busiest: number; client: number; load: number };
+      cores: {
+        instances: number;
+        busiest: number;
+        database: number | null;
+        client: number;
+        load: number;
+      };
     }[] = [];
     const acked: string[] = [];
     for (const count of COUNTS) {
@@ -399,7 +436,7 @@ async function main() {
         // A short warm-up: the instances' first queries prepare statements and fill caches.
         await runLoad(scaled, data, 20, 2, `warm${count}`);
         for (const connections of CONNECTIONS) {
-          const measured = await measuredCores(scaled, () =>
+          const measured = await measuredCores(scaled, database.serverPid(), () =>
             runLoad(scaled, data, connections, SECONDS, `n${count}c${connections}`),
           );
           const { result } = measured;
@@ -411,6 +448,7 @@ async function main() {
             cores: {
               instances: measured.instanceCores,
               busiest: measured.busiestInstance,
+              database: measured.databaseCores,
               client: measured.clientCores,
               load: measured.load,
             },
@@ -427,7 +465,7 @@ async function main() {
 
     log(
       '\ninstances  connections     req/s   p99 ms   ratio   non-2xx  errors  sign-ins ok/failed' +
-        '   instance cores (busiest)   client cores   load',
+        '   instance cores (busiest)   database cores   client cores   load',
     );
     for (const { count, connections, result, cores } of rows) {
       const one = rows.find((row) => row.count === 1 && row.connections === connections)!;
@@ -437,12 +475,14 @@ async function main() {
           `${pad(result.non2xx, 8)}  ${pad(result.errors, 6)}  ` +
           `${pad(`${result.signIns.ok}/${result.signIns.failed}`, 18)}  ` +
           `${pad(`${cores.instances.toFixed(1)} (${cores.busiest.toFixed(2)})`, 24)}  ` +
+          `${pad(cores.database === null ? '-' : cores.database.toFixed(1), 15)}  ` +
           `${pad(cores.client.toFixed(2), 13)}  ${pad(cores.load.toFixed(1), 5)}`,
       );
     }
     log(
       '(instance cores: CPU the instances used over the run, in cores, and in brackets the ' +
-        'busiest one alone, whose JavaScript runs on one thread; client cores: this process, ' +
+        "busiest one alone, whose JavaScript runs on one thread; database cores: PostgreSQL's " +
+        'server and backends, when the bench started it; client cores: this process, ' +
         "the load's client; load: the machine's load average at the end of the run)",
     );
 

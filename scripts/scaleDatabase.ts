@@ -2,6 +2,9 @@
  * The database of a scaled set-up, made ready once before any instance starts: migrations
  * applied, the demo content seeded (where the settings seed it), the search index ready.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { databaseOf, readConfig } from '../server/src/config';
 import { migrate, openDatabase, redactedUrl, type Db } from '../server/src/db';
 import { demoSeeds, runSeeds } from '../server/src/db/seed';
@@ -14,6 +17,8 @@ export interface DatabaseSetting {
   description: string;
   /** Stops a database the set-up started itself; nothing otherwise. */
   stop: () => Promise<void>;
+  /** The PostgreSQL server's main process when the set-up started it, for its CPU figures. */
+  serverPid: () => number | undefined;
 }
 
 async function makeReady(db: Db, seedDemo: boolean) {
@@ -28,6 +33,7 @@ async function makeReady(db: Db, seedDemo: boolean) {
 
 interface Cluster {
   url: string;
+  dir: string;
   stop: () => void;
 }
 
@@ -67,5 +73,15 @@ export async function prepareDatabase(
       : { QUILLO_DB: config.dbPath },
     description: `${where}, shared by the instances`,
     stop: async () => cluster?.stop(),
+    serverPid: () => {
+      if (!cluster) return undefined;
+      try {
+        // The first line of postmaster.pid is the server's process id.
+        const text = fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8');
+        return Number(text.split('\n')[0]) || undefined;
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
