@@ -12,7 +12,8 @@
  * Memory: the service's RSS when idle, its peak under the load, and before and after a soak
  * of mixed requests at 50 connections (10 minutes; `--soak SECONDS` for a shorter one).
  * `--profile DIR` runs the service under `node --cpu-prof` and prints where its main thread
- * spent the time.
+ * spent the time; `--only NAME` (say `--only startupConfig`) drives that endpoint alone, so a
+ * profile shows just its path.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,6 +44,7 @@ const LINES = option('--lines', 300_000);
 const SECONDS = option('--seconds', 10);
 const SOAK = option('--soak', 600);
 const PROFILE = textOption('--profile');
+const ONLY = textOption('--only');
 const CONNECTIONS = 50;
 const PAGE_SIZE = 20;
 const QUERY = 'platform=web&version=1.0.0';
@@ -209,7 +211,7 @@ async function main() {
         };
         return request;
       };
-      const loads: Load[] = [
+      const every: Load[] = [
         { name: 'GET startupConfig', path: `/n/startupConfig?${QUERY}` },
         { name: 'GET index', path: `/n/index?${QUERY}` },
         { name: 'GET newChat', path: `/n/newChat?${QUERY}` },
@@ -219,6 +221,8 @@ async function main() {
           setup: (request) => withToken({ ...request, path: searchPath() }),
         },
       ];
+      const loads = ONLY ? every.filter((load) => load.name.endsWith(` ${ONLY}`)) : every;
+      if (loads.length === 0) throw new Error(`--only ${ONLY}: no such endpoint`);
 
       // The service's own answers, byte for byte, are what the raw server sends.
       const bodies: Record<string, Buffer> = {};

@@ -205,7 +205,12 @@ describeOnSqlite('database', () => {
 
     await migrate(db);
     expect(
-      (await sql`SELECT name FROM sqlite_master WHERE type = 'trigger'`.execute(db)).rows,
+      (
+        await sql`SELECT name FROM sqlite_master
+          WHERE type = 'trigger' AND (name LIKE 'chat_search%' OR name LIKE 'chat_pairs%')`.execute(
+          db,
+        )
+      ).rows,
     ).toEqual([]);
     await db.destroy();
   });

@@ -1,4 +1,5 @@
-import { decipher } from '../src/lib/cipher';
+import { decipher, randomIv } from '../src/lib/cipher';
+import { encipheredText } from '../src/lib/http';
 
 import { get, send, startService, type TestService } from './helpers';
 
@@ -111,6 +112,19 @@ describe('answers are envelopes', () => {
 });
 
 describe('encipherment', () => {
+  it('draws ivs from the whole alphabet, and writes the envelope JSON.stringify would', () => {
+    const ivs = Array.from({ length: 2000 }, randomIv);
+    expect(ivs.every((iv) => /^[A-Za-z0-9]{16}$/.test(iv))).toBe(true);
+    expect(new Set(ivs.join('')).size).toBe(62);
+    expect(new Set(ivs).size).toBe(ivs.length);
+    const text = encipheredText('{"errCode":0,"message":"","data":{"a":"好"}}', '0123456789abcdef');
+    const outer = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(outer));
+    expect(decipher(outer.data.value, outer.data.iv, '0123456789abcdef')).toBe(
+      '{"errCode":0,"message":"","data":{"a":"好"}}',
+    );
+  });
+
   it.each([
     ['a success', get('/n/startupConfig', { platform: 'android' })],
     ['a failure', get('/n/account', {}, 'not-a-token')],

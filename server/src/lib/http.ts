@@ -61,18 +61,30 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
 }
 
-/** An envelope's JSON text as it leaves enciphered: {iv, value} in `data`. */
+/**
+ * An envelope's JSON text as it leaves enciphered: {iv, value} in `data`. The text is
+ * `JSON.stringify` of that record, written out: an iv and a Base64 value hold nothing to escape.
+ */
 export function encipheredText(envelopeText: string, key: string): string {
-  return JSON.stringify({ errCode: ErrCode.ok, message: '', data: encipher(envelopeText, key) });
+  const { iv, value } = encipher(envelopeText, key);
+  return `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"${value}"}}`;
 }
 
-/** onSend hook: with the setting on, every API envelope leaves as {iv, value}. */
+/**
+ * onSend hook: with the setting on, every API envelope leaves as {iv, value}. A callback hook,
+ * not an async one: it runs on every answer, and needs no promise of its own.
+ */
 export function encipherAnswers(key: string) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' || !isApiPath(request.url)) return payload;
+  return (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: null, payload: unknown) => void,
+  ) => {
+    if (typeof payload !== 'string' || !isApiPath(request.url)) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json')) return payload;
-    return encipheredText(payload, key);
+    if (!type.startsWith('application/json')) return done(null, payload);
+    done(null, encipheredText(payload, key));
   };
 }
 
@@ -144,6 +156,32 @@ export async function requireAppRequest(request: FastifyRequest): Promise<void> 
   }
 }
 
+function routeOf(
+  app: FastifyInstance,
+  endpoint: Endpoint,
+  options: ServeOptions,
+  handler: RouteHandlerMethod,
+): void {
+  const url = endpointUrl(endpoint);
+  if (!url.startsWith(`${app.prefix}/`)) {
+    throw new Error(`${url} cannot be served under ${app.prefix || '/'}`);
+  }
+  const schema: FastifySchema = {};
+  if (endpoint.params) schema.params = endpoint.params;
+  if (endpoint.query) schema.querystring = endpoint.query;
+  // A multipart body is read by the upload route itself, field by field.
+  if (endpoint.body && !endpoint.multipart) schema.body = endpoint.body;
+  app.route({
+    method: endpoint.method,
+    url: url.slice(app.prefix.length),
+    schema,
+    ...(options.access ? { preValidation: options.access } : {}),
+    ...(options.preHandler ? { preHandler: options.preHandler } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    handler,
+  });
+}
+
 /**
  * Serves one endpoint of the contract: its method, its address (relative to the plugin's
  * prefix, which must hold it) and its schemas come from the contract; the handler's answer is
@@ -166,22 +204,85 @@ export function serve<E extends Endpoint>(
   ...rest: [ContractHandler<E>] | [ServeOptions, ContractHandler<E>]
 ): void {
   const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
-  const url = endpointUrl(endpoint);
-  if (!url.startsWith(`${app.prefix}/`)) {
-    throw new Error(`${url} cannot be served under ${app.prefix || '/'}`);
-  }
-  const schema: FastifySchema = {};
-  if (endpoint.params) schema.params = endpoint.params;
-  if (endpoint.query) schema.querystring = endpoint.query;
-  // A multipart body is read by the upload route itself, field by field.
-  if (endpoint.body && !endpoint.multipart) schema.body = endpoint.body;
-  app.route({
-    method: endpoint.method,
-    url: url.slice(app.prefix.length),
-    schema,
-    ...(options.access ? { preValidation: options.access } : {}),
-    ...(options.preHandler ? { preHandler: options.preHandler } : {}),
-    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-    handler: handler as unknown as RouteHandlerMethod,
-  });
+  routeOf(app, endpoint, options, handler as unknown as RouteHandlerMethod);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface KeptAnswers {
+  /**
+   * The JSON text of the answer kept under `key` when it was worked out at `version`;
+   * otherwise `work` answers, and its text is kept (a failure is not). Requests that meet the
+   * same missing answer share one `work`. A null version keeps nothing.
+   */
+  text(key: string, version: number | null, work: () => Promise<unknown>): Promise<string>;
+}
+
+/**
+ * Answers kept as their JSON text, at most `limit` of them (the least recently asked go first:
+ * keys come from what callers send, so they must not grow without end).
+ *
+ * The version must be read before the answer is worked out: an answer worked out from newer
+ * rows than its version says is only worked out again, never one from older rows kept as new.
+ */
+export function keptAnswers(limit = 200): KeptAnswers {
+  const kept = new Map<string, { version: number; text: Promise<string> }>();
+  return {
+    text(key, version, work) {
+      const found = kept.get(key);
+      if (found && found.version === version) {
+        kept.delete(key);
+        kept.set(key, found);
+        return found.text;
+      }
+      const text = work().then((envelope) => JSON.stringify(envelope));
+      if (version === null) return text;
+      const entry = { version, text };
+      kept.delete(key);
+      kept.set(key, entry);
+      if (kept.size > limit) kept.delete(kept.keys().next().value!);
+      text.catch(() => {
+        if (kept.get(key) === entry) kept.delete(key);
+      });
+      return text;
+    },
+  };
+}
+
+export interface KeptAnswerOptions<E extends Endpoint, V extends number | null> {
+  /** What else the answer depends on: the request's fields (and address) that change it. */
+  key: (request: ContractRequest<E>) => string;
+  /** The version of the rows the answer comes from, read with one cheap statement. */
+  version: (request: ContractRequest<E>) => Promise<V>;
+  /** Works the answer out, when the kept one is missing or older than `version`. */
+  answer: (request: ContractRequest<E>, version: V) => Promise<AnswerOf<E>>;
+}
+
+/**
+ * Serves an endpoint whose answer depends only on rows that rarely change (and on a few fields
+ * of the request): the text worked out last time answers again while the rows' version stands.
+ *
+ * Only the plain text is kept. The cipher is CBC with a random iv, not deterministic: a kept
+ * ciphertext would leave with the same iv again and again, and anyone watching could tell an
+ * unchanged answer from a changed one of the same length, which a fresh iv hides. So every
+ * answer is enciphered as it leaves, with an iv of its own.
+ */
+export function serveKept<E extends Endpoint, V extends number | null>(
+  app: FastifyInstance,
+  endpoint: E,
+  kept: KeptAnswerOptions<E, V>,
+  options: ServeOptions = {},
+): void {
+  const { encrypt, responseKey } = app.services.config;
+  const answers = keptAnswers();
+  const handler = async (request: ContractRequest<E>, reply: FastifyReply) => {
+    const version = await kept.version(request);
+    const text = await answers.text(kept.key(request), version, () =>
+      kept.answer(request, version),
+    );
+    reply.type(JSON_TYPE);
+    // Enciphered here, the bytes pass the enciphering hook as they are.
+    return reply.send(encrypt ? Buffer.from(encipheredText(text, responseKey), 'utf8') : text);
+  };
+  routeOf(app, endpoint, options, handler as unknown as RouteHandlerMethod);
 }

@@ -1,8 +1,9 @@
 import { contract } from '../contract';
 import { homeSource } from '../data/home';
+import { answerVersionReader } from '../data/system';
 import { viewerGender } from '../data/topics';
 import { ok } from '../lib/envelope';
-import { serve } from '../lib/http';
+import { serveKept } from '../lib/http';
 import { absoluteAddress } from '../lib/users';
 import { originOf } from '../services';
 
@@ -14,23 +15,30 @@ import type { FastifyInstance } from 'fastify';
 export async function homeRoutes(app: FastifyInstance) {
   const { db, config } = app.services;
 
-  // The Home tab's lists stand beside `data`, as its screen reads them.
-  serve(app, contract.getHomeSource, async (request) => {
-    const origin = originOf(request, config);
-    const address = (path: string) => absoluteAddress(path, origin);
-    const source = await homeSource(db, viewerGender(request.query.gender));
-    return ok(
-      {},
-      {
-        shizhananli: source.cases.map(caseAddresses(address)),
-        biaoqingbao: source.packs.map(packAddresses(address)),
-        qinglvtouxiang: source.pairs.map(pairAddresses(address)),
-        xuetangjiaocheng: source.courses.map((course) => ({
-          ...course,
-          cover_url: address(course.cover_url),
-        })),
-        indexCate: source.columns,
-      },
-    );
+  // The Home tab's lists stand beside `data`, as its screen reads them. Every visit of the tab
+  // asks, and the lists are the same for everyone of a side: the answer is kept per side and
+  // address until a row it shows changes (a case's views count among them).
+  serveKept(app, contract.getHomeSource, {
+    key: (request) =>
+      JSON.stringify([viewerGender(request.query.gender), originOf(request, config)]),
+    version: answerVersionReader(db, 'home'),
+    answer: async (request) => {
+      const origin = originOf(request, config);
+      const address = (path: string) => absoluteAddress(path, origin);
+      const source = await homeSource(db, viewerGender(request.query.gender));
+      return ok(
+        {},
+        {
+          shizhananli: source.cases.map(caseAddresses(address)),
+          biaoqingbao: source.packs.map(packAddresses(address)),
+          qinglvtouxiang: source.pairs.map(pairAddresses(address)),
+          xuetangjiaocheng: source.courses.map((course) => ({
+            ...course,
+            cover_url: address(course.cover_url),
+          })),
+          indexCate: source.columns,
+        },
+      );
+    },
   });
 }

@@ -1,10 +1,15 @@
 import { contract } from '../contract';
 import { newestAppRelease, newestHotUpdate } from '../data/releases';
-import { countLinesAdded, readSettings, recordAppEvent } from '../data/system';
+import {
+  answerVersionReader,
+  linesAddedReader,
+  readSettings,
+  recordAppEvent,
+} from '../data/system';
 import { localDay } from '../lib/clock';
 import { ok } from '../lib/envelope';
 import { EVENT_BODY_LIMIT, eventExtra } from '../lib/events';
-import { serve } from '../lib/http';
+import { serve, serveKept } from '../lib/http';
 import { limitPerAddress } from '../lib/rateLimit';
 import { originOf } from '../services';
 
@@ -30,57 +35,71 @@ function truthy(value: string): boolean {
 export async function systemRoutes(app: FastifyInstance) {
   const { db, config, clock } = app.services;
 
+  const platformOf = (request: { query: { platform?: string } }) =>
+    (request.query.platform ?? '').toLowerCase();
+
   // The release table answers first: the newest native version of the platform, and the newest
   // hot update of its native version. Without releases the settings rows answer: "<key>",
   // overridden by "<platform>.<key>", overridden by "<platform>@<version>.<key>".
-  serve(app, contract.startupConfig, async (request) => {
-    const platform = (request.query.platform ?? '').toLowerCase();
-    const version = request.query.version ?? '';
-    const keys = [...versionedFields, 'verify', 'h5'];
-    const candidates = (key: string) => [
-      `${platform}@${version}.${key}`,
-      `${platform}.${key}`,
-      key,
-    ];
-    const [stored, release, hotUpdate] = await Promise.all([
-      readSettings(db, keys.flatMap(candidates)),
-      newestAppRelease(db, platform),
-      newestHotUpdate(db, platform, version),
-    ]);
-    const value = (key: string) =>
-      candidates(key)
-        .map((candidate) => stored.get(candidate))
-        .find((found) => found !== undefined) ??
-      fallbacks[key] ??
-      '';
-    const native = release
-      ? { primaryVersionNo: release.version, primaryPackageAddress: release.package_address }
-      : {
-          primaryVersionNo: value('primaryVersionNo'),
-          primaryPackageAddress: value('primaryPackageAddress'),
-        };
-    const hot = hotUpdate
-      ? {
-          hotUpdateVersionNo: String(hotUpdate.version),
-          hotUpdatePackageAddress: `${originOf(request, config)}${UPDATES_PATH}${hotUpdate.file_name}`,
-          hotUpdatePackageDigest: hotUpdate.digest,
-        }
-      : {
-          hotUpdateVersionNo: value('hotUpdateVersionNo'),
-          hotUpdatePackageAddress: value('hotUpdatePackageAddress'),
-          hotUpdatePackageDigest: value('hotUpdatePackageDigest'),
-        };
-    return ok({
-      verify: config.reviewVerify || truthy(value('verify')),
-      ...native,
-      ...hot,
-      h5: truthy(value('h5')),
-    });
+  // Every start asks, and these rows change once a release: the answer is kept per platform,
+  // version and address until one of them changes.
+  serveKept(app, contract.startupConfig, {
+    key: (request) =>
+      JSON.stringify([platformOf(request), request.query.version ?? '', originOf(request, config)]),
+    version: answerVersionReader(db, 'startup'),
+    answer: async (request) => {
+      const platform = platformOf(request);
+      const version = request.query.version ?? '';
+      const keys = [...versionedFields, 'verify', 'h5'];
+      const candidates = (key: string) => [
+        `${platform}@${version}.${key}`,
+        `${platform}.${key}`,
+        key,
+      ];
+      const [stored, release, hotUpdate] = await Promise.all([
+        readSettings(db, keys.flatMap(candidates)),
+        newestAppRelease(db, platform),
+        newestHotUpdate(db, platform, version),
+      ]);
+      const value = (key: string) =>
+        candidates(key)
+          .map((candidate) => stored.get(candidate))
+          .find((found) => found !== undefined) ??
+        fallbacks[key] ??
+        '';
+      const native = release
+        ? { primaryVersionNo: release.version, primaryPackageAddress: release.package_address }
+        : {
+            primaryVersionNo: value('primaryVersionNo'),
+            primaryPackageAddress: value('primaryPackageAddress'),
+          };
+      const hot = hotUpdate
+        ? {
+            hotUpdateVersionNo: String(hotUpdate.version),
+            hotUpdatePackageAddress: `${originOf(request, config)}${UPDATES_PATH}${hotUpdate.file_name}`,
+            hotUpdatePackageDigest: hotUpdate.digest,
+          }
+        : {
+            hotUpdateVersionNo: value('hotUpdateVersionNo'),
+            hotUpdatePackageAddress: value('hotUpdatePackageAddress'),
+            hotUpdatePackageDigest: value('hotUpdatePackageDigest'),
+          };
+      return ok({
+        verify: config.reviewVerify || truthy(value('verify')),
+        ...native,
+        ...hot,
+        h5: truthy(value('h5')),
+      });
+    },
   });
 
-  // Reply lines added today (local day), shown on the Home tab.
-  serve(app, contract.getTodayCount, async () => {
-    return ok({ count: await countLinesAdded(db, localDay(clock.now())) });
+  // Reply lines added today (local day), shown on the Home tab. The count is read on every
+  // call (one row); its answer's bytes are kept while it stays the same.
+  const linesAdded = linesAddedReader(db);
+  serveKept(app, contract.getTodayCount, {
+    key: () => 'today',
+    version: () => linesAdded(localDay(clock.now())),
+    answer: async (_request, count) => ok({ count }),
   });
 
   // Events come before sign-in too, so they are bounded per client address, not per account.

@@ -13,6 +13,7 @@ import * as courses from './0070_courses';
 import * as releases from './0080_releases';
 import * as support from './0090_support';
 import * as cases from './0100_cases';
+import * as answerVersions from './0120_answer_versions';
 import * as postgresSearch from './0130_postgres_search';
 import * as hotRotation from './0140_hot_rotation';
 
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0080_releases': releases,
   '0090_support': support,
   '0100_cases': cases,
+  '0120_answer_versions': answerVersions,
   '0130_postgres_search': postgresSearch,
   '0140_hot_rotation': hotRotation,
 };
