@@ -7,6 +7,9 @@
  * opens each page `--runs` times (10 by default), a fresh browser profile every time, the two
  * interleaved, and reads the time to first content and the long tasks before it. Prints the
  * medians and their ratio, and every chunk of both builds with its raw, gzip and brotli size.
+ * `--dist DIR` measures a web build made elsewhere (an earlier version's, say) in place of the
+ * app's own. With `--profile`, one more visit of each under the CPU profiler shows where the time up to the
+ * first content goes, by script and by function.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +37,10 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('--runs', 10);
 const FORCE = process.argv.includes('--force');
+const PROFILE = process.argv.includes('--profile');
+const DIST = process.argv.includes('--dist')
+  ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1] ?? '')
+  : null;
 
 function buildBare(): string {
   const dist = path.join(BARE, 'dist');
@@ -116,6 +123,56 @@ async function visit(origin: string): Promise<Visit> {
   }
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** One visit under the CPU profiler, stopped at the first content: self time by script and function. */
+async function profile(origin: string) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as any).__seen.paint !== null, null, {
+      timeout: 20_000,
+      polling: 1,
+    });
+    const { profile: taken } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const frames = new Map(taken.nodes.map((node) => [node.id, node.callFrame]));
+    const byScript = new Map<string, number>();
+    const byFunction = new Map<string, number>();
+    taken.samples.forEach((id, index) => {
+      const frame = frames.get(id);
+      const ms = (taken.timeDeltas[index + 1] ?? 0) / 1000;
+      if (!frame) return;
+      const script = frame.url ? (frame.url.split('/').pop() ?? frame.url) : frame.functionName;
+      byScript.set(script, (byScript.get(script) ?? 0) + ms);
+      const name = `${frame.functionName || '(anonymous)'} ${script}${frame.url ? `:${frame.lineNumber + 1}` : ''}`;
+      byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    });
+    const top = (map: Map<string, number>, count: number) =>
+      [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+    return { byScript: top(byScript, 8), byFunction: top(byFunction, 12) };
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -152,8 +209,11 @@ function chunks(dist: string) {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  ensureWebBuild({ force: FORCE });
-  const appDist = path.join(ROOT, 'dist');
+  if (DIST && !fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error(`${DIST} holds no web build (index.html)`);
+  if (!DIST) ensureWebBuild({ force: FORCE });
+  const appDist = DIST ?? path.join(ROOT, 'dist');
+  if (DIST) compressWebBuild(appDist);
   const bareDist = buildBare();
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-web-'));
@@ -210,6 +270,23 @@ async function main() {
           `${kb(first.reduce((s, c) => s + c.brotli, 0))} brotli`,
       );
     }
+    if (PROFILE) {
+      for (const [label, origin] of [
+        ['Quillo', app.origin],
+        ['bare Expo web app', bare.origin],
+      ] as const) {
+        const taken = await profile(origin);
+        console.log(
+          `\n${label}: CPU time up to the first content (one profiled visit), by script:`,
+        );
+        for (const [name, ms] of taken.byScript)
+          console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+        console.log('  by function (self time):');
+        for (const [name, ms] of taken.byFunction)
+          console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+      }
+    }
+
     const main = chunks(appDist).find((chunk) => chunk.first && /index-/.test(chunk.name));
     if (main) {
       console.log(

@@ -67,6 +67,18 @@ export function ensureDependencies() {
 }
 
 /**
+ * The export's settings: offline, and with the bundler's whole-graph optimisation and tree
+ * shaking, so that a library's unused exports stay out of the chunks.
+ */
+const WEB_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * Builds the web app into dist/ when its sources or public settings changed; `forTests` builds
  * the browser tests' variant into dist-test/ instead.
  */
@@ -97,7 +109,7 @@ export function ensureWebBuild({ force = false, forTests = false } = {}) {
     .sort()
     .map((key) => `${key}=${buildEnv[key]}`)
     .join('\n');
-  const wanted = hashFiles(files, publicEnv);
+  const wanted = hashFiles(files, `${publicEnv}\n${JSON.stringify(WEB_BUILD_ENV)}`);
   if (!force && existsSync(path.join(outDir, 'index.html')) && readStamp(stampFile) === wanted) {
     log(`Web build${forTests ? ' for the browser tests' : ''} is up to date.`);
     compressWebBuild(outDir);
@@ -116,7 +128,7 @@ export function ensureWebBuild({ force = false, forTests = false } = {}) {
       '--output-dir',
       path.relative(root, outDir),
     ],
-    { env: { ...buildEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
+    { env: { ...buildEnv, ...WEB_BUILD_ENV } },
   );
   if (status !== 0) throw new Error('The web build failed; see the messages above');
   mkdirSync(outDir, { recursive: true });

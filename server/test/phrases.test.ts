@@ -264,7 +264,11 @@ describe('GET chats/search', () => {
     });
     const before = await rows();
 
-    await expect(write(db, categoryId, chatId, lineId)).rejects.toThrow();
+    // Any failure will do. better-sqlite3 makes its errors with the classes of the first test
+    // file of a jest worker that loaded it, so they need not be this file's Errors.
+    await expect(write(db, categoryId, chatId, lineId)).rejects.toMatchObject({
+      message: expect.any(String),
+    });
     expect(await rows()).toEqual(before);
     // The total counts index rows, with or without a chat behind them.
     for (const [keyword, found] of [

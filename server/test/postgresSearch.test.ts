@@ -269,6 +269,23 @@ describeOnPostgres('reply search on PostgreSQL', () => {
       await phraseLibrary.ready(db);
       expect((await createReplySearch().search(db, '周末', 1, 20)).total).toBe(1);
     });
+
+    it('written before the line filters were kept get theirs when the service starts', async () => {
+      const filters = () =>
+        sql<{ id: number; filter: string }>`
+          SELECT chat_id AS id, encode(line_filter, 'hex') AS filter FROM chat_search_titles
+          ORDER BY chat_id`
+          .execute(db)
+          .then((result) => result.rows);
+      await phraseLibrary.addChats(db, [chat('下雨了', '带伞了吗'), chat('没带伞')]);
+      const kept = await filters();
+      await sql`UPDATE chat_search_titles SET line_filter = decode(repeat('ff', 64), 'hex')`.execute(
+        db,
+      );
+      expect(idsOf(await createReplySearch().search(db, '带伞', 1, 20))).toHaveLength(2);
+      await phraseLibrary.ready(db);
+      expect(await filters()).toEqual(kept);
+    });
   });
 
   describe('a larger library, beside SQLite', () => {

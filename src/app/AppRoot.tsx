@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
+import { activationOverlay, eventOverlay } from '@/app/lazyOverlay';
 import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
@@ -12,12 +13,10 @@ import { noteSignInKeeping } from '@/app/startup/signInNotice';
 import { createStartup } from '@/app/startup/startup';
 import { ThemeProvider } from '@/app/theme';
 import { ToastHost } from '@/app/toast/ToastHost';
-import { UpdateDialogs } from '@/app/update';
-import { AdHost } from '@/platform/ad';
+import { LazyUpdateDialogs } from '@/app/update';
+import { inAppReward } from '@/platform/ad/inAppReward';
 import { appState } from '@/platform/appState';
-import { LoginTypeModal } from '@/screens/account/LoginTypeModal';
-import { MembershipModal } from '@/screens/membership/MembershipModal';
-import { ClipboardModal } from '@/screens/phrases/ClipboardModal';
+import { mayOfferClipboard } from '@/screens/phrases/clipboardOffer';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
 import { registerWechat } from '@/ui/share';
@@ -25,6 +24,42 @@ import { registerWechat } from '@/ui/share';
 import type { NavigationState } from '@react-navigation/native';
 
 export { onStateChange };
+
+// Each loads with its first opening; most starts open none of them.
+const MembershipModal = eventOverlay(
+  'OpenMembershipModal',
+  async () => (await import('@/screens/membership/MembershipModal')).MembershipModal,
+);
+const LoginTypeModal = eventOverlay(
+  'OpenLoginModal',
+  async () => (await import('@/screens/account/LoginTypeModal')).LoginTypeModal,
+);
+const ClipboardModal = activationOverlay(
+  mayOfferClipboard,
+  appState.subscribe,
+  async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
+);
+
+const AdHost = lazy(async () => ({ default: (await import('@/platform/ad')).AdHost }));
+
+/**
+ * The app's own rewarded ad, on builds without the ad SDK: it can be drawn from the start, and
+ * its host loads with the first ad. The host is made afresh for every ad: a layer is stacked by
+ * when it was added to the page, and the overlays load on first use, after the app started, so
+ * a new host puts the ad above whichever overlay it was opened from.
+ */
+function AdLayer() {
+  const session = useSyncExternalStore(inAppReward.subscribe, inAppReward.current);
+  const [adId, setAdId] = useState(0);
+  if (session && session.id !== adId) setAdId(session.id);
+  useEffect(() => inAppReward.attachHost(), []);
+  if (!adId) return null;
+  return (
+    <Suspense fallback={null}>
+      <AdHost key={adId} />
+    </Suspense>
+  );
+}
 
 /**
  * Every change of the navigator's state: the route usage events, the status-bar style, and on
@@ -74,11 +109,11 @@ export default function AppRoot() {
         <MembershipModal />
         <ClipboardModal />
         {/* The app's own rewarded ad, on phone builds without the ad SDK. */}
-        <AdHost />
+        <AdLayer />
         <LoginTypeModal />
         <AppleStoreScore />
         <PrivacyGuide onCancel={handleCancel} onConfirm={handleConfirm} ref={setPrivacyGuide} />
-        <UpdateDialogs />
+        <LazyUpdateDialogs />
       </View>
     </Provider>
   );

@@ -9,7 +9,6 @@ import { genderEnmu } from '@/state/enums';
 import { selectGender } from '@/state/selectors';
 import { readOr, storageKeys } from '@/state/storage';
 
-import { decrypt } from './cipher';
 import { getClientContext } from './context';
 import { endpoints } from './endpoints';
 import { toQueryString } from './query';
@@ -109,16 +108,32 @@ function commonParams(hotUpdateVersion: number) {
   };
 }
 
+let cipher: Promise<typeof import('./cipher')> | null = null;
+
+/**
+ * The cipher loads on its own, beside the first request rather than with the app: no answer
+ * needs it before the first screen is drawn.
+ */
+function loadCipher() {
+  cipher ??= import('./cipher').catch((error: unknown) => {
+    // A download that failed is tried again with the next answer.
+    cipher = null;
+    throw error;
+  });
+  return cipher;
+}
+
 /**
  * An answer whose data holds a non-empty `iv` and `value` is replaced by the envelope they
  * encipher. One that cannot be deciphered shows the failure and is kept as received.
  */
-export function decipherAnswer(answer: unknown): unknown {
+export async function decipherAnswer(answer: unknown): Promise<unknown> {
   const data = isRecord(answer) ? answer.data : undefined;
   if (!isRecord(data)) return answer;
   const { iv, value } = data;
   if (typeof iv !== 'string' || typeof value !== 'string' || !iv || !value) return answer;
   try {
+    const { decrypt } = await loadCipher();
     return JSON.parse(decrypt(value, iv));
   } catch (error) {
     ToastManage.fail(messageOf(error) || REQUEST_FAILED);
@@ -142,6 +157,7 @@ export async function request<T = unknown>(
   method: string = 'get',
   data: RequestData = {},
 ): Promise<Envelope<T>> {
+  void loadCipher().catch(() => undefined);
   const params = deepCopy(data ?? {});
   const [token, hotUpdateVersion] = await Promise.all([readToken(), readHotUpdateVersion()]);
   const url = fillPath(address, data ?? {}, params);
@@ -169,7 +185,7 @@ export async function request<T = unknown>(
   } catch (error) {
     throw new NetworkErrorEnvelope(messageOf(error));
   }
-  const envelope = decipherAnswer(answer);
+  const envelope = await decipherAnswer(answer);
   showFailure(envelope, REQUEST_FAILED);
   return envelope as Envelope<T>;
 }
@@ -214,7 +230,7 @@ export async function requestUpload(
     ToastManage.hide();
   }
   // After the loading notice is gone, so a notice about the answer stays on screen.
-  const envelope = decipherAnswer(answer);
+  const envelope = await decipherAnswer(answer);
   showFailure(envelope, UPLOAD_FAILED);
   return envelope as AnswerFor<'uploadImages'>;
 }

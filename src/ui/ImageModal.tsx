@@ -10,12 +10,13 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import ImageViewer from 'react-native-image-zoom-viewer';
 
 import { metrics } from '@/app/theme';
 import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
+
+import { ImageViewer } from './imageViewer';
 
 const checked = require('@/assets/common/collection_check.png');
 const unchecked = require('@/assets/common/collection_uncheck_white.png');

@@ -15,10 +15,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Modal, { type ModalProps } from 'react-native-modal';
+
 
 import { metrics } from '@/app/theme';
 import { host } from '@/platform/host';
+
+import { ModalKit } from './modalKit';
+
+import type { ModalProps } from 'react-native-modal';
 
 export type OverlayPosition = 'left' | 'top' | 'right' | 'bottom' | 'center' | 'fullscreen';
 
@@ -163,7 +167,7 @@ export function Overlay({
   const strip = host.rules === 'ios' && position === 'bottom' ? metrics.bottomSafeSpace : 0;
 
   return (
-    <Modal
+    <ModalKit
       {...(placement
         ? { animationIn: placement.animationIn, animationOut: placement.animationOut }
         : null)}
@@ -182,7 +186,7 @@ export function Overlay({
         {children}
         {strip > 0 ? <View style={{ height: strip }} testID="overlay-safe-strip" /> : null}
       </View>
-    </Modal>
+    </ModalKit>
   );
 }
 

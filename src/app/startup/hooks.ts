@@ -1,5 +1,4 @@
 import { appUpdater } from '@/app/update';
-import { initSdk as startAdSdk } from '@/screens/membership/RewardAdManager';
 import { PermissionsConstants, requestMultiplePermissions } from '@/service/permissions';
 
 // The startup's calls into its neighbours, each made where the startup needs it.
@@ -14,9 +13,15 @@ export function checkReloadTask(): void {
   appUpdater.checkReloadTask();
 }
 
-/** Start of the ad SDK once reviewed; starts once per process. */
+/**
+ * Start of the ad SDK once reviewed; starts once per process. Its manager loads then: a start
+ * in review, as every cold start is, never needs it.
+ */
 export function initSdk(): void {
-  startAdSdk();
+  void import('@/screens/membership/RewardAdManager').then(
+    ({ initSdk: startAdSdk }) => startAdSdk(),
+    () => undefined,
+  );
 }
 
 /** Android's READ_PHONE_STATE request after consent, outside review; other hosts grant it as is. */

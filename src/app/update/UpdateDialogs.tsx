@@ -2,8 +2,14 @@ import { AlertMoal } from '@/ui/AlertMoal';
 
 import { appUpdater, type Updater } from './updater';
 
+/** What the dialogs need of the updater: their callback refs and their buttons. */
+export type DialogUpdater = Pick<
+  Updater,
+  'setUpdateDialog' | 'setReloadDialog' | 'confirmUpdate' | 'cancelReload' | 'confirmReload'
+>;
+
 /** The native-update and hot-update dialogs, mounted once at the root. */
-export function UpdateDialogs({ updater = appUpdater }: { updater?: Updater }) {
+export function UpdateDialogs({ updater = appUpdater }: { updater?: DialogUpdater }) {
   const { setUpdateDialog, setReloadDialog, confirmUpdate, cancelReload, confirmReload } = updater;
   return (
     <>

@@ -1,2 +1,2 @@
-export { UpdateDialogs } from './UpdateDialogs';
+export { LazyUpdateDialogs } from './LazyUpdateDialogs';
 export { appUpdater, createUpdater, type Updater } from './updater';

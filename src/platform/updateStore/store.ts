@@ -1,4 +1,3 @@
-import { digestMatches, readPackage } from './package';
 import {
   CODE_FILES,
   type DownloadResult,
@@ -48,7 +47,11 @@ export function createUpdateStore(options: UpdateStoreOptions): UpdateStore {
         onProgress(percent);
       });
       if (status !== 200) return { status: 0, error: DOWNLOAD_FAILED };
-      const zip = await folder.readFile(zipName);
+      // The digest and unzip code loads with the first update, not with the app.
+      const [zip, { digestMatches, readPackage }] = await Promise.all([
+        folder.readFile(zipName),
+        import('./package'),
+      ]);
       if (!digestMatches(zip, digest)) return { status: 0, error: DIGEST_MISMATCH };
       // Read and checked in full before the installed package is touched.
       const files = readPackage(zip);

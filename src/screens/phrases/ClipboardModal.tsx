@@ -1,44 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigationRef, pushTo } from '@/app/navigation';
 import { appState } from '@/platform/appState';
 import { getClipboardText } from '@/service/clipboard';
-import { selectInReview, selectSignedIn } from '@/state/selectors';
-import { getStore } from '@/state/store';
 import { type OverlayHandle } from '@/ui/Overlay';
 import { PromptCard } from '@/ui/PromptCard';
 
-/** Routes where copied text is not offered: web pages (payment pages) and the membership page. */
-const QUIET_ROUTES = ['WebViewHelper', 'JoinVip'];
+import { mayOfferClipboard, searchCopiedText } from './clipboardOffer';
 
-/** The name of the screen in front, or undefined when there is none. */
-function currentRouteName(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-}
-
-/** Whether a return to the foreground may look at the clipboard at all. */
-export function mayOfferClipboard(): boolean {
-  const state = getStore().getState();
-  if (!selectSignedIn(state) || selectInReview(state)) return false;
-  const route = currentRouteName();
-  return route !== undefined && !QUIET_ROUTES.includes(route);
-}
-
-/** Opens reply search with the text, or hands it to the reply search already in front. */
-export function searchCopiedText(text: string): void {
-  if (currentRouteName() === 'Search') {
-    navigationRef.setParams({ searchText: text });
-  } else {
-    void pushTo('Search', { searchText: text });
-  }
-}
+export { mayOfferClipboard, searchCopiedText } from './clipboardOffer';
 
 /**
  * Mounted once at the root: each return to the foreground, text on the clipboard is offered as
  * a reply search. Nothing remembers earlier offers, so the same text is offered again.
  */
-export function ClipboardModal() {
+export function ClipboardModal({ checkNow = false }: { checkNow?: boolean }) {
   const overlay = useRef<OverlayHandle>(null);
   const [clipboardText, setClipboardText] = useState('');
   const visible = useRef(false);
@@ -73,11 +49,13 @@ export function ClipboardModal() {
     const unsubscribe = appState.subscribe((state) => {
       if (state === 'active') void check();
     });
+    // Mounted by a return to the foreground that it should answer as well.
+    if (checkNow) void check();
     return () => {
       unsubscribe();
       visible.current = false;
     };
-  }, []);
+  }, [checkNow]);
 
   const confirm = useCallback(() => {
     toSearch.current = clipboardText;

@@ -19,7 +19,7 @@ import { metrics, useTheme } from '@/app/theme';
 import type { AnswerFor } from '@/contract';
 import { host } from '@/platform/host';
 import { watchConnection } from '@/platform/netInfo';
-import { CourseCard, EmoticonCard, type EmoticonPack } from '@/screens/content';
+import { CourseCard, EmoticonCard, type EmoticonPack } from '@/screens/content/views';
 import { interceptorPress } from '@/screens/membership/interceptor';
 import { api } from '@/service/api';
 import { genderEnmu } from '@/state/enums';

@@ -15,6 +15,7 @@ import * as support from './0090_support';
 import * as cases from './0100_cases';
 import * as answerVersions from './0120_answer_versions';
 import * as postgresSearch from './0130_postgres_search';
+import * as postgresLineFilter from './0131_postgres_line_filter';
 import * as hotRotation from './0140_hot_rotation';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0100_cases': cases,
   '0120_answer_versions': answerVersions,
   '0130_postgres_search': postgresSearch,
+  '0131_postgres_line_filter': postgresLineFilter,
   '0140_hot_rotation': hotRotation,
 };
 

@@ -1,6 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { foldedTerms, literalPattern, selfOverlaps, termTriples } from './postgresTerms';
+import {
+  filterBits,
+  foldedTerms,
+  literalPattern,
+  selfOverlaps,
+  termTriples,
+} from './postgresTerms';
 import { libraryVersion } from './sqliteTables';
 import { withSearchTables } from './tables';
 import { plainText, termPairs } from './terms';
@@ -65,7 +71,7 @@ const ref = (name: string) => sql.raw(name);
  * of it (both terms of two; any adjacent pair of more). `terms` are folded.
  *
  * Each tier is ranked only when the page reaches it (a LIMIT of 0 skips its scan), and the
- * counts of the first two tiers come from the kept per-term counts for runs of one or two
+ * counts of the first two tiers come from the kept per-term counts for runs of up to three
  * terms, whose match is a single indexed term.
  */
 export async function searchPage(
@@ -79,11 +85,12 @@ export async function searchPage(
   const run = terms.join('');
   const single = terms.length === 1;
   // Up to three terms the run is itself an indexed term; a longer one needs each of its runs of
-  // three, and the text confirms that they stand together.
+  // three.
   const whole = terms.length <= 3 ? [run] : [...new Set(termTriples(terms))];
-  const confirm = terms.length > 3;
-  const holds = (row: string) =>
-    sql`${ref(row)}.terms @> ${whole}::text[]${confirm ? sql` AND strpos(${ref(row)}.text, ${run}::text) > 0` : sql``}`;
+  // The text alone decides: the run stands in it. The terms let the index find the rows; a row
+  // reached another way is checked by its text, without unpacking its terms.
+  const holds = (row: string) => sql`strpos(${ref(row)}.text, ${run}::text) > 0`;
+  const found = (row: string) => sql`${ref(row)}.terms @> ${whole}::text[] AND ${holds(row)}`;
   const average = (total: string, rows: string) =>
     sql`(${ref(`z.${total}`)}::float8 / greatest(${ref(`z.${rows}`)}, 1))`;
 
@@ -125,17 +132,21 @@ export async function searchPage(
   // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
   const counted = terms.length <= 3;
   const titled = sql`SELECT t.chat_id AS id, ${titleScore} AS score
-    FROM chat_search_titles AS t, z WHERE ${holds('t')}`;
+    FROM chat_search_titles AS t, z WHERE ${found('t')}`;
   const lined = counted
     ? sql`SELECT l.chat_id AS id, ${lineScore} AS score
         FROM chat_search_lines AS l, z
-        WHERE ${holds('l')} AND NOT EXISTS (
-          SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${holds('t')})`
+        WHERE ${found('l')} AND NOT EXISTS (
+          SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${found('t')})`
     : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
-        WHERE ${holds('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+        WHERE ${found('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+  const [bit, otherBit] = filterBits(run);
   const notInLines = counted
-    ? sql`NOT EXISTS (
-        SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')})`
+    ? sql`NOT (get_bit(t.line_filter, ${bit}::int) = 1 AND get_bit(t.line_filter, ${otherBit}::int) = 1
+        AND EXISTS (
+          SELECT 1 FROM chat_search_lines AS l WHERE l.chat_id = t.chat_id AND ${holds('l')}
+          -- A look-up per sentence that passes the filter, never a scan of every line.
+          OFFSET 0))`
     : sql`t.chat_id NOT IN (SELECT id FROM in_line)`;
 
   const { rows } = await sql<PageRow>`

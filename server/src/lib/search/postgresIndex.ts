@@ -4,7 +4,7 @@ import { serializeOn } from '../../db/portable';
 
 import { inBatches } from './batches';
 import { HEAD_FROM, rebuildHeads, refreshHeads } from './postgres';
-import { lineDocument, titleDocument, type SearchDocument } from './postgresTerms';
+import { lineDocument, lineFilter, titleDocument, type SearchDocument } from './postgresTerms';
 
 import type { IndexedChat, SearchIndexRows } from './types';
 import type { Db } from '../../db';
@@ -55,7 +55,7 @@ class Changes {
     );
   }
 
-  /** Writes the sums and the counts; the sums' one row also orders writers one after another. */
+  /** Writes the sums and the counts (a term no chat holds any more goes). */
   async save(db: Db): Promise<void> {
     await sql`
       UPDATE chat_search_sizes SET chats = chats + ${this.chats}::bigint,
@@ -123,6 +123,13 @@ async function insertRows(db: Db, rows: Row[]): Promise<void> {
     'chat_search_titles',
     rows.map((row) => ({ id: row.id, document: row.title })),
   );
+  for (const batch of inBatches(rows, 2000)) {
+    await sql`
+      UPDATE chat_search_titles AS t SET line_filter = decode(r.filter, 'hex')
+      FROM unnest(${batch.map((row) => row.id)}::int[],
+        ${batch.map((row) => lineFilter(row.lines))}::text[]) AS r (id, filter)
+      WHERE t.chat_id = r.id`.execute(db);
+  }
   await insertDocuments(
     db,
     'chat_search_lines',
@@ -203,7 +210,13 @@ async function rewrite(
       UPDATE chat_search_titles SET text = ${document.text}::text, terms = ${terms},
         chars = ${document.chars}::int, pairs = ${document.pairs}::int
       WHERE chat_id = ${id}::int`.execute(db);
-  } else if (document.chars === 0) {
+  } else {
+    await sql`
+      UPDATE chat_search_titles SET line_filter = decode(${lineFilter(document)}::text, 'hex')
+      WHERE chat_id = ${id}::int`.execute(db);
+  }
+  if (side === 'title') return;
+  if (document.chars === 0) {
     await sql`DELETE FROM chat_search_lines WHERE chat_id = ${id}::int`.execute(db);
   } else {
     await sql`
@@ -223,6 +236,30 @@ async function rewrite(
  */
 export function lockLibrary(trx: Db): Promise<void> {
   return serializeOn(trx, 'phrase-library');
+}
+
+/** A filter with every bit set: what rows written before the filters were kept have. */
+const UNKNOWN_FILTER = 'ff'.repeat(64);
+
+/** Gives the sentence rows still without a filter of their own the filter of their lines. */
+async function fillFilters(db: Db): Promise<void> {
+  for (;;) {
+    const { rows } = await sql<{ id: number; terms: string[] | null }>`
+      SELECT t.chat_id AS id, l.terms FROM chat_search_titles AS t
+        LEFT JOIN chat_search_lines AS l ON l.chat_id = t.chat_id
+      WHERE t.line_filter = decode(${UNKNOWN_FILTER}::text, 'hex')
+      ORDER BY t.chat_id LIMIT 2000`.execute(db);
+    if (rows.length === 0) return;
+    const filters = rows.map(({ terms }) =>
+      lineFilter({ text: '', terms: terms ?? [], chars: 0, pairs: 0 }),
+    );
+    // A chat whose lines set every bit keeps it; it is looked for no further.
+    await sql`
+      UPDATE chat_search_titles AS t SET line_filter = decode(r.filter, 'hex')
+      FROM unnest(${rows.map((row) => row.id)}::int[], ${filters}::text[]) AS r (id, filter)
+      WHERE t.chat_id = r.id`.execute(db);
+    if (filters.every((filter) => filter === UNKNOWN_FILTER)) return;
+  }
 }
 
 /**
@@ -305,6 +342,7 @@ export const postgresIndexRows: SearchIndexRows = {
         );
         added += missing.length;
       }
+      await fillFilters(trx);
       const { rows } = await sql<{ kept: number; common: number }>`
         SELECT (SELECT count(*) FROM (SELECT 1 FROM chat_search_heads LIMIT 1) AS h)::int AS kept,
           (SELECT count(*) FROM (SELECT 1 FROM chat_search_terms

@@ -112,3 +112,33 @@ export function selfOverlaps(terms: string[]): string[] {
 export function literalPattern(terms: string[]): string {
   return terms.join('').replace(/[\\^$.|?*+()[\]{}-]/g, '\\$&');
 }
+
+/** Bits of the filter of a chat's line runs kept with its sentence. */
+export const FILTER_BITS = 512;
+
+/** The two bits a run of two or three terms sets in the filter: FNV-1a, split. */
+export function filterBits(run: string): [number, number] {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < run.length; i += 1) {
+    hash ^= run.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  hash >>>= 0;
+  return [hash % FILTER_BITS, (hash >>> 9) % FILTER_BITS];
+}
+
+/**
+ * The filter of the runs of two and three terms in a chat's lines, in hexadecimal: a run whose
+ * two bits are not both set is surely not in the lines, so a sentence found by part of a
+ * keyword is looked up among the lines only when they may hold the whole. Bit n is bit n % 8
+ * of byte n / 8, as PostgreSQL's get_bit reads it.
+ */
+export function lineFilter(lines: SearchDocument): string {
+  const bytes = new Uint8Array(FILTER_BITS / 8);
+  for (const term of lines.terms) {
+    const size = Array.from(term).length;
+    if (size < 2) continue;
+    for (const bit of filterBits(term)) bytes[bit >> 3] |= 1 << (bit & 7);
+  }
+  return Buffer.from(bytes).toString('hex');
+}
