@@ -204,19 +204,20 @@ async function main() {
       `writes after the load: 50 chats in one call ${batchMs.toFixed(0)} ms, one line added ${lineMs.toFixed(0)} ms`,
     );
 
-    // The scan answers the question without an index: every chat with a line holding q, and
-    // how many there are.
-    const scan = sqlite.prepare(
-      "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || ? || '%'",
-    );
+    // The scan answers the question without an index: how many chats have a line holding q,
+    // counted by the database itself (handing every id to JavaScript would slow the scan down
+    // for common keywords, and flatter the ratios).
+    const scan = sqlite
+      .prepare("SELECT count(DISTINCT chat_id) FROM chat_lines WHERE content LIKE '%' || ? || '%'")
+      .pluck();
     if (ON_POSTGRES) postgres = await startBenchPostgres(file, added);
     const scanChats = async (text: string) =>
-      postgres ? postgres.scan(text) : scan.all(text).length;
+      postgres ? postgres.scan(text) : (scan.get(text) as number);
     const inTitle = sqlite.prepare("SELECT 1 FROM chats WHERE title LIKE '%' || ? || '%' LIMIT 1");
     const { timed, warmUp } = chooseKeywords(
       grams.counts,
       counts.unused,
-      (text) => scan.all(text).length === 0 && inTitle.get(text) === undefined,
+      (text) => scan.get(text) === 0 && inTitle.get(text) === undefined,
     );
 
     const service = await startService(file, postgres?.env);

@@ -201,7 +201,7 @@ describeOnSqlite('database', () => {
       (await replySearch.search(db, keyword, 1, 20)).items.map((item) => item.id);
     expect(await found('早点睡')).toEqual([chatId]);
     expect(await found('明天见')).toEqual([chatId]);
-    expect(await found('好梦')).toEqual([]);
+    expect(await found('做个好梦')).toEqual([]);
 
     await migrate(db);
     expect(

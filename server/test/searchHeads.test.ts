@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { buildApp } from '../src/app';
 import { migrate, openDatabase, type Db } from '../src/db';
-import { createReplySearch, phraseLibrary } from '../src/lib/search';
+import { createReplySearch, phraseLibrary, searchTerms } from '../src/lib/search';
 import { HEAD_FROM, HEAD_SIZE, searchPage } from '../src/lib/search/sqlite';
 
 import { describeOnSqlite, itOnSqlite, tempDir, testConfig } from './helpers';
@@ -43,13 +43,13 @@ describeOnSqlite('the first pages of common characters', () => {
   afterAll(() => db.destroy());
 
   /** Each page as search answers it, beside the page ranked in full. */
-  async function compare(term: string, pages: number[]) {
+  async function compare(keyword: string, pages: number[]) {
     const answered = [];
     const ranked = [];
     for (const page of pages) {
       // A new search each time: nothing comes from its answer cache.
-      const answer = await createReplySearch().search(db, term, page, 20);
-      const full = await searchPage(db, [term], page, 20);
+      const answer = await createReplySearch().search(db, keyword, page, 20);
+      const full = await searchPage(db, searchTerms(keyword), page, 20);
       answered.push({ page, total: answer.total, ids: ids(answer) });
       ranked.push({ page, total: full.total, ids: ids(full) });
       expect(answer.items).toEqual(full.items);
@@ -59,20 +59,22 @@ describeOnSqlite('the first pages of common characters', () => {
 
   const beyond = HEAD_SIZE / 20 + 1;
 
-  it('keeps the characters with many results, and answers their pages as ranking in full does', async () => {
+  it('keeps the characters and pairs with many results, and answers their pages as ranking in full does', async () => {
     const kept = await db
       .selectFrom('search_heads' as never)
       .selectAll()
       .execute();
     const terms = (kept as { term: string; total: number; ids: string }[]).map((row) => row.term);
-    expect(terms).toContain('你');
+    expect(terms).toEqual(expect.arrayContaining(['你', '你你']));
     for (const row of kept as { total: number; ids: string }[]) {
       expect(row.total).toBeGreaterThanOrEqual(HEAD_FROM);
       expect(JSON.parse(row.ids)).toHaveLength(HEAD_SIZE);
     }
     // Rarer characters keep nothing and are ranked in full.
     expect(terms).not.toContain('早');
-    for (const term of ['你', '我', '早']) await compare(term, [1, 2, beyond - 1, beyond]);
+    for (const keyword of ['你', '我', '早', '你你', '我的']) {
+      await compare(keyword, [1, 2, beyond - 1, beyond]);
+    }
   });
 
   it('reads those pages from what it keeps, not by ranking', async () => {
@@ -93,6 +95,31 @@ describeOnSqlite('the first pages of common characters', () => {
       [...kept].reverse().slice(0, 20),
     );
     await set(kept);
+  });
+
+  it('answers quickly only what needs little ranking', async () => {
+    const search = createReplySearch();
+    // Kept pages, and a keyword with few matches.
+    for (const [keyword, page] of [
+      ['你你', 2],
+      ['早晚安', 1],
+    ] as const) {
+      const full = await searchPage(db, searchTerms(keyword), page, 20);
+      expect(await search.quick!(db, keyword, page, 20)).toEqual({ ...full, course: null });
+    }
+    // Beyond the kept pages, and a pair matched by many that keeps nothing.
+    expect(await search.quick!(db, '你', beyond, 20)).toBeNull();
+    expect(await search.quick!(db, '你我', 1, 20)).toBeNull();
+    // Once ranked elsewhere (as on a search thread), the page is kept with the version the
+    // quick search saw, until the library changes.
+    const ranked = await createReplySearch().search(db, '你我', 1, 20);
+    search.remember!('你我', 1, 20, ranked);
+    expect(await search.quick!(db, '你我', 1, 20)).toEqual(ranked);
+    await phraseLibrary.markChanged(db);
+    expect(await search.quick!(db, '你我', 1, 20)).toBeNull();
+    // An answer no quick search asked for is not kept.
+    search.remember!('你我', 2, 20, ranked);
+    expect(await search.quick!(db, '你我', 2, 20)).toBeNull();
   });
 
   it.each([
@@ -139,6 +166,20 @@ describeOnSqlite('the first pages of common characters', () => {
       },
     ],
     [
+      // The pair's third tier (both characters anywhere in the sentence) gains it.
+      'a sentence that holds the characters of a kept pair apart',
+      async () => {
+        await phraseLibrary.addChats(db, [
+          {
+            category_id: 1,
+            title: '你好',
+            created_at: '2026-03-02 10:00:00',
+            lines: [{ gender: 1, content: '晚安' }],
+          },
+        ]);
+      },
+    ],
+    [
       'a chat removed',
       async () => {
         const [first] = await searchPage(db, ['你'], 1, 1).then(ids);
@@ -148,12 +189,14 @@ describeOnSqlite('the first pages of common characters', () => {
   ])('follows %s', async (_change, change) => {
     await change();
     await compare('你', [1, 2, beyond]);
+    await compare('你你', [1, 2, beyond]);
   });
 
   it('fills what it keeps when the library is optimized', async () => {
     await db.deleteFrom('search_heads' as never).execute();
     await phraseLibrary.optimize(db);
     await compare('我', [1, 3]);
+    await compare('你你', [1, 3]);
   });
 });
 

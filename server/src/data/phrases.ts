@@ -17,45 +17,49 @@ export interface PageAdmission {
 }
 
 /**
- * Whether a page of reply search may be answered, in one transaction:
+ * Whether a page of reply search may be answered, decided and written at once:
  * - a first page spends one of a non-member's free searches ("paid"; "quota-used-up" when none
  *   is left) and, for anyone, grants the keyword's later pages for a while;
  * - a later page is answered for a member, or for a keyword granted within that while.
- * Nothing is written for a page that is refused.
+ * Nothing is written for a page that is refused. A member's pages cost one statement at most
+ * (the grant, written alone, needs no transaction).
  */
-export function admitSearchPage(
+export async function admitSearchPage(
   db: Db,
   { userId, terms, page, member, now, grantMs }: PageAdmission,
 ): Promise<'paid' | 'free' | 'quota-used-up'> {
-  return db.transaction().execute(async (trx) => {
-    if (page > 1) {
-      if (member) return 'free' as const;
-      const grant = await trx
-        .selectFrom('search_grants')
-        .select('granted_ms')
-        .where('user_id', '=', userId)
-        .where('terms', '=', terms)
-        .where('granted_ms', '>', now - grantMs)
-        .executeTakeFirst();
-      return grant ? ('free' as const) : ('quota-used-up' as const);
-    }
-    if (!member) {
-      const spent = await trx
-        .updateTable('users')
-        .set((eb) => ({ free_search_times: eb('free_search_times', '-', 1) }))
-        .where('id', '=', userId)
-        .where('free_search_times', '>', 0)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) === 0) return 'quota-used-up' as const;
-    }
-    await trx
+  const grant = (trx: Db) =>
+    trx
       .insertInto('search_grants')
       .values({ user_id: userId, terms, granted_ms: now })
       .onConflict((conflict) =>
         conflict.columns(['user_id', 'terms']).doUpdateSet({ granted_ms: now }),
       )
       .execute();
-    return member ? ('free' as const) : ('paid' as const);
+  if (member) {
+    if (page === 1) await grant(db);
+    return 'free';
+  }
+  return db.transaction().execute(async (trx) => {
+    if (page > 1) {
+      const granted = await trx
+        .selectFrom('search_grants')
+        .select('granted_ms')
+        .where('user_id', '=', userId)
+        .where('terms', '=', terms)
+        .where('granted_ms', '>', now - grantMs)
+        .executeTakeFirst();
+      return granted ? ('free' as const) : ('quota-used-up' as const);
+    }
+    const spent = await trx
+      .updateTable('users')
+      .set((eb) => ({ free_search_times: eb('free_search_times', '-', 1) }))
+      .where('id', '=', userId)
+      .where('free_search_times', '>', 0)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) === 0) return 'quota-used-up' as const;
+    await grant(trx);
+    return 'paid' as const;
   });
 }
 

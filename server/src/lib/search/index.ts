@@ -6,7 +6,7 @@ import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
-import type { PhraseLibrary, ReplySearch, SearchAnswer } from './types';
+import type { PhraseLibrary, ReplySearch } from './types';
 import type { Db } from '../../db';
 
 export { createHotSearches, HOT_BATCH, type HotSearches } from './hot';
@@ -26,32 +26,27 @@ export type {
   SearchAnswer,
 } from './types';
 
-/** What a reply search may offer beyond `search`: an answer had cheaply, and keeping one. */
-interface QuickSearch extends ReplySearch {
-  quick?(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer | null>;
-  remember?(keyword: string, page: number, pageSize: number, answer: SearchAnswer): void;
-}
-
 /**
  * The reply search for the database a handle talks to, chosen at each call: FTS5 on SQLite,
- * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used. What an
- * implementation offers beyond `search` passes through; answers found elsewhere (on SQLite's
- * search threads) are SQLite's to keep.
+ * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used.
  */
-export function createReplySearch(): QuickSearch {
-  let sqlite: QuickSearch | undefined;
-  let postgres: QuickSearch | undefined;
-  const of = (db: Db): QuickSearch =>
+export function createReplySearch(): ReplySearch {
+  let sqlite: ReplySearch | undefined;
+  let postgres: ReplySearch | undefined;
+  const searchOf = (db: Db) =>
     dialectOf(db) === 'postgres'
       ? (postgres ??= createPostgresReplySearch())
       : (sqlite ??= createSqliteReplySearch());
   return {
-    search: (db, keyword, page, pageSize) => of(db).search(db, keyword, page, pageSize),
+    search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
     async quick(db, keyword, page, pageSize) {
-      return (await of(db).quick?.(db, keyword, page, pageSize)) ?? null;
+      const search = searchOf(db);
+      return search.quick ? search.quick(db, keyword, page, pageSize) : null;
     },
     remember(keyword, page, pageSize, answer) {
+      // Each keeps only what its own quick search missed.
       sqlite?.remember?.(keyword, page, pageSize, answer);
+      postgres?.remember?.(keyword, page, pageSize, answer);
     },
   };
 }

@@ -120,10 +120,8 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           await trx.insertInto('chat_lines').values(batch).execute();
         }
         await countLineDays(trx, { added: lines.map((line) => line.created_at) });
-        await index.refresh(trx, [
-          ...chats.map((chat) => chat.title),
-          ...lines.map((line) => line.content),
-        ]);
+        const titles = chats.map((chat) => chat.title);
+        await index.refresh(trx, [...titles, ...lines.map((line) => line.content)], titles);
         await index.markChanged(trx);
         return ids;
       });
@@ -139,7 +137,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         }
         if (values.title !== undefined) {
           await index.setTitle(trx, id, values.title);
-          await index.refresh(trx, [title, ...(await textsOf(trx, id))]);
+          await index.refresh(trx, [title, ...(await textsOf(trx, id))], [title, values.title]);
         }
         await index.markChanged(trx);
         return true;
@@ -161,7 +159,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           .executeTakeFirst();
         if (Number(numDeletedRows) === 0) return false;
         await index.removeChat(trx, id);
-        await index.refresh(trx, texts);
+        await index.refresh(trx, texts, texts.slice(0, 1));
         await index.markChanged(trx);
         return true;
       });
@@ -192,7 +190,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
           .executeTakeFirstOrThrow();
         await countLineDays(trx, { added: [line.created_at] });
         await reindexLines(trx, chatId);
-        await index.refresh(trx, await textsOf(trx, chatId));
+        await index.refresh(trx, await textsOf(trx, chatId), []);
         await index.markChanged(trx);
         return id;
       });
@@ -212,7 +210,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         }
         if (values.content !== undefined || values.sort !== undefined) {
           await reindexLines(trx, line.chat_id);
-          await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))]);
+          await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))], []);
         }
         await index.markChanged(trx);
         return true;
@@ -230,7 +228,7 @@ export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
         await trx.deleteFrom('chat_lines').where('id', '=', id).execute();
         await countLineDays(trx, { removed: [line.created_at] });
         await reindexLines(trx, line.chat_id);
-        await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))]);
+        await index.refresh(trx, [line.content, ...(await textsOf(trx, line.chat_id))], []);
         await index.markChanged(trx);
         return true;
       });

@@ -29,7 +29,8 @@ export interface SearchRunnerOptions {
 
 /**
  * Runs reply searches off the event loop: a small pool of threads, each with its own read
- * connection, so one heavy search never holds up the other requests. Each user has at most
+ * connection, so one heavy search never holds up the other requests; a search answered from
+ * what is kept, or with few matches, stays on the main thread. Each user has at most
  * `perUser` searches running on this instance; the pool takes at most `queue` waiting ones.
  */
 export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
@@ -48,14 +49,20 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
           workerData: { dbPath: path.resolve(file!) },
         })
       : null;
-  const here = pool ? null : createReplySearch();
+  // The main thread answers what needs little ranking (kept pages, cached answers, keywords
+  // with few matches) itself: the hop to a thread and back would cost more than the answer.
+  const here = createReplySearch();
 
   async function run(task: SearchTask): Promise<SearchAnswer> {
-    if (!pool) return here!.search(db, task.keyword, task.page, task.pageSize);
+    if (!pool) return here.search(db, task.keyword, task.page, task.pageSize);
+    const quick = await here.quick?.(db, task.keyword, task.page, task.pageSize);
+    if (quick) return quick;
     if (pool.queueSize >= pool.options.maxQueue) {
       throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
     }
-    return pool.run(task);
+    const answer = await pool.run(task);
+    here.remember?.(task.keyword, task.page, task.pageSize, answer);
+    return answer;
   }
 
   return {

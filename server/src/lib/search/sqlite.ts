@@ -1,22 +1,28 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { withSearchTables } from './tables';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, wholeQuery } from './terms';
 
-import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './types';
+import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch, SearchAnswer } from './types';
 import type { Db } from '../../db';
 
-/** One row per line of the page's chats, in page order; the first row also carries the total. */
-interface PageRow {
-  total: number;
-  /** Null on the one row of an empty page. */
-  id: number | null;
-  title: string | null;
-  /** Null for a chat without lines. */
-  line_id: number | null;
-  gender: number | null;
-  content: string | null;
+/**
+ * The page's chats with their lines as one JSON text, built inside SQLite: one row crosses to
+ * JavaScript instead of one per line, and parsing it costs less than reading those rows.
+ * `page` is a query of the page's chat ids (`id`) with their place (`at`).
+ */
+function chatsJson(page: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`(
+    SELECT json_group_array(json_object('id', c.id, 'title', c.title, 'contents', json((
+        SELECT json_group_array(
+          json_object('id', l.id, 'gender', l.gender, 'content', l.content) ORDER BY l.sort, l.id)
+        FROM chat_lines AS l WHERE l.chat_id = c.id))) ORDER BY p.at)
+    FROM (${page}) AS p JOIN chats AS c ON c.id = p.id)`;
+}
+
+function itemsOf(json: string | null): ChatResult[] {
+  return json ? (JSON.parse(json) as ChatResult[]) : [];
 }
 
 /**
@@ -58,7 +64,7 @@ export async function searchPage(
     : sql`SELECT NULL AS id, NULL AS score WHERE 0`;
 
   // `+rowid` keeps SQLite from handing the id list to FTS5 as lookups, one query run per id.
-  const { rows } = await sql<PageRow>`
+  const { rows } = await sql<{ total: number; items: string | null }>`
     WITH
       in_title AS MATERIALIZED (
         SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
@@ -84,69 +90,125 @@ export async function searchPage(
           LIMIT (SELECT max(0, ${end} - max(${offset}, titled + lined)) FROM counts)
           OFFSET (SELECT max(0, ${offset} - titled - lined) FROM counts)))
     SELECT (SELECT titled + lined FROM counts) + (SELECT count(*) FROM in_part) AS total,
-      c.id, c.title, l.id AS line_id, l.gender, l.content
-    FROM (SELECT 1)
-      LEFT JOIN page AS p
-      LEFT JOIN chats AS c ON c.id = p.id
-      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
-    ORDER BY p.tier, p.score, p.id, l.sort, l.id`.execute(db);
+      ${chatsJson(sql`SELECT id, row_number() OVER (ORDER BY tier, score, id) AS at FROM page`)} AS items`.execute(
+    db,
+  );
 
-  return { items: itemsOf(rows), total: rows[0]?.total ?? 0 };
+  return { items: itemsOf(rows[0].items), total: rows[0].total };
 }
 
-/** The page's chats with their lines, from rows in page order. */
-function itemsOf(rows: Omit<PageRow, 'total'>[]): ChatResult[] {
-  const items: ChatResult[] = [];
-  for (const row of rows) {
-    if (row.id === null || row.title === null) continue;
-    let item = items.at(-1);
-    if (item?.id !== row.id) {
-      item = { id: row.id, title: row.title, contents: [] };
-      items.push(item);
-    }
-    if (row.line_id !== null && row.gender !== null && row.content !== null) {
-      item.contents.push({ id: row.line_id, gender: row.gender, content: row.content });
-    }
-  }
-  return items;
-}
-
-/** A character with at least this many results keeps its first pages ready. */
+/** A character or pair with at least this many results keeps its first pages ready. */
 export const HEAD_FROM = 1000;
-/** Results kept ready per character: the first five pages of twenty. */
+/** Results kept ready per character or pair: the first five pages of twenty. */
 export const HEAD_SIZE = 100;
 
 /**
- * Ranks one character in full, as a search does, and keeps its first HEAD_SIZE results and
- * its total when it has HEAD_FROM results or more (and drops what was kept when it has fewer).
+ * What is kept is filed under the keyword's terms as one text: a character, or a pair of them
+ * (a two-character keyword); longer keywords keep nothing.
  */
-async function rebuildHead(db: Db, term: string): Promise<void> {
-  const { items, total } = await searchPage(db, [term], 1, HEAD_SIZE);
-  await sql`DELETE FROM search_heads WHERE term = ${term}`.execute(db);
+export function headKey(terms: string[]): string | null {
+  return terms.length === 1 || terms.length === 2 ? terms.join('') : null;
+}
+
+/** Matches of `query` in `table`, counted up to `limit` (past it the count stops). */
+async function countUpTo(
+  db: Db,
+  table: RawBuilder<unknown>,
+  query: string,
+  limit: number,
+): Promise<number> {
+  const { rows } = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ${query} LIMIT ${limit})`.execute(
+    db,
+  );
+  return rows[0].n;
+}
+
+/**
+ * Whether the keyword may keep its first pages: its whole run is in HEAD_FROM sentences and
+ * lines or more, counted quickly; the chats themselves may be fewer (a chat can hold the run
+ * in both). A pair whose results are many only through the third tier keeps nothing.
+ */
+async function mayKeep(db: Db, terms: string[]): Promise<boolean> {
+  const whole = wholeQuery(terms);
+  const [titles, lines] =
+    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const titled = await countUpTo(db, titles, whole, HEAD_FROM);
+  return titled + (await countUpTo(db, lines, whole, HEAD_FROM - titled)) >= HEAD_FROM;
+}
+
+/**
+ * Ranks a character or pair in full, as a search does, and keeps its first HEAD_SIZE results
+ * and its total when it has HEAD_FROM results or more (and drops what was kept when not).
+ */
+async function rebuildHead(db: Db, terms: string[]): Promise<void> {
+  const key = headKey(terms)!;
+  await sql`DELETE FROM search_heads WHERE term = ${key}`.execute(db);
+  if (!(await mayKeep(db, terms))) return;
+  const { items, total } = await searchPage(db, terms, 1, HEAD_SIZE);
   if (total < HEAD_FROM) return;
   const ids = JSON.stringify(items.map((item) => item.id));
-  await sql`INSERT INTO search_heads (term, total, ids) VALUES (${term}, ${total}, ${ids})`.execute(
+  await sql`INSERT INTO search_heads (term, total, ids) VALUES (${key}, ${total}, ${ids})`.execute(
     db,
   );
 }
 
 /**
- * After a write: the characters of the texts it took away or brought are ranked again. A
- * character the write did not touch keeps its order (only the library's averages moved).
+ * After a write: the characters and pairs of the texts it took away or brought are ranked
+ * again, and so are the kept pairs whose two characters are both in one of the sentences it
+ * touched (their third tier holds such sentences). What the write did not touch keeps its
+ * order (only the library's averages moved).
  */
-export async function refreshHeads(db: Db, texts: string[]): Promise<void> {
-  const terms = new Set<string>();
-  for (const text of texts) for (const term of searchTerms(text)) terms.add(term);
-  for (const term of terms) await rebuildHead(db, term);
+export async function refreshHeads(
+  db: Db,
+  texts: string[],
+  titles: string[] = texts,
+): Promise<void> {
+  const keys = new Map<string, string[]>();
+  for (const text of texts) {
+    const terms = searchTerms(text);
+    for (const term of terms) keys.set(term, [term]);
+    for (let at = 0; at + 1 < terms.length; at += 1) {
+      const pair = [terms[at], terms[at + 1]];
+      keys.set(pair.join(''), pair);
+    }
+  }
+  const sentences = titles.map((title) => new Set(searchTerms(title)));
+  if (sentences.length > 0) {
+    const { rows } = await sql<{ term: string }>`
+      SELECT term FROM search_heads WHERE length(term) = 2`.execute(db);
+    for (const { term } of rows) {
+      const pair = Array.from(term);
+      if (sentences.some((chars) => chars.has(pair[0]) && chars.has(pair[1]))) {
+        keys.set(term, pair);
+      }
+    }
+  }
+  // A large load touches most of the vocabulary: ranking all that may keep pages costs less.
+  if (keys.size > REBUILD_ALL_FROM) await rebuildHeads(db);
+  else for (const terms of keys.values()) await rebuildHead(db, terms);
 }
 
-/** Every character ranked again, as after a large load. */
+/** Characters and pairs a write may touch before everything is ranked again instead. */
+const REBUILD_ALL_FROM = 20_000;
+
+/** Every character and pair ranked again, as after a large load. */
 export async function rebuildHeads(db: Db): Promise<void> {
   await sql`DELETE FROM search_heads`.execute(db);
   const { rows } = await sql<{ term: string }>`
     SELECT term FROM chat_title_search_terms
     UNION SELECT term FROM chat_line_search_terms`.execute(db);
-  for (const { term } of rows) if (term !== LINE_BREAK) await rebuildHead(db, term);
+  for (const { term } of rows) if (term !== LINE_BREAK) await rebuildHead(db, [term]);
+  // Only pairs whose run is that common can keep a page; the vocabularies count their rows.
+  const { rows: pairs } = await sql<{ term: string }>`
+    SELECT term FROM (
+      SELECT term, doc FROM chat_title_pairs_terms
+      UNION ALL SELECT term, doc FROM chat_line_pairs_terms)
+    GROUP BY term HAVING sum(doc) >= ${HEAD_FROM}`.execute(db);
+  for (const { term } of pairs) {
+    const pair = Array.from(term);
+    if (pair.length === 2) await rebuildHead(db, pair);
+  }
 }
 
 /**
@@ -160,39 +222,49 @@ export async function headsReady(db: Db): Promise<void> {
   if (rows[0].kept === 0 && rows[0].chats >= HEAD_FROM) await rebuildHeads(db);
 }
 
-interface HeadRow extends Omit<PageRow, 'total'> {
-  total: number;
-  kept: number;
-}
-
 /**
- * A page of one character from what is kept ready: null when nothing is kept for it, or the
- * page lies beyond what is. Only the page's chats are read.
+ * A page of a character or pair from what is kept ready: null when nothing is kept for it, or
+ * the page lies beyond what is. Only the page's chats are read.
  */
 async function headPage(
   db: Db,
-  term: string,
+  key: string,
   page: number,
   pageSize: number,
 ): Promise<ChatPage | null> {
   const offset = (page - 1) * pageSize;
-  const { rows } = await sql<HeadRow>`
-    SELECT h.total, json_array_length(h.ids) AS kept,
-      c.id, c.title, l.id AS line_id, l.gender, l.content
+  const { rows } = await sql<{ total: number; kept: number; items: string | null }>`
+    SELECT h.total, json_array_length(h.ids) AS kept, ${chatsJson(sql`
+      SELECT j.value AS id, j.key AS at FROM json_each(h.ids) AS j
+      ORDER BY j.key LIMIT ${pageSize} OFFSET ${offset}`)} AS items
     FROM search_heads AS h
-      LEFT JOIN (
-        SELECT CAST(j.key AS INTEGER) AS at, j.value AS id
-        FROM search_heads AS k, json_each(k.ids) AS j
-        WHERE k.term = ${term}
-        LIMIT ${pageSize} OFFSET ${offset}) AS p
-      LEFT JOIN chats AS c ON c.id = p.id
-      LEFT JOIN chat_lines AS l ON l.chat_id = c.id
-    WHERE h.term = ${term}
-    ORDER BY p.at, l.sort, l.id`.execute(db);
+    WHERE h.term = ${key}`.execute(db);
   const head = rows[0];
   if (!head) return null;
   if (offset + pageSize > head.kept && head.kept < head.total) return null;
-  return { items: itemsOf(rows), total: head.total };
+  return { items: itemsOf(head.items), total: head.total };
+}
+
+/** Matches a search may read in each of its tiers and still count as small. */
+export const SMALL_TIER = 300;
+
+/**
+ * Whether ranking the keyword in full reads few rows: each of its tiers has fewer than
+ * SMALL_TIER matches before the tiers are told apart. Counted with a bound, so telling costs
+ * little even for a keyword that matches much.
+ */
+async function isSmall(db: Db, terms: string[]): Promise<boolean> {
+  const whole = wholeQuery(terms);
+  const [titles, lines] =
+    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const partMatch = partialQuery(terms);
+  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
+  const bounded = (table: RawBuilder<unknown>, query: string) => sql`(SELECT count(*) FROM (
+    SELECT 1 FROM ${table} WHERE ${table} MATCH ${query} LIMIT ${SMALL_TIER}))`;
+  const { rows } = await sql<{ most: number }>`
+    SELECT max(${bounded(titles, whole)}, ${bounded(lines, whole)},
+      ${partMatch ? bounded(partTitles, partMatch) : sql`0`}) AS most`.execute(db);
+  return rows[0].most < SMALL_TIER;
 }
 
 const CACHED = 500;
@@ -209,6 +281,9 @@ function recentCache<T>() {
       }
       return value;
     },
+    delete(key: string) {
+      entries.delete(key);
+    },
     set(key: string, value: T) {
       entries.set(key, value);
       if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
@@ -224,59 +299,132 @@ function recentCache<T>() {
  */
 export function createSqliteReplySearch(): ReplySearch {
   const pages = recentCache<ChatPage>();
-  const suggestions = recentCache<{ course: CourseSuggestion | null }>();
+  // The version each quick search that found nothing saw, until its answer is remembered.
+  const missed = recentCache<number>();
+  const askedKey = (terms: string[], page: number, pageSize: number) =>
+    `${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
+  let courses: { version: number; list: SuggestedCourse[] } | null = null;
+
+  async function answer(
+    db: Db,
+    keyword: string,
+    page: number,
+    pageSize: number,
+    rank: boolean,
+  ): Promise<SearchAnswer | null> {
+    const terms = searchTerms(keyword);
+    if (terms.length === 0) return { items: [], total: 0, course: null };
+    const version = await libraryVersion(db);
+
+    const asked = askedKey(terms, page, pageSize);
+    const pageKey = `${version}\u0000${asked}`;
+    let found = pages.get(pageKey);
+    if (!found) {
+      const key = headKey(terms);
+      const kept = key === null ? null : await headPage(db, key, page, pageSize);
+      if (!kept && !rank && !(await isSmall(db, terms))) {
+        missed.set(asked, version);
+        return null;
+      }
+      found = kept ?? (await searchPage(db, terms, page, pageSize));
+      pages.set(pageKey, found);
+    }
+
+    if (courses?.version !== version) {
+      courses = { version, list: await suggestedCourses(db) };
+    }
+    return { ...found, course: fittingCourse(courses.list, plainText(terms)) };
+  }
 
   return {
-    async search(db, keyword, page, pageSize) {
-      const terms = searchTerms(keyword);
-      if (terms.length === 0) return { items: [], total: 0, course: null };
-      const version = await libraryVersion(db);
-
-      const pageKey = `${version}\u0000${pageSize}\u0000${page}\u0000${terms.join('\u0000')}`;
-      let found = pages.get(pageKey);
-      if (!found) {
-        found =
-          (terms.length === 1 ? await headPage(db, terms[0], page, pageSize) : null) ??
-          (await searchPage(db, terms, page, pageSize));
-        pages.set(pageKey, found);
-      }
-
-      const text = plainText(terms);
-      const courseKey = `${version}\u0000${text}`;
-      let suggestion = suggestions.get(courseKey);
-      if (!suggestion) {
-        suggestion = { course: await fittingCourse(db, text) };
-        suggestions.set(courseKey, suggestion);
-      }
-      return { ...found, course: suggestion.course };
+    search: async (db, keyword, page, pageSize) =>
+      (await answer(db, keyword, page, pageSize, true))!,
+    quick: (db, keyword, page, pageSize) => answer(db, keyword, page, pageSize, false),
+    remember(keyword, page, pageSize, { items, total }) {
+      // Filed under the version the quick search saw: the answer, ranked since, is as new.
+      const asked = askedKey(searchTerms(keyword), page, pageSize);
+      const version = missed.get(asked);
+      if (version === undefined) return;
+      missed.delete(asked);
+      pages.set(`${version}\u0000${asked}`, { items, total });
     },
   };
 }
 
-async function fittingCourse(db: Db, text: string): Promise<CourseSuggestion | null> {
-  // A course fits when one of its keywords lies inside the query, or (for two characters or
-  // more) the query lies inside a keyword or its title. The longest fitting keyword wins.
-  const { rows } = await sql<CourseSuggestion & { fit: number }>`
-      SELECT * FROM (
-        SELECT c.id, c.category_id, c.title, c.views_count, c.hotness, c.cover_url,
-          max(
-            coalesce((
-              SELECT max(length(k.value)) FROM json_each(
-                CASE WHEN json_valid(c.keywords) THEN c.keywords ELSE '[]' END) AS k
-              WHERE k.type = 'text' AND k.value <> ''
-                AND (instr(${text}, lower(k.value)) > 0
-                  OR (length(${text}) >= 2 AND instr(lower(k.value), ${text}) > 0))
-            ), 0),
-            CASE WHEN length(${text}) >= 2 AND instr(lower(c.title), ${text}) > 0
-              THEN length(${text}) ELSE 0 END
-          ) AS fit
-        FROM courses AS c
-      )
-      WHERE fit > 0
-      ORDER BY fit DESC, hotness DESC, id
-      LIMIT 1`.execute(withSearchTables(db));
-  const row = rows[0];
-  if (!row) return null;
-  const { fit: _fit, ...course } = row;
-  return course;
+/** A tutorial as suggestions read it: what the answer shows and the texts it is found by. */
+interface SuggestedCourse extends CourseSuggestion {
+  /** Lower case (ASCII only, as SQLite's lower()), empty texts left out. */
+  keywords: string[];
+  lowerTitle: string;
+}
+
+/** Lower case as SQLite's lower() makes it: ASCII letters only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+/**
+ * The texts of a stored `keywords` value (a JSON array of texts): anything that is not JSON
+ * has none; a JSON object gives its values, a lone text itself; texts only, never empty.
+ */
+function keywordTexts(stored: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  const items = Array.isArray(value)
+    ? value
+    : value !== null && typeof value === 'object'
+      ? Object.values(value)
+      : [value];
+  return items.filter((item): item is string => typeof item === 'string' && item !== '');
+}
+
+/** Characters, not UTF-16 units. */
+const lengthOf = (text: string) => Array.from(text).length;
+
+/** The tutorials, read once per library version (they are few). */
+async function suggestedCourses(db: Db): Promise<SuggestedCourse[]> {
+  const rows = await withSearchTables(db)
+    .selectFrom('courses')
+    .select(['id', 'category_id', 'title', 'views_count', 'hotness', 'cover_url', 'keywords'])
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    keywords: keywordTexts(row.keywords).map(asciiLower),
+    lowerTitle: asciiLower(row.title),
+  }));
+}
+
+/**
+ * A course fits when one of its keywords lies inside the query, or (for two characters or
+ * more) the query lies inside a keyword or its title. The longest fitting keyword wins, then
+ * the hotter course, then the older.
+ */
+function fittingCourse(courses: SuggestedCourse[], text: string): CourseSuggestion | null {
+  const long = lengthOf(text) >= 2;
+  let best: { course: SuggestedCourse; fit: number } | null = null;
+  for (const course of courses) {
+    let fit = long && course.lowerTitle.includes(text) ? lengthOf(text) : 0;
+    for (const keyword of course.keywords) {
+      if (text.includes(keyword) || (long && keyword.includes(text))) {
+        fit = Math.max(fit, lengthOf(keyword));
+      }
+    }
+    if (fit === 0) continue;
+    if (
+      !best ||
+      fit > best.fit ||
+      (fit === best.fit &&
+        (course.hotness > best.course.hotness ||
+          (course.hotness === best.course.hotness && course.id < best.course.id)))
+    ) {
+      best = { course, fit };
+    }
+  }
+  if (!best) return null;
+  const { id, category_id, title, views_count, hotness, cover_url } = best.course;
+  return { id, category_id, title, views_count, hotness, cover_url };
 }

@@ -78,7 +78,7 @@ export const sqliteIndexRows: SearchIndexRows = {
     await sql`UPDATE search_state SET version = version + 1 WHERE id = 1`.execute(db);
   },
 
-  refresh: (db, texts) => refreshHeads(db, texts),
+  refresh: (db, texts, titles) => refreshHeads(db, texts, titles),
   ready: (db) => headsReady(db),
 
   async optimize(db) {

@@ -48,6 +48,17 @@ export interface ReplySearch {
    * and suggests nothing.
    */
   search(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer>;
+  /**
+   * The same answer when it can be had without ranking much (an answer or first pages the
+   * index keeps, a keyword with few matches), else null: cheap enough for the service's main thread, so such a search skips
+   * the hop to a search thread. Optional: without it every search goes to `search`.
+   */
+  quick?(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer | null>;
+  /**
+   * Keeps what `search` answered elsewhere (on a search thread) after `quick` found nothing
+   * for the same page, so `quick` answers it next time. Optional, as `quick` is.
+   */
+  remember?(keyword: string, page: number, pageSize: number, answer: SearchAnswer): void;
 }
 
 export interface NewPhraseLine {
@@ -136,9 +147,11 @@ export interface SearchIndexRows {
   removeChat(db: Db, id: number): Promise<void>;
   /**
    * After the rows are written: every text the write took away or brought (and the other
-   * texts of the chats it changed), so what the index keeps per term can follow.
+   * texts of the chats it changed), so what the index keeps per term can follow. `titles`
+   * names which of them are the other person's sentences (taken away or brought); without
+   * it any text may be one.
    */
-  refresh(db: Db, texts: string[]): Promise<void>;
+  refresh(db: Db, texts: string[], titles?: string[]): Promise<void>;
   /** At start, after the migrations: makes what the index keeps per term if it lacks it. */
   ready(db: Db): Promise<void>;
   markChanged(db: Db): Promise<void>;
