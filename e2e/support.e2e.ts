@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEV_RESPONSE_KEY } from '../server/src/config';
-import { openReadConnection } from '../server/src/db';
+import { isPostgresUrl, openPostgres, openReadConnection } from '../server/src/db';
 import { decipher } from '../server/src/lib/cipher';
 
 import { openAndAccept, signInWithPassword } from './support/app';
@@ -167,7 +167,10 @@ test('the about page copies the WeChat account and shows the version', async ({ 
 
 /** The feedbacks the service stored for an account, oldest first, from its own database. */
 async function storedFeedbacks(phone: string) {
-  const db = openReadConnection(process.env.E2E_SERVICE_DB ?? '');
+  const location = process.env.E2E_SERVICE_DB ?? '';
+  const db = isPostgresUrl(location)
+    ? openPostgres(location, { max: 1 })
+    : openReadConnection(location);
   try {
     return await db
       .selectFrom('feedbacks')

@@ -21,8 +21,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string, seconds = 30) {
+  const deadline = Date.now() + seconds * 1000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The service stopped at start:\n${output()}`);
     try {
@@ -33,45 +33,79 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The service did not answer at ${url} within 30 s:\n${output()}`);
+  throw new Error(`The service did not answer at ${url} within ${seconds} s:\n${output()}`);
+}
+
+/**
+ * With QUILLO_E2E_INSTANCES=N (2 or more) the browser tests run against the scaled set-up of
+ * `npm run scale`: N instances on a PostgreSQL cluster of their own behind HAProxy, the app
+ * and the API reached through the balancer alone.
+ */
+export const E2E_INSTANCES = Number(process.env.QUILLO_E2E_INSTANCES ?? '1') || 1;
+
+interface Cluster {
+  url: string;
+  stop: () => void;
+}
+
+async function startCluster(): Promise<Cluster> {
+  const postgres = (await import(path.join(root, 'scripts', 'postgres.mjs'))) as {
+    startCluster: (options: { throwaway: boolean }) => Promise<Cluster>;
+  };
+  return postgres.startCluster({ throwaway: true });
 }
 
 /** Starts a fresh reference service on a free loopback port with a temporary database. */
 export async function startService(env: Record<string, string> = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quillo-e2e-'));
+  const scaled = E2E_INSTANCES > 1;
+  const cluster = scaled ? await startCluster() : null;
+  const database: { QUILLO_DB?: string; QUILLO_DATABASE_URL?: string } = cluster
+    ? { QUILLO_DATABASE_URL: cluster.url }
+    : { QUILLO_DB: path.join(dataDir, 'quillo.db') };
   let output = '';
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--host', '127.0.0.1'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        QUILLO_DB: path.join(dataDir, 'quillo.db'),
-        QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
-        QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
-        QUILLO_WEB_DIR: path.join(root, 'dist-test'),
-        QUILLO_SMS_CODE: TEST_SMS_CODE,
-        // A test may stand for a person at an address of its own (X-Forwarded-For from the
-        // browser), so the per-address bounds of one test leave the others alone.
-        QUILLO_TRUST_PROXY: '127.0.0.1',
-        // Every test is another person on the same loopback address: their usage events
-        // together would pass what one address may send.
-        QUILLO_EVENTS_PER_MINUTE: '100000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const command = scaled
+    ? [
+        path.join(root, 'scripts', 'scale.ts'),
+        '--instances',
+        String(E2E_INSTANCES),
+        '--port',
+        String(port),
+        '--web-dir',
+        path.join(root, 'dist-test'),
+      ]
+    : [path.join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--host', '127.0.0.1'];
+  const child = spawn(tsx, command, {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      ...database,
+      QUILLO_UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
+      QUILLO_WEB_DIR: path.join(root, 'dist-test'),
+      QUILLO_SMS_CODE: TEST_SMS_CODE,
+      // A test may stand for a person at an address of its own (X-Forwarded-For from the
+      // browser), so the per-address bounds of one test leave the others alone.
+      QUILLO_TRUST_PROXY: '127.0.0.1',
+      // Every test is another person on the same loopback address: their usage events
+      // together would pass what one address may send.
+      QUILLO_EVENTS_PER_MINUTE: '100000',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   const baseURL = `http://127.0.0.1:${port}`;
   try {
-    await waitUntilUp(`${baseURL}/agreement.html`, child, () => output);
+    // The scaled set-up migrates and seeds PostgreSQL and starts every instance first.
+    await waitUntilUp(`${baseURL}/agreement.html`, child, () => output, scaled ? 120 : 30);
   } catch (error) {
-    child.kill('SIGKILL');
+    child.kill(scaled ? 'SIGTERM' : 'SIGKILL');
+    cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -79,7 +113,7 @@ export async function startService(env: Record<string, string> = {}) {
     baseURL,
     /** The service's own settings of its database and folders, for commands run beside it. */
     settings: {
-      QUILLO_DB: path.join(dataDir, 'quillo.db'),
+      ...database,
       QUILLO_UPDATE_DIR: path.join(dataDir, 'updates'),
     },
     output: () => output,
@@ -90,6 +124,7 @@ export async function startService(env: Record<string, string> = {}) {
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      cluster?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

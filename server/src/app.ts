@@ -28,6 +28,7 @@ import { caseRoutes } from './routes/cases';
 import { consultRoutes } from './routes/consult';
 import { courseMediaRoutes } from './routes/courseMedia';
 import { courseRoutes } from './routes/courses';
+import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { loginRoutes } from './routes/login';
 import { mediaRoutes } from './routes/media';
@@ -201,6 +202,7 @@ export async function buildApp(
     { prefix: '/n' },
   );
   await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(healthRoutes);
   await app.register(pageRoutes);
   await app.register(mediaRoutes);
   await app.register(updateRoutes);

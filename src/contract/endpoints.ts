@@ -62,6 +62,7 @@ export const endpoints = {
   registerAppStatistics: { method: 'GET', path: '/admin/registerInfo' },
   userAppStatistics: { method: 'GET', path: '/admin/userList' },
   orderAppStatistics: { method: 'GET', path: '/admin/orderList' },
+  health: { method: 'GET', path: '/health' },
 } as const satisfies Record<string, { method: 'GET' | 'POST' | 'PUT'; path: string }>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -81,6 +81,7 @@ export const contract = {
   registerAppStatistics: admin.registerAppStatistics,
   userAppStatistics: admin.userAppStatistics,
   orderAppStatistics: admin.orderAppStatistics,
+  health: system.health,
 } satisfies { [K in EndpointName]: Endpoint & (typeof endpoints)[K] };
 
 export type Contract = typeof contract;

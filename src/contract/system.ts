@@ -65,6 +65,15 @@ export const system = {
     data: Nothing,
   }),
 
+  /**
+   * Whether this instance can answer: it reached its database just now. For load balancers
+   * and monitors; answers 503 when the database does not answer.
+   */
+  health: endpoint(endpoints.health, {
+    query: Type.Object({}),
+    data: Type.Object({ database: Type.Literal('ok') }),
+  }),
+
   /** A picture upload; the answer holds the stored picture's public address. */
   uploadImages: endpoint(endpoints.uploadImages, {
     body: Type.Object({ image: UploadFile }),

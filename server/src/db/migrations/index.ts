@@ -17,6 +17,7 @@ import * as pairHeads from './0110_pair_heads';
 import * as answerVersions from './0120_answer_versions';
 import * as postgresSearch from './0130_postgres_search';
 import * as postgresLineFilter from './0131_postgres_line_filter';
+import * as hotRotation from './0140_hot_rotation';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0120_answer_versions': answerVersions,
   '0130_postgres_search': postgresSearch,
   '0131_postgres_line_filter': postgresLineFilter,
+  '0140_hot_rotation': hotRotation,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -14,14 +14,25 @@ function shuffleKey(seed: number, text: string): number {
   return hash >>> 0;
 }
 
+/** Where the rotation stands; one row (id 1) shared by every instance. */
+interface HotRotationTable {
+  id: number;
+  seed: number;
+  position: number;
+}
+
+/** Past this the position starts again: it stays well inside a 32-bit integer. */
+const POSITION_WRAP = 1_000_000_000;
+
 /**
  * "换一批": each call hands out the next batch of the hot texts in a shuffled order, wrapping
  * round, so two calls in a row never answer the same batch while there are more texts than
- * one batch holds. The operator's texts are read on every call, so edits show at once; without
- * any, the library's newest distinct titles stand in.
+ * one batch holds. The order's seed and the position live in the database, so the calls of
+ * one person answered by different instances still follow one another. The operator's texts
+ * are read on every call, so edits show at once; without any, the library's newest distinct
+ * titles stand in.
  */
-export function createHotSearches(seed: number = Math.floor(Math.random() * 0x7fffffff)) {
-  let cursor = 0;
+export function createHotSearches() {
   return async function nextBatch(db: Db, size: number = HOT_BATCH): Promise<string[]> {
     const rows = await withSearchTables(db)
       .selectFrom('hot_searches')
@@ -41,9 +52,23 @@ export function createHotSearches(seed: number = Math.floor(Math.random() * 0x7f
       texts = titles.map((row) => row.title);
     }
     if (texts.length <= size) return texts;
-    const order = [...texts].sort((a, b) => shuffleKey(seed, a) - shuffleKey(seed, b));
-    const start = cursor % order.length;
-    cursor = start + size;
+    // One statement takes the batch's place, so two calls at once never take the same one.
+    const taken = await db
+      .withTables<{ hot_search_rotation: HotRotationTable }>()
+      .updateTable('hot_search_rotation')
+      .set((eb) => ({
+        position: eb
+          .case()
+          .when('position', '>=', POSITION_WRAP)
+          .then(size)
+          .else(eb('position', '+', size))
+          .end(),
+      }))
+      .where('id', '=', 1)
+      .returning(['seed', 'position'])
+      .executeTakeFirstOrThrow();
+    const order = [...texts].sort((a, b) => shuffleKey(taken.seed, a) - shuffleKey(taken.seed, b));
+    const start = (taken.position - size) % order.length;
     return Array.from({ length: size }, (_, i) => order[(start + i) % order.length]);
   };
 }
