@@ -19,6 +19,9 @@ async function signUpAndOpenSearch(page: Page, phone: string) {
 
 async function search(page: Page, text: string) {
   await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(text);
+  // A press while a page is loading starts no search, and the list loads a further page of its
+  // own after the first: a person waits for it, as the test does.
+  await expect(page.getByText('正在加载数据...')).toHaveCount(0);
   await page.getByText('搜索', { exact: true }).click();
 }
 
