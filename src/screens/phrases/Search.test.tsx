@@ -423,6 +423,13 @@ describe('reply search', () => {
       () => fireEvent(screen.getByTestId('search-list'), 'onEndReached'),
     ],
     ['a pull', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+    [
+      'typing again and reaching the end of the list',
+      () => {
+        fireEvent.changeText(screen.getByTestId('search-input'), '早安');
+        fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+      },
+    ],
   ])('after the input is emptied, %s searches for nothing', async (_t, move) => {
     service.total = 45;
     await signIn(nonMember(3));

@@ -97,13 +97,21 @@ export function Search({ route }: SearchProps) {
 
   // Grows whenever the input is emptied: a page asked for before that no longer counts.
   const emptied = useRef(0);
+  // `emptied` when the shown results' first page was asked for.
+  const emptiedAtFirstPage = useRef(0);
 
   const request = useCallback<PageRequest<SearchResult>>(async ({ pageSize, pageNumber }) => {
     // An emptied input searches for nothing. The list keeps its page count through the
     // emptying, so its end or a pull would otherwise ask the service for the empty text.
     if (!keywordRef.current) return { data: [], total: 0 };
+    // Nor does the emptied list go on with the results it dropped once something is typed
+    // again: only a new first page (the search button) brings results back.
+    if (pageNumber > 1 && emptiedAtFirstPage.current !== emptied.current) {
+      return { data: [], total: 0 };
+    }
     const keyword = pageNumber === 1 ? keywordRef.current : searchedRef.current;
     const asked = emptied.current;
+    if (pageNumber === 1) emptiedAtFirstPage.current = asked;
     const answer = await api.searchContent({
       keyword,
       page_size: pageSize,
