@@ -7,11 +7,12 @@ import {
   selfOverlaps,
   termTriples,
 } from './postgresTerms';
+import { recentCache } from './recentCache';
 import { libraryVersion } from './sqliteTables';
-import { withSearchTables } from './tables';
+import { fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { plainText, termPairs } from './terms';
 
-import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch } from './types';
+import type { ChatPage, ChatResult, ReplySearch } from './types';
 import type { Db } from '../../db';
 
 /*
@@ -295,27 +296,6 @@ async function headPage(
   return { items: itemsOf(rows), total: head.total };
 }
 
-const CACHED = 500;
-
-/** A small most-recently-used cache: a hit moves to the end, the oldest entry goes first. */
-function recentCache<T>() {
-  const entries = new Map<string, T>();
-  return {
-    get(key: string): T | undefined {
-      const value = entries.get(key);
-      if (value !== undefined) {
-        entries.delete(key);
-        entries.set(key, value);
-      }
-      return value;
-    },
-    set(key: string, value: T) {
-      entries.set(key, value);
-      if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
-    },
-  };
-}
-
 /**
  * The reply search on PostgreSQL. Pages and suggestions are kept in small caches per instance,
  * keyed by the library's version in the database, which every write of the phrase library
@@ -324,7 +304,7 @@ function recentCache<T>() {
  */
 export function createPostgresReplySearch(): ReplySearch {
   const pages = recentCache<ChatPage>();
-  const suggestions = recentCache<{ course: CourseSuggestion | null }>();
+  let courses: { version: number; list: SuggestedCourse[] } | null = null;
 
   return {
     async search(db, keyword, page, pageSize) {
@@ -341,61 +321,11 @@ export function createPostgresReplySearch(): ReplySearch {
         pages.set(pageKey, found);
       }
 
-      const text = plainText(terms);
-      const courseKey = `${version}\u0000${text}`;
-      let suggestion = suggestions.get(courseKey);
-      if (!suggestion) {
-        suggestion = { course: await fittingCourse(db, text) };
-        suggestions.set(courseKey, suggestion);
+      if (courses?.version !== version) {
+        courses = { version, list: await suggestedCourses(db, (text) => text.toLowerCase()) };
       }
-      return { ...found, course: suggestion.course };
+      return { ...found, course: fittingCourse(courses.list, plainText(terms)) };
     },
   };
 }
 
-/** The stored keywords of a course: the texts of a JSON array, anything else none. */
-function keywordsOf(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value)
-      ? value.filter((item): item is string => typeof item === 'string' && item !== '')
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-const length = (text: string) => Array.from(text).length;
-
-/**
- * A course fits when one of its keywords lies inside the query, or (for two characters or
- * more) the query lies inside a keyword or its title. The longest fitting keyword wins, then
- * the hotter course, then the older. The courses are few and the answer is cached with the
- * pages, so they are read whole and matched here.
- */
-async function fittingCourse(db: Db, text: string): Promise<CourseSuggestion | null> {
-  const courses = await withSearchTables(db)
-    .selectFrom('courses')
-    .select(['id', 'category_id', 'title', 'views_count', 'hotness', 'cover_url', 'keywords'])
-    .execute();
-  const long = length(text) >= 2;
-  let best: { course: CourseSuggestion; fit: number } | null = null;
-  for (const { keywords, ...course } of courses) {
-    let fit = 0;
-    for (const keyword of keywordsOf(keywords)) {
-      const lower = keyword.toLowerCase();
-      if (text.includes(lower) || (long && lower.includes(text)))
-        fit = Math.max(fit, length(keyword));
-    }
-    if (long && course.title.toLowerCase().includes(text)) fit = Math.max(fit, length(text));
-    if (fit === 0) continue;
-    const better =
-      !best ||
-      fit > best.fit ||
-      (fit === best.fit &&
-        (course.hotness > best.course.hotness ||
-          (course.hotness === best.course.hotness && course.id < best.course.id)));
-    if (better) best = { course, fit };
-  }
-  return best?.course ?? null;
-}

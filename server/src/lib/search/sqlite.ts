@@ -1,10 +1,11 @@
 import { sql, type RawBuilder } from 'kysely';
 
+import { recentCache } from './recentCache';
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
-import { withSearchTables } from './tables';
+import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, wholeQuery } from './terms';
 
-import type { ChatPage, ChatResult, CourseSuggestion, ReplySearch, SearchAnswer } from './types';
+import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
 import type { Db } from '../../db';
 
 /**
@@ -267,30 +268,6 @@ async function isSmall(db: Db, terms: string[]): Promise<boolean> {
   return rows[0].most < SMALL_TIER;
 }
 
-const CACHED = 500;
-
-/** A small most-recently-used cache: a hit moves to the end, the oldest entry goes first. */
-function recentCache<T>() {
-  const entries = new Map<string, T>();
-  return {
-    get(key: string): T | undefined {
-      const value = entries.get(key);
-      if (value !== undefined) {
-        entries.delete(key);
-        entries.set(key, value);
-      }
-      return value;
-    },
-    delete(key: string) {
-      entries.delete(key);
-    },
-    set(key: string, value: T) {
-      entries.set(key, value);
-      if (entries.size > CACHED) entries.delete(entries.keys().next().value!);
-    },
-  };
-}
-
 /**
  * FTS5 over one token per character, with a pair index beside it for runs of two characters or
  * more (see sqliteIndex). Pages and suggestions are kept in small caches per instance, keyed by
@@ -331,7 +308,7 @@ export function createSqliteReplySearch(): ReplySearch {
     }
 
     if (courses?.version !== version) {
-      courses = { version, list: await suggestedCourses(db) };
+      courses = { version, list: await suggestedCourses(db, asciiLower) };
     }
     return { ...found, course: fittingCourse(courses.list, plainText(terms)) };
   }
@@ -351,80 +328,3 @@ export function createSqliteReplySearch(): ReplySearch {
   };
 }
 
-/** A tutorial as suggestions read it: what the answer shows and the texts it is found by. */
-interface SuggestedCourse extends CourseSuggestion {
-  /** Lower case (ASCII only, as SQLite's lower()), empty texts left out. */
-  keywords: string[];
-  lowerTitle: string;
-}
-
-/** Lower case as SQLite's lower() makes it: ASCII letters only. */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
-}
-
-/**
- * The texts of a stored `keywords` value (a JSON array of texts): anything that is not JSON
- * has none; a JSON object gives its values, a lone text itself; texts only, never empty.
- */
-function keywordTexts(stored: string): string[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  const items = Array.isArray(value)
-    ? value
-    : value !== null && typeof value === 'object'
-      ? Object.values(value)
-      : [value];
-  return items.filter((item): item is string => typeof item === 'string' && item !== '');
-}
-
-/** Characters, not UTF-16 units. */
-const lengthOf = (text: string) => Array.from(text).length;
-
-/** The tutorials, read once per library version (they are few). */
-async function suggestedCourses(db: Db): Promise<SuggestedCourse[]> {
-  const rows = await withSearchTables(db)
-    .selectFrom('courses')
-    .select(['id', 'category_id', 'title', 'views_count', 'hotness', 'cover_url', 'keywords'])
-    .execute();
-  return rows.map((row) => ({
-    ...row,
-    keywords: keywordTexts(row.keywords).map(asciiLower),
-    lowerTitle: asciiLower(row.title),
-  }));
-}
-
-/**
- * A course fits when one of its keywords lies inside the query, or (for two characters or
- * more) the query lies inside a keyword or its title. The longest fitting keyword wins, then
- * the hotter course, then the older.
- */
-function fittingCourse(courses: SuggestedCourse[], text: string): CourseSuggestion | null {
-  const long = lengthOf(text) >= 2;
-  let best: { course: SuggestedCourse; fit: number } | null = null;
-  for (const course of courses) {
-    let fit = long && course.lowerTitle.includes(text) ? lengthOf(text) : 0;
-    for (const keyword of course.keywords) {
-      if (text.includes(keyword) || (long && keyword.includes(text))) {
-        fit = Math.max(fit, lengthOf(keyword));
-      }
-    }
-    if (fit === 0) continue;
-    if (
-      !best ||
-      fit > best.fit ||
-      (fit === best.fit &&
-        (course.hotness > best.course.hotness ||
-          (course.hotness === best.course.hotness && course.id < best.course.id)))
-    ) {
-      best = { course, fit };
-    }
-  }
-  if (!best) return null;
-  const { id, category_id, title, views_count, hotness, cover_url } = best.course;
-  return { id, category_id, title, views_count, hotness, cover_url };
-}
