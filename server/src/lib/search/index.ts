@@ -39,9 +39,9 @@ export function createReplySearch(): ReplySearch {
       : (sqlite ??= createSqliteReplySearch());
   return {
     search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
-    async quick(db, keyword, page, pageSize) {
+    async quick(db, keyword, page, pageSize, cachedOnly) {
       const search = searchOf(db);
-      return search.quick ? search.quick(db, keyword, page, pageSize) : null;
+      return search.quick ? search.quick(db, keyword, page, pageSize, cachedOnly) : null;
     },
     remember(keyword, page, pageSize, answer) {
       // Each keeps only what its own quick search missed.

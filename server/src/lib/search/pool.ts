@@ -29,9 +29,10 @@ export interface SearchRunnerOptions {
 
 /**
  * Runs reply searches off the event loop: a small pool of threads, each with its own read
- * connection, so one heavy search never holds up the other requests; a search answered from
- * what is kept, or with few matches, stays on the main thread. Each user has at most
- * `perUser` searches running on this instance; the pool takes at most `queue` waiting ones.
+ * connection, so one heavy search never holds up the other requests; a cached answer, and
+ * while the threads are idle one from what is kept or with few matches, stays on the main
+ * thread. Each user has at most `perUser` searches running on this instance; the pool takes
+ * at most `queue` waiting ones.
  */
 export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
   const inFlight = new Map<number, number>();
@@ -49,18 +50,27 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
           workerData: { dbPath: path.resolve(file!) },
         })
       : null;
-  // The main thread answers what needs little ranking (kept pages, cached answers, keywords
-  // with few matches) itself: the hop to a thread and back would cost more than the answer.
+  // While no search is on the threads, the main thread answers what needs little ranking
+  // (cached answers, kept pages, keywords with few matches) itself: the hop to a thread and
+  // back would cost more than the answer. Under load it answers only what is cached: the rest
+  // would hold up every other request, while the threads work side by side.
   const here = createReplySearch();
+  let onThreads = 0;
 
   async function run(task: SearchTask): Promise<SearchAnswer> {
     if (!pool) return here.search(db, task.keyword, task.page, task.pageSize);
-    const quick = await here.quick?.(db, task.keyword, task.page, task.pageSize);
+    const quick = await here.quick?.(db, task.keyword, task.page, task.pageSize, onThreads > 0);
     if (quick) return quick;
     if (pool.queueSize >= pool.options.maxQueue) {
       throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
     }
-    const answer = await pool.run(task);
+    onThreads += 1;
+    let answer: SearchAnswer;
+    try {
+      answer = await pool.run(task);
+    } finally {
+      onThreads -= 1;
+    }
     here.remember?.(task.keyword, task.page, task.pageSize, answer);
     return answer;
   }

@@ -287,7 +287,9 @@ export function createSqliteReplySearch(): ReplySearch {
     keyword: string,
     page: number,
     pageSize: number,
+    /** Everything is ranked; else only what is kept or has few matches, or only cached. */
     rank: boolean,
+    cachedOnly: boolean = false,
   ): Promise<SearchAnswer | null> {
     const terms = searchTerms(keyword);
     if (terms.length === 0) return { items: [], total: 0, course: null };
@@ -297,6 +299,10 @@ export function createSqliteReplySearch(): ReplySearch {
     const pageKey = `${version}\u0000${asked}`;
     let found = pages.get(pageKey);
     if (!found) {
+      if (!rank && cachedOnly) {
+        missed.set(asked, version);
+        return null;
+      }
       const key = headKey(terms);
       const kept = key === null ? null : await headPage(db, key, page, pageSize);
       if (!kept && !rank && !(await isSmall(db, terms))) {
@@ -316,7 +322,8 @@ export function createSqliteReplySearch(): ReplySearch {
   return {
     search: async (db, keyword, page, pageSize) =>
       (await answer(db, keyword, page, pageSize, true))!,
-    quick: (db, keyword, page, pageSize) => answer(db, keyword, page, pageSize, false),
+    quick: (db, keyword, page, pageSize, cachedOnly) =>
+      answer(db, keyword, page, pageSize, false, cachedOnly),
     remember(keyword, page, pageSize, { items, total }) {
       // Filed under the version the quick search saw: the answer, ranked since, is as new.
       const asked = askedKey(searchTerms(keyword), page, pageSize);

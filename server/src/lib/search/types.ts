@@ -50,10 +50,17 @@ export interface ReplySearch {
   search(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer>;
   /**
    * The same answer when it can be had without ranking much (an answer or first pages the
-   * index keeps, a keyword with few matches), else null: cheap enough for the service's main thread, so such a search skips
-   * the hop to a search thread. Optional: without it every search goes to `search`.
+   * index keeps, a keyword with few matches), else null: cheap enough for the service's main
+   * thread, so such a search skips the hop to a search thread. `cachedOnly` narrows it to an
+   * answer already kept. Optional: without it every search goes to `search`.
    */
-  quick?(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer | null>;
+  quick?(
+    db: Db,
+    keyword: string,
+    page: number,
+    pageSize: number,
+    cachedOnly?: boolean,
+  ): Promise<SearchAnswer | null>;
   /**
    * Keeps what `search` answered elsewhere (on a search thread) after `quick` found nothing
    * for the same page, so `quick` answers it next time. Optional, as `quick` is.
