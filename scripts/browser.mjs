@@ -2,6 +2,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
+import { aptInstall, isDebianRoot } from './apt.mjs';
 import { ensureWebBuild, log, root, run } from './lib.mjs';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -30,9 +31,6 @@ export function hasCjkFonts() {
   }
 }
 
-function isDebianRoot() {
-  return process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get') !== '';
-}
 
 /** Makes sure Chromium and the CJK fonts are there; installs them with apt-get when allowed. */
 export function ensureBrowser(log) {
@@ -51,17 +49,7 @@ export function ensureBrowser(log) {
     );
   }
   log(`Installing ${missing.join(' and ')} with apt-get (the browser tests need them)...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install =
-    update.status === 0 &&
-    spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
-      stdio: 'inherit',
-      env,
-    });
-  if (!install || install.status !== 0) {
-    throw new Error(`apt-get could not install ${missing.join(' ')}.`);
-  }
+  aptInstall(missing);
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium is still missing after apt-get install.');
   return chromium;

@@ -8,6 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { aptInstall, isDebianRoot } from './apt.mjs';
+
 /** The oldest major version the service is known to run on. */
 const MIN_MAJOR = 15;
 
@@ -34,9 +36,6 @@ export function findPostgresBin() {
   return onPath('initdb');
 }
 
-function isDebianRoot() {
-  return process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get') !== '';
-}
 
 /** Makes sure PostgreSQL's server programs are there; installs Debian's with apt-get when allowed. */
 export function ensurePostgres(log) {
@@ -52,15 +51,7 @@ export function ensurePostgres(log) {
     );
   }
   log('Installing postgresql with apt-get (the service tests run on it too)...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install =
-    update.status === 0 &&
-    spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
-      stdio: 'inherit',
-      env,
-    });
-  if (!install || install.status !== 0) throw new Error('apt-get could not install postgresql.');
+  aptInstall(['postgresql']);
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is still missing after apt-get install.');
   return bin;
