@@ -154,7 +154,7 @@ function stats(times: number[]) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
   const file = path.join(dir, 'bench.db');
-  const { call, close: closeClient } = client();
+  const { call, timed: timedCall, close: closeClient } = client();
   let postgres: BenchPostgres | null = null;
   try {
     let started = performance.now();
@@ -234,12 +234,10 @@ async function main() {
         'content-type': 'application/json',
       };
       const search = async (keyword: string) => {
-        const begun = performance.now();
-        const answer = await call(
+        const { answer, ms } = await timedCall(
           `${service.origin}/n/chats/search?${new URLSearchParams({ keyword, page_size: String(PAGE_SIZE), page: '1', platform: 'web', version: '1.0.0' })}`,
           { headers },
         );
-        const ms = performance.now() - begun;
         if (answer.errCode !== 0) throw new Error(`search "${keyword}" failed: ${answer.message}`);
         const ids = (answer.data as { id: number }[]).map((item) => item.id);
         return { ms, total: answer.meta.total as number, ids };
@@ -314,7 +312,7 @@ async function main() {
 
       console.log(
         `\nGET /n/chats/search, first page of ${PAGE_SIZE}, enciphered, over loopback HTTP, one ` +
-          `request at a time; each keyword once; times in ms; ` +
+          `request at a time, timed to the answer's last byte; each keyword once; times in ms; ` +
           (postgres
             ? 'the service and the scan on PostgreSQL, the scan over one connection'
             : 'the scan in process on the same file'),
