@@ -82,6 +82,18 @@ describe('GET chats/search', () => {
     expect(ids(body)).not.toContain(apart);
     expect(ids(body)).not.toContain(across);
     expect(totalOf(body)).toBe(5);
+    // Pages that the first tier fills count the same results: the chat whose sentence and
+    // line both hold the run, and the sentences that hold a part, each once.
+    for (const pageSize of [1, 2]) {
+      const pages = [];
+      for (let page = 1; page <= 5 / pageSize + 1; page += 1) {
+        pages.push((await search(service, token, '在干嘛', page, pageSize)).body);
+      }
+      expect(pages.map(totalOf)).toEqual(pages.map(() => 5));
+      expect(pages.flatMap(ids)).toEqual(ids(body));
+    }
+    await addChats(service, [['干嘛去了', '你在干嘛']]);
+    expect(totalOf((await search(service, token, '在干嘛', 1, 1)).body)).toBe(6);
     expect(body.data[2]).toEqual({
       id: inLine,
       title: '嗨',

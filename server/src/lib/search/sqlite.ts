@@ -27,7 +27,66 @@ function itemsOf(json: string | null): ChatResult[] {
 }
 
 /**
- * One statement answers a page (the total, the page's chats in order, their lines), so all of
+ * A page that the first tier fills, or null when it does not (a write may have come between
+ * the count that chose this way and the statement). Every sentence with the whole run also
+ * holds its parts, so the results are the chats whose lines hold the run or whose sentence
+ * holds a part: only that union is counted, and the other tiers are neither told apart nor
+ * ranked.
+ */
+async function firstTierPage(
+  db: Db,
+  terms: string[],
+  page: number,
+  pageSize: number,
+): Promise<ChatPage | null> {
+  const whole = wholeQuery(terms);
+  const offset = (page - 1) * pageSize;
+  const [titles, lines] =
+    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const partMatch = partialQuery(terms);
+  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
+  const [others, othersMatch] = partMatch ? [partTitles, partMatch] : [titles, whole];
+  const { rows } = await sql<{ titled: number; total: number; items: string | null }>`
+    WITH
+      in_title AS MATERIALIZED (
+        SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
+      page AS (
+        SELECT id, score FROM in_title ORDER BY score, id LIMIT ${pageSize} OFFSET ${offset})
+    SELECT (SELECT count(*) FROM in_title) AS titled,
+      (SELECT count(*) FROM (
+        SELECT rowid FROM ${lines} WHERE ${lines} MATCH ${whole}
+        UNION SELECT rowid FROM ${others} WHERE ${others} MATCH ${othersMatch})) AS total,
+      ${chatsJson(sql`SELECT id, row_number() OVER (ORDER BY score, id) AS at FROM page`)} AS items`.execute(
+    db,
+  );
+  const answer = rows[0];
+  if (answer.titled < offset + pageSize) return null;
+  return { items: itemsOf(answer.items), total: answer.total };
+}
+
+/**
+ * A page of the keyword's results. Three tiers, each ordered by BM25: the keyword's whole run
+ * in the other person's sentence, then in one of the lines, then a sentence that holds part of
+ * it. When the first tier alone fills the page (a common keyword's first pages), only it is
+ * ranked; otherwise one statement tells the tiers apart.
+ */
+export async function searchPage(
+  db: Db,
+  terms: string[],
+  page: number,
+  pageSize: number,
+): Promise<ChatPage> {
+  const titles = terms.length === 1 ? TITLE_CHARS : TITLE_PAIRS;
+  const end = page * pageSize;
+  if ((await countUpTo(db, titles, wholeQuery(terms), end)) >= end) {
+    const filled = await firstTierPage(db, terms, page, pageSize);
+    if (filled) return filled;
+  }
+  return tieredPage(db, terms, page, pageSize);
+}
+
+/**
+ * One statement answers a page of tiers (the total, the page's chats in order, their lines), so all of
  * it comes from one snapshot. Three tiers, each ordered by BM25: the keyword's whole run in the
  * other person's sentence, then in one of the lines, then a sentence that holds part of it.
  *
@@ -40,7 +99,7 @@ function itemsOf(json: string | null): ChatResult[] {
  * - the partial tier reads `rank` only when the page reaches it (FTS5 computes the column
  *   lazily).
  */
-export async function searchPage(
+async function tieredPage(
   db: Db,
   terms: string[],
   page: number,
@@ -334,4 +393,3 @@ export function createSqliteReplySearch(): ReplySearch {
     },
   };
 }
-
