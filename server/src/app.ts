@@ -114,17 +114,8 @@ export async function buildApp(
   });
   app.decorate('servedRoutes', routes);
 
-  // Requests being handled: a search that is the only one ranks on the main thread.
-  let handling = 0;
-  app.addHook('onRequest', (_request, reply, done) => {
-    handling += 1;
-    reply.raw.once('close', () => (handling -= 1));
-    done();
-  });
-
   const limiter = createLimiter(db, clock);
   const searches = createSearchRunner(db, {
-    alone: () => handling === 1,
     // Search threads read the SQLite file; on PostgreSQL the pool serves the searches.
     dbPath: dialectOf(db) === 'sqlite' ? config.dbPath : null,
     workers: config.searchWorkers,

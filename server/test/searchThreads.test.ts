@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { defaultLimits } from '../src/lib/limits';
 import { phraseLibrary } from '../src/lib/search';
-import { createSearchRunner, SEARCHING_ALREADY } from '../src/lib/search/pool';
+import { SEARCHING_ALREADY } from '../src/lib/search/pool';
 
 import {
   addTestUser,
@@ -68,46 +68,5 @@ describeOnSqlite('searches on their own threads', () => {
       expect(body).toEqual({ errCode: 429, message: SEARCHING_ALREADY, data: {} });
     }
     expect((await search('周末')).body.errCode).toBe(0);
-  });
-
-  it('ranks a search on the main thread while it is the only request, else on a thread', async () => {
-    const { db, searches } = service.app.services;
-    const { id: categoryId } = await db
-      .insertInto('categories')
-      .values({ name: '很多', created_at: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Enough matches that the keyword is neither kept nor small.
-    await phraseLibrary.addChats(
-      db,
-      Array.from({ length: 320 }, (_, at) => ({
-        category_id: categoryId,
-        title: `晚安第${at}句`,
-        created_at: '',
-        lines: [{ gender: 1, content: '早点睡' }],
-      })),
-    );
-    const before = searches.ranOnThreads;
-    const { body } = await search('晚安');
-    expect(body).toMatchObject({ errCode: 0, meta: { total: 320 } });
-    expect(searches.ranOnThreads).toBe(before);
-
-    for (const [alone, onThreads] of [
-      [true, 0],
-      [false, 1],
-    ] as const) {
-      const runner = createSearchRunner(db, {
-        dbPath: service.config.dbPath,
-        workers: 1,
-        perUser: 1,
-        alone: () => alone,
-      });
-      const answer = await runner.forUser(1, (run) =>
-        run({ keyword: '晚安第', page: 1, pageSize: 20 }),
-      );
-      expect(answer.total).toBe(320);
-      expect(runner.ranOnThreads).toBe(onThreads);
-      await runner.close();
-    }
   });
 });

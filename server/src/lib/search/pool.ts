@@ -21,11 +21,6 @@ export interface SearchRunnerOptions {
   dbPath: string | null;
   /** Threads; 0 searches on the main thread. */
   workers: number;
-  /**
-   * Whether the service is handling no request but the search's own: nothing else then waits
-   * while the main thread ranks, and the hop to a thread and back would only add to the time.
-   */
-  alone?: () => boolean;
   /** Searches one user may have running at once. */
   perUser: number;
   /** Searches waiting for a thread before more are refused. */
@@ -55,26 +50,21 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
           workerData: { dbPath: path.resolve(file!) },
         })
       : null;
-  // A search the service is handling alone is answered on the main thread, whatever it needs.
-  // Otherwise, while no search is on the threads, the main thread answers what needs little
-  // ranking (cached answers, kept pages, keywords with few matches) itself: the hop to a thread
-  // and back would cost more than the answer. Under load it answers only what is cached: the
-  // rest would hold up every other request, while the threads work side by side.
+  // While no search is on the threads, the main thread answers what needs little ranking
+  // (cached answers, kept pages, keywords with few matches) itself: the hop to a thread and
+  // back would cost more than the answer. Under load it answers only what is cached: the rest
+  // would hold up every other request, while the threads work side by side.
   const here = createReplySearch();
   let onThreads = 0;
-  let ranOnThreads = 0;
 
   async function run(task: SearchTask): Promise<SearchAnswer> {
-    if (!pool || (onThreads === 0 && options.alone?.())) {
-      return here.search(db, task.keyword, task.page, task.pageSize);
-    }
+    if (!pool) return here.search(db, task.keyword, task.page, task.pageSize);
     const quick = await here.quick?.(db, task.keyword, task.page, task.pageSize, onThreads > 0);
     if (quick) return quick;
     if (pool.queueSize >= pool.options.maxQueue) {
       throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
     }
     onThreads += 1;
-    ranOnThreads += 1;
     let answer: SearchAnswer;
     try {
       answer = await pool.run(task);
@@ -108,11 +98,6 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
 
     /** Threads answering searches (0: the main thread does). */
     threads,
-
-    /** Searches handed to the threads so far. */
-    get ranOnThreads() {
-      return ranOnThreads;
-    },
 
     async close(): Promise<void> {
       await pool?.destroy();
