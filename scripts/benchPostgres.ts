@@ -116,12 +116,14 @@ export async function startBenchPostgres(file: string, added: number[]): Promise
     return {
       env: { QUILLO_DATABASE_URL: url },
       async scan(text) {
-        const { rowCount } = await scanner.query({
+        // Counted by the database, as on SQLite: handing every id to JavaScript would slow
+        // the scan down for common keywords and flatter the ratios.
+        const { rows } = await scanner.query<{ chats: number }>({
           name: 'scan',
-          text: "SELECT DISTINCT chat_id FROM chat_lines WHERE content LIKE '%' || $1 || '%'",
+          text: "SELECT count(DISTINCT chat_id)::int AS chats FROM chat_lines WHERE content LIKE '%' || $1 || '%'",
           values: [text.replace(/[\\%_]/g, '\\$&')],
         });
-        return rowCount ?? 0;
+        return rows[0].chats;
       },
       async stop() {
         await scanner.end();
