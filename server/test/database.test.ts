@@ -9,7 +9,8 @@ import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { migrate, openDatabase, preparedOnce } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
-import { createReplySearch, phraseLibrary } from '../src/lib/search';
+import { createReplySearch, phraseLibrary, searchTerms } from '../src/lib/search';
+import { searchPage } from '../src/lib/search/sqlite';
 
 import { describeOnSqlite, send, tempDir, testConfig, testDatabase } from './helpers';
 
@@ -196,9 +197,9 @@ describeOnSqlite('database', () => {
       .set({ content: '明天见' })
       .where('chat_id', '=', chatId)
       .execute();
-    const replySearch = createReplySearch();
+    // Ranked on the index itself: the kept first pages came later than this schema.
     const found = async (keyword: string) =>
-      (await replySearch.search(db, keyword, 1, 20)).items.map((item) => item.id);
+      (await searchPage(db, searchTerms(keyword), 1, 20)).items.map((item) => item.id);
     expect(await found('早点睡')).toEqual([chatId]);
     expect(await found('明天见')).toEqual([chatId]);
     expect(await found('做个好梦')).toEqual([]);

@@ -65,14 +65,15 @@ describeOnSqlite('the first pages of common characters', () => {
       .selectAll()
       .execute();
     const terms = (kept as { term: string; total: number; ids: string }[]).map((row) => row.term);
-    expect(terms).toEqual(expect.arrayContaining(['你', '你你']));
+    // Runs of three and four characters keep theirs too when both of their shorter runs do.
+    expect(terms).toEqual(expect.arrayContaining(['你', '你你', '你你你']));
     for (const row of kept as { total: number; ids: string }[]) {
       expect(row.total).toBeGreaterThanOrEqual(HEAD_FROM);
       expect(JSON.parse(row.ids)).toHaveLength(HEAD_SIZE);
     }
     // Rarer characters keep nothing and are ranked in full.
     expect(terms).not.toContain('早');
-    for (const keyword of ['你', '我', '早', '你你', '我的']) {
+    for (const keyword of ['你', '我', '早', '你你', '我的', '你你你', '你你我']) {
       await compare(keyword, [1, 2, beyond - 1, beyond]);
     }
   });
@@ -180,6 +181,20 @@ describeOnSqlite('the first pages of common characters', () => {
       },
     ],
     [
+      // The kept run's third tier (a sentence with one of its pairs) gains it.
+      'a sentence that holds a pair of a kept longer run',
+      async () => {
+        await phraseLibrary.addChats(db, [
+          {
+            category_id: 1,
+            title: '你你',
+            created_at: '2026-03-02 10:00:00',
+            lines: [{ gender: 1, content: '晚安' }],
+          },
+        ]);
+      },
+    ],
+    [
       'a chat removed',
       async () => {
         const [first] = await searchPage(db, ['你'], 1, 1).then(ids);
@@ -190,6 +205,7 @@ describeOnSqlite('the first pages of common characters', () => {
     await change();
     await compare('你', [1, 2, beyond]);
     await compare('你你', [1, 2, beyond]);
+    await compare('你你你', [1, 2, beyond]);
   });
 
   it('fills what it keeps when the library is optimized', async () => {
@@ -197,6 +213,7 @@ describeOnSqlite('the first pages of common characters', () => {
     await phraseLibrary.optimize(db);
     await compare('我', [1, 3]);
     await compare('你你', [1, 3]);
+    await compare('你你你', [1, 3]);
   });
 });
 

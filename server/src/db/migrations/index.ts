@@ -14,6 +14,7 @@ import * as releases from './0080_releases';
 import * as support from './0090_support';
 import * as cases from './0100_cases';
 import * as pairHeads from './0110_pair_heads';
+import * as runHeads from './0111_run_heads';
 import * as answerVersions from './0120_answer_versions';
 import * as postgresSearch from './0130_postgres_search';
 import * as postgresLineFilter from './0131_postgres_line_filter';
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0090_support': support,
   '0100_cases': cases,
   '0110_pair_heads': pairHeads,
+  '0111_run_heads': runHeads,
   '0120_answer_versions': answerVersions,
   '0130_postgres_search': postgresSearch,
   '0131_postgres_line_filter': postgresLineFilter,

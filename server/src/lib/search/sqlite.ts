@@ -157,17 +157,43 @@ async function tieredPage(
   return { items: itemsOf(rows[0].items), total: rows[0].total };
 }
 
-/** A character or pair with at least this many results keeps its first pages ready. */
+/** A run of characters with at least this many results keeps its first pages ready. */
 export const HEAD_FROM = 1000;
-/** Results kept ready per character or pair: the first five pages of twenty. */
+/** Results kept ready per run: the first five pages of twenty. */
 export const HEAD_SIZE = 100;
+/** The longest run that keeps its first pages (people type short, common phrases most). */
+export const KEPT_RUN = 4;
 
 /**
- * What is kept is filed under the keyword's terms as one text: a character, or a pair of them
- * (a two-character keyword); longer keywords keep nothing.
+ * What is kept is filed under the keyword's terms as one text: a run of one to KEPT_RUN
+ * characters; longer keywords keep nothing.
  */
 export function headKey(terms: string[]): string | null {
-  return terms.length === 1 || terms.length === 2 ? terms.join('') : null;
+  return terms.length >= 1 && terms.length <= KEPT_RUN ? terms.join('') : null;
+}
+
+/** The runs of `length` terms in `terms`, each as its terms. */
+function runsOf(terms: string[], length: number): string[][] {
+  const runs: string[][] = [];
+  for (let at = 0; at + length <= terms.length; at += 1) runs.push(terms.slice(at, at + length));
+  return runs;
+}
+
+/** The kept runs, by their text. */
+async function keptRuns(db: Db): Promise<Set<string>> {
+  const { rows } = await sql<{ term: string }>`SELECT term FROM search_heads`.execute(db);
+  return new Set(rows.map((row) => row.term));
+}
+
+/**
+ * Runs of three characters or more can have many results only when their two shorter runs
+ * do: a run is ranked again when it is kept, or when both of those are kept.
+ */
+function mayBeKept(run: string[], kept: Set<string>): boolean {
+  return (
+    kept.has(run.join('')) ||
+    (kept.has(run.slice(0, -1).join('')) && kept.has(run.slice(1).join('')))
+  );
 }
 
 /** Matches of `query` in `table`, counted up to `limit` (past it the count stops). */
@@ -198,7 +224,7 @@ async function mayKeep(db: Db, terms: string[]): Promise<boolean> {
 }
 
 /**
- * Ranks a character or pair in full, as a search does, and keeps its first HEAD_SIZE results
+ * Ranks a run in full, as a search does, and keeps its first HEAD_SIZE results
  * and its total when it has HEAD_FROM results or more (and drops what was kept when not).
  */
 async function rebuildHead(db: Db, terms: string[]): Promise<void> {
@@ -215,41 +241,55 @@ async function rebuildHead(db: Db, terms: string[]): Promise<void> {
 
 /**
  * After a write: the characters and pairs of the texts it took away or brought are ranked
- * again, and so are the kept pairs whose two characters are both in one of the sentences it
- * touched (their third tier holds such sentences). What the write did not touch keeps its
- * order (only the library's averages moved).
+ * again, then their longer runs that may be kept (see `mayBeKept`, shortest first, so that a
+ * run sees what was just kept of its parts). So are the kept pairs whose two characters are
+ * both in one of the sentences it touched, and the kept longer runs that share a pair with
+ * one: their third tier holds such sentences. What the write did not touch keeps its order
+ * (only the library's averages moved).
  */
 export async function refreshHeads(
   db: Db,
   texts: string[],
   titles: string[] = texts,
 ): Promise<void> {
+  const touched = texts.map(searchTerms);
   const keys = new Map<string, string[]>();
-  for (const text of texts) {
-    const terms = searchTerms(text);
-    for (const term of terms) keys.set(term, [term]);
-    for (let at = 0; at + 1 < terms.length; at += 1) {
-      const pair = [terms[at], terms[at + 1]];
-      keys.set(pair.join(''), pair);
-    }
+  for (const terms of touched) {
+    for (const length of [1, 2])
+      for (const run of runsOf(terms, length)) keys.set(run.join(''), run);
   }
-  const sentences = titles.map((title) => new Set(searchTerms(title)));
+  const sentences = titles.map((title) => {
+    const terms = searchTerms(title);
+    return { chars: new Set(terms), pairs: new Set(runsOf(terms, 2).map((run) => run.join(''))) };
+  });
+  let kept = await keptRuns(db);
   if (sentences.length > 0) {
-    const { rows } = await sql<{ term: string }>`
-      SELECT term FROM search_heads WHERE length(term) = 2`.execute(db);
-    for (const { term } of rows) {
-      const pair = Array.from(term);
-      if (sentences.some((chars) => chars.has(pair[0]) && chars.has(pair[1]))) {
-        keys.set(term, pair);
-      }
+    for (const term of kept) {
+      const run = Array.from(term);
+      const shared =
+        run.length === 2
+          ? sentences.some(({ chars }) => chars.has(run[0]) && chars.has(run[1]))
+          : sentences.some(({ pairs }) => runsOf(run, 2).some((pair) => pairs.has(pair.join(''))));
+      if (run.length > 1 && shared) keys.set(term, run);
     }
   }
   // A large load touches most of the vocabulary: ranking all that may keep pages costs less.
-  if (keys.size > REBUILD_ALL_FROM) await rebuildHeads(db);
-  else for (const terms of keys.values()) await rebuildHead(db, terms);
+  if (keys.size > REBUILD_ALL_FROM) return rebuildHeads(db);
+  for (const terms of keys.values()) if (terms.length <= 2) await rebuildHead(db, terms);
+  for (let length = 3; length <= KEPT_RUN; length += 1) {
+    kept = await keptRuns(db);
+    const runs = new Map<string, string[]>();
+    for (const [key, terms] of keys) if (terms.length === length) runs.set(key, terms);
+    for (const terms of touched) {
+      for (const run of runsOf(terms, length)) {
+        if (mayBeKept(run, kept)) runs.set(run.join(''), run);
+      }
+    }
+    for (const run of runs.values()) await rebuildHead(db, run);
+  }
 }
 
-/** Characters and pairs a write may touch before everything is ranked again instead. */
+/** Characters and pairs a write may touch (beside their longer runs) before everything is ranked again instead. */
 const REBUILD_ALL_FROM = 20_000;
 
 /** Every character and pair ranked again, as after a large load. */
@@ -269,6 +309,22 @@ export async function rebuildHeads(db: Db): Promise<void> {
     const pair = Array.from(term);
     if (pair.length === 2) await rebuildHead(db, pair);
   }
+  // A longer run is ranked when both of its shorter runs are kept (see `mayBeKept`).
+  for (let length = 3; length <= KEPT_RUN; length += 1) {
+    const kept = [...(await keptRuns(db))].map((term) => Array.from(term));
+    const starting = new Map<string, string[][]>();
+    for (const run of kept) {
+      if (run.length !== length - 1) continue;
+      const head = run.slice(0, -1).join('');
+      starting.set(head, [...(starting.get(head) ?? []), run]);
+    }
+    for (const run of kept) {
+      if (run.length !== length - 1) continue;
+      for (const next of starting.get(run.slice(1).join('')) ?? []) {
+        await rebuildHead(db, [...run, next[next.length - 1]]);
+      }
+    }
+  }
 }
 
 /**
@@ -283,7 +339,7 @@ export async function headsReady(db: Db): Promise<void> {
 }
 
 /**
- * A page of a character or pair from what is kept ready: null when nothing is kept for it, or
+ * A page of a run from what is kept ready: null when nothing is kept for it, or
  * the page lies beyond what is. Only the page's chats are read.
  */
 async function headPage(
