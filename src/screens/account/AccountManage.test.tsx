@@ -53,8 +53,11 @@ async function openAccount(user: UserRecord = base, answers: Record<string, Fake
 const route = () => navigationRef.getCurrentRoute();
 const notice = () => ToastManage.getCurrent();
 /** The modal kit's element holding a text. */
-const kitWith = (text: string) =>
-  screen.UNSAFE_getAllByType(Modal).find((modal) => within(modal).queryByText(text))!;
+const findKit = (text: string) =>
+  screen.UNSAFE_getAllByType(Modal).find((modal) => within(modal).queryByText(text));
+const kitWith = (text: string) => findKit(text)!;
+/** Once closed, a dialog may already have let go of its content (its hide animation ended). */
+const kitOpen = (text: string) => findKit(text)?.props.isVisible === true;
 const sent = (path: string) => calls.filter((call) => call.path === path);
 
 beforeEach(() => {
@@ -96,7 +99,7 @@ describe('nickname', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入昵称'), text);
     await act(async () => void fireEvent.press(screen.getByText('确定')));
   }
-  const formOpen = () => kitWith('修改昵称').props.isVisible as boolean;
+  const formOpen = () => kitOpen('修改昵称');
 
   it('starts from the current nickname', async () => {
     await openAccount();
@@ -168,7 +171,7 @@ describe('signing out and cancelling', () => {
     fireEvent.press(screen.getByText(row));
     expect(kitWith(content).props.isVisible).toBe(true);
     fireEvent.press(within(kitWith(content)).getByText('取消'));
-    expect(kitWith(content).props.isVisible).toBe(false);
+    expect(kitOpen(content)).toBe(false);
     expect(route()?.name).toBe('AccountManage');
     expect(getStore().getState().app.user.id).toBe(7);
   });
