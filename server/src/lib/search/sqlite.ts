@@ -86,9 +86,8 @@ export async function searchPage(
 }
 
 /**
- * One statement answers a page of tiers (the total, the page's chats in order, their lines), so all of
- * it comes from one snapshot. Three tiers, each ordered by BM25: the keyword's whole run in the
- * other person's sentence, then in one of the lines, then a sentence that holds part of it.
+ * A page across the tiers (see `searchPage`). One statement answers it (the total, the page's
+ * chats in order, their lines), so all of it comes from one snapshot.
  *
  * It does what the page needs and no more:
  * - the tiers are counted and kept apart inside SQLite (no id lists travel to JavaScript and
