@@ -223,8 +223,8 @@ async function mayKeep(db: Db, terms: string[]): Promise<boolean> {
 }
 
 /**
- * Ranks a run in full, as a search does, and keeps its first HEAD_SIZE results
- * and its total when it has HEAD_FROM results or more (and drops what was kept when not).
+ * Ranks a run in full, as a search does, and keeps its first HEAD_SIZE results and its total
+ * when it has HEAD_FROM results or more (and drops what was kept when not).
  */
 async function rebuildHead(db: Db, terms: string[]): Promise<void> {
   const key = headKey(terms)!;
@@ -265,11 +265,12 @@ export async function refreshHeads(
   if (sentences.length > 0) {
     for (const term of kept) {
       const run = Array.from(term);
+      if (run.length < 2) continue;
       const shared =
         run.length === 2
           ? sentences.some(({ chars }) => chars.has(run[0]) && chars.has(run[1]))
           : sentences.some(({ pairs }) => runsOf(run, 2).some((pair) => pairs.has(pair.join(''))));
-      if (run.length > 1 && shared) keys.set(term, run);
+      if (shared) keys.set(term, run);
     }
   }
   // A large load touches most of the vocabulary: ranking all that may keep pages costs less.
@@ -288,10 +289,13 @@ export async function refreshHeads(
   }
 }
 
-/** Characters and pairs a write may touch (beside their longer runs) before everything is ranked again instead. */
+/**
+ * Characters and pairs (and kept longer runs) a write may touch before everything is ranked
+ * again instead.
+ */
 const REBUILD_ALL_FROM = 20_000;
 
-/** Every character and pair ranked again, as after a large load. */
+/** Every run that may keep its first pages ranked again, as after a large load. */
 export async function rebuildHeads(db: Db): Promise<void> {
   await sql`DELETE FROM search_heads`.execute(db);
   const { rows } = await sql<{ term: string }>`
@@ -338,8 +342,8 @@ export async function headsReady(db: Db): Promise<void> {
 }
 
 /**
- * A page of a run from what is kept ready: null when nothing is kept for it, or
- * the page lies beyond what is. Only the page's chats are read.
+ * A page of a run from what is kept ready: null when nothing is kept for it, or the page lies
+ * beyond what is. Only the page's chats are read.
  */
 async function headPage(
   db: Db,
