@@ -3,10 +3,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { casePage } from '../src/data/cases';
+import { answerVersionReader } from '../src/data/system';
 import { openDatabase, type Db } from '../src/db';
 import { keptAnswers } from '../src/lib/http';
 
-import { get, startService, tempDir, type TestService } from './helpers';
+import { get, itOnSqlite, startService, tempDir, type TestService } from './helpers';
 
 describe('keptAnswers', () => {
   const answer = (n: number) => async () => ({ n });
@@ -165,5 +166,29 @@ describe('kept answers follow writes from anywhere', () => {
       expect(await titles(gender)).toEqual(await expected(gender));
     }
     expect(await expected('0')).not.toEqual(await expected('1'));
+  });
+
+  itOnSqlite('reads a version behind an open write only once the write has ended', async () => {
+    const db = service.app.services.db;
+    const read = answerVersionReader(db, 'startup');
+    const before = await read();
+    for (const [ending, expected] of [
+      ['rolled back', before],
+      ['committed', before! + 1],
+    ] as const) {
+      let end!: () => void;
+      const writing = db.transaction().execute(async (trx) => {
+        await sql`UPDATE answer_versions SET version = version + 1 WHERE name = 'startup'`.execute(
+          trx,
+        );
+        await new Promise<void>((resolve) => (end = resolve));
+        if (ending === 'rolled back') throw new Error('given up');
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      const reading = read();
+      end();
+      await writing.catch(() => undefined);
+      expect(await reading).toBe(expected);
+    }
   });
 });

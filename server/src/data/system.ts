@@ -1,6 +1,6 @@
+import { readValue, type Db } from '../db';
 import { localDateTime } from '../lib/clock';
 
-import type { Db } from '../db';
 import type { AppEventsTable } from '../db/schema';
 import type { CompiledQuery, Insertable } from 'kysely';
 
@@ -16,7 +16,8 @@ export type KeptAnswerName = 'startup' | 'home';
  * Reads the version number of a kept answer: one statement on the primary key, built once.
  * Every write to the answer's tables moves it on in the same transaction (see its migration),
  * so another instance's writes are seen too. null when the row is missing: nothing is kept
- * then.
+ * then. Read on the connection itself where it can (see `readValue`): it is asked on every
+ * request.
  */
 export function answerVersionReader(db: Db, name: KeptAnswerName): () => Promise<number | null> {
   const query = db
@@ -26,6 +27,8 @@ export function answerVersionReader(db: Db, name: KeptAnswerName): () => Promise
     .where('name', '=', name)
     .compile();
   return async () => {
+    const direct = readValue(db, query.sql, ...query.parameters);
+    if (direct) return (direct.value as number | undefined) ?? null;
     const { rows } = await db.executeQuery(query);
     return rows[0]?.version ?? null;
   };

@@ -80,6 +80,41 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** The SQLite connection under each handle opened here, with its statements for `readValue`. */
+const connections = new WeakMap<
+  Db,
+  { sqlite: Database.Database; statements: Map<string, Database.Statement> }
+>();
+
+/**
+ * The first column of the first row of `text` (a statement of the code's own, never of input),
+ * read straight on the SQLite connection under `db`: for the few reads on every request that
+ * cannot afford Kysely's path, which costs several times the read. null when the read must go
+ * through Kysely: on PostgreSQL, on a transaction's handle, and while the connection is inside
+ * a transaction (the read would see its rows before they are committed, where Kysely's queries
+ * wait their turn).
+ */
+export function readValue(
+  db: Db,
+  text: string,
+  ...parameters: unknown[]
+): { value: unknown } | null {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return null;
+  let statement = connection.statements.get(text);
+  if (!statement) {
+    statement = connection.sqlite.prepare(text).pluck();
+    connection.statements.set(text, statement);
+  }
+  return { value: statement.get(...parameters) };
+}
+
+function handleOf(sqlite: Database.Database): Db {
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  connections.set(db, { sqlite, statements: new Map() });
+  return db;
+}
+
 /**
  * Opens the service's database: a PostgreSQL address (see `isPostgresUrl`), or else a SQLite
  * file (or ":memory:").
@@ -102,7 +137,7 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   registerFunctions(sqlite);
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  return handleOf(sqlite);
 }
 
 /**
@@ -112,7 +147,7 @@ export function openSqlite(file: string): Db {
 export function openReadConnection(file: string): Db {
   const sqlite = new Database(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  return handleOf(sqlite);
 }
 
 /** Applies every migration not yet applied; fails with the first migration's error. */

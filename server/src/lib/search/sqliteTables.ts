@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Db } from '../../db';
+import { readValue, type Db } from '../../db';
 
 /*
  * The FTS5 tables of the phrase-search and search-pairs migrations, rowid = chat id. Each
@@ -17,9 +17,13 @@ export const LINE_CHARS = sql.raw('chat_line_search');
 export const TITLE_PAIRS = sql.raw('chat_title_pairs');
 export const LINE_PAIRS = sql.raw('chat_line_pairs');
 
+const VERSION = 'SELECT version FROM search_state WHERE id = 1';
+
 /** Raised by every write to what search answers; cached answers of older versions are void. */
 export async function libraryVersion(db: Db): Promise<number> {
-  const { rows } = await sql<{ version: number }>`
-    SELECT version FROM search_state WHERE id = 1`.execute(db);
+  // Asked by every search, cached or not: read on the connection itself where it can.
+  const direct = readValue(db, VERSION);
+  if (direct) return (direct.value as number | undefined) ?? 0;
+  const { rows } = await sql.raw<{ version: number }>(VERSION).execute(db);
   return rows[0]?.version ?? 0;
 }
