@@ -3,7 +3,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { recentCache } from './recentCache';
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
-import { LINE_BREAK, partialQuery, plainText, searchTerms, wholeQuery } from './terms';
+import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
 import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
 import type { Db } from '../../db';
@@ -27,6 +27,17 @@ function itemsOf(json: string | null): ChatResult[] {
 }
 
 /**
+ * The tables a keyword's tiers search: one term in the per-character tables, longer runs in
+ * the pair tables; the third tier, for two terms, in the per-character sentences (both
+ * anywhere), for more in the pair sentences (any of its pairs).
+ */
+function tablesFor(terms: string[]) {
+  const [titles, lines] =
+    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  return { titles, lines, partTitles: terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS };
+}
+
+/**
  * A page that the first tier fills, or null when it does not (a write may have come between
  * the count that chose this way and the statement). Every sentence with the whole run also
  * holds its parts, so the results are the chats whose lines hold the run or whose sentence
@@ -41,10 +52,8 @@ async function firstTierPage(
 ): Promise<ChatPage | null> {
   const whole = wholeQuery(terms);
   const offset = (page - 1) * pageSize;
-  const [titles, lines] =
-    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const { titles, lines, partTitles } = tablesFor(terms);
   const partMatch = partialQuery(terms);
-  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
   const [others, othersMatch] = partMatch ? [partTitles, partMatch] : [titles, whole];
   const { rows } = await sql<{ titled: number; total: number; items: string | null }>`
     WITH
@@ -76,7 +85,7 @@ export async function searchPage(
   page: number,
   pageSize: number,
 ): Promise<ChatPage> {
-  const titles = terms.length === 1 ? TITLE_CHARS : TITLE_PAIRS;
+  const { titles } = tablesFor(terms);
   const end = page * pageSize;
   if ((await countUpTo(db, titles, wholeQuery(terms), end)) >= end) {
     const filled = await firstTierPage(db, terms, page, pageSize);
@@ -107,12 +116,9 @@ async function tieredPage(
   const whole = wholeQuery(terms);
   const offset = (page - 1) * pageSize;
   const end = offset + pageSize;
-  // One term is searched in the per-character tables, longer runs in the pair tables.
-  const [titles, lines] =
-    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const { titles, lines, partTitles } = tablesFor(terms);
   // For one term the partial match is the whole run itself: there is no third tier.
   const partMatch = partialQuery(terms);
-  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
   const partial = partMatch
     ? sql`
           SELECT rowid AS id,
@@ -216,8 +222,7 @@ async function countUpTo(
  */
 async function mayKeep(db: Db, terms: string[]): Promise<boolean> {
   const whole = wholeQuery(terms);
-  const [titles, lines] =
-    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const { titles, lines } = tablesFor(terms);
   const titled = await countUpTo(db, titles, whole, HEAD_FROM);
   return titled + (await countUpTo(db, lines, whole, HEAD_FROM - titled)) >= HEAD_FROM;
 }
@@ -259,17 +264,16 @@ export async function refreshHeads(
   }
   const sentences = titles.map((title) => {
     const terms = searchTerms(title);
-    return { chars: new Set(terms), pairs: new Set(runsOf(terms, 2).map((run) => run.join(''))) };
+    return { chars: new Set(terms), pairs: new Set(termPairs(terms)) };
   });
-  let kept = await keptRuns(db);
   if (sentences.length > 0) {
-    for (const term of kept) {
+    for (const term of await keptRuns(db)) {
       const run = Array.from(term);
       if (run.length < 2) continue;
       const shared =
         run.length === 2
           ? sentences.some(({ chars }) => chars.has(run[0]) && chars.has(run[1]))
-          : sentences.some(({ pairs }) => runsOf(run, 2).some((pair) => pairs.has(pair.join(''))));
+          : sentences.some(({ pairs }) => termPairs(run).some((pair) => pairs.has(pair)));
       if (shared) keys.set(term, run);
     }
   }
@@ -277,7 +281,7 @@ export async function refreshHeads(
   if (keys.size > REBUILD_ALL_FROM) return rebuildHeads(db);
   for (const terms of keys.values()) if (terms.length <= 2) await rebuildHead(db, terms);
   for (let length = 3; length <= KEPT_RUN; length += 1) {
-    kept = await keptRuns(db);
+    const kept = await keptRuns(db);
     const runs = new Map<string, string[]>();
     for (const [key, terms] of keys) if (terms.length === length) runs.set(key, terms);
     for (const terms of touched) {
@@ -374,10 +378,8 @@ export const SMALL_TIER = 300;
  */
 async function isSmall(db: Db, terms: string[]): Promise<boolean> {
   const whole = wholeQuery(terms);
-  const [titles, lines] =
-    terms.length === 1 ? [TITLE_CHARS, LINE_CHARS] : [TITLE_PAIRS, LINE_PAIRS];
+  const { titles, lines, partTitles } = tablesFor(terms);
   const partMatch = partialQuery(terms);
-  const partTitles = terms.length === 2 ? TITLE_CHARS : TITLE_PAIRS;
   const bounded = (table: RawBuilder<unknown>, query: string) => sql`(SELECT count(*) FROM (
     SELECT 1 FROM ${table} WHERE ${table} MATCH ${query} LIMIT ${SMALL_TIER}))`;
   const { rows } = await sql<{ most: number }>`
