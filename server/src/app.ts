@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { databaseOf } from './config';
+import { createMemberGrants } from './data/phrases';
 import { type Db, migrate, openDatabase } from './db';
 import { startCheckpoints } from './db/checkpoints';
 import { dialectOf } from './db/dialect';
@@ -127,6 +128,9 @@ export async function buildApp(
     clock,
     limiter,
     searches,
+    memberGrants: createMemberGrants(db, (error) =>
+      app.log.error({ err: error }, 'search grants not written'),
+    ),
     codes: createCodeStore(db, {
       clock,
       secret: config.secret,
@@ -151,6 +155,7 @@ export async function buildApp(
     await stopMaintenance();
     await stopCheckpoints();
     await searches.close();
+    await services.memberGrants.settled();
     await db.destroy();
   });
 

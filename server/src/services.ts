@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config';
+import type { MemberGrants } from './data/phrases';
 import type { Db } from './db';
 import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
@@ -17,6 +18,8 @@ export interface Services {
   limiter: Limiter;
   /** Reply searches, off the event loop. */
   searches: SearchRunner;
+  /** Members' search grants, written just after their answers. */
+  memberGrants: MemberGrants;
   codes: CodeStore;
   sms: SmsSender;
   carrier: CarrierVerifier;

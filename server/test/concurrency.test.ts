@@ -67,7 +67,7 @@ describe('at the same time', () => {
   it('spends each free search once', async () => {
     const { id: userId } = await addTestUser(service, { freeSearches: 3 });
     const answers = await at(10, (index) =>
-      admitSearchPage(service.app.services.db, {
+      admitSearchPage(service.app.services.db, service.app.services.memberGrants, {
         userId,
         terms: `词${index}`,
         page: 1,

@@ -1,3 +1,4 @@
+import { admitSearchPage } from '../src/data/phrases';
 import { hotSearchTexts } from '../src/db/seed/phrasesContent';
 import { buildPhraseLibrary } from '../src/db/seed/phrasesLibrary';
 import { localDateTime } from '../src/lib/clock';
@@ -470,6 +471,42 @@ describe('free searches', () => {
     expect((await search(service, token, '在干嘛', 2)).body.errCode).toBe(0);
     service.clock.advance(2 * 60_000);
     expect((await search(service, token, '在干嘛', 2)).body.errCode).toBe(402);
+  });
+
+  it('pages on a keyword searched as a member once the membership ends, written or not', async () => {
+    const { db, memberGrants } = service.app.services;
+    const { id: userId } = await addTestUser(service, { member: true, freeSearches: 0 });
+    const now = service.clock.now();
+    const page = (number: number, member: boolean) =>
+      admitSearchPage(db, memberGrants, { userId, terms: '在干嘛', page: number, member, now, grantMs: 60_000 });
+    expect(await page(1, true)).toBe('free');
+    // Not written yet: the answer went first.
+    expect(await db.selectFrom('search_grants').selectAll().execute()).toEqual([]);
+    expect(await page(2, false)).toBe('free');
+    await memberGrants.settled();
+    expect(await db.selectFrom('search_grants').select(['user_id', 'terms']).execute()).toEqual([
+      { user_id: userId, terms: '在干嘛' },
+    ]);
+    expect(await page(3, false)).toBe('free');
+    expect(
+      await admitSearchPage(db, memberGrants, { userId, terms: '晚安', page: 2, member: false, now, grantMs: 60_000 }),
+    ).toBe('quota-used-up');
+  });
+
+  it('writes every member grant, also those made while others are being written', async () => {
+    const { db, memberGrants } = service.app.services;
+    const { id: userId } = await addTestUser(service, { member: true });
+    const now = service.clock.now();
+    const first = (terms: string) =>
+      admitSearchPage(db, memberGrants, { userId, terms, page: 1, member: true, now, grantMs: 60_000 });
+    await first('早安');
+    await first('午安');
+    await new Promise((resolve) => setImmediate(resolve));
+    await first('晚安');
+    await first('早安');
+    await memberGrants.settled();
+    const written = await db.selectFrom('search_grants').select('terms').orderBy('terms').execute();
+    expect(written.map((row) => row.terms)).toEqual(['午安', '早安', '晚安'].sort());
   });
 
   it.each([

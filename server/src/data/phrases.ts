@@ -17,31 +17,93 @@ export interface PageAdmission {
 }
 
 /**
+ * Members' grants, written in one transaction just after their answers rather than before
+ * them: a member's page waits on no write, and a grant is read only once a membership has
+ * ended. Those not yet written are read from here.
+ */
+export function createMemberGrants(db: Db, report: (error: unknown) => void) {
+  type Grant = { userId: number; terms: string; grantedMs: number };
+  // Every grant not yet written, by user and terms; `next` is the coming transaction's share.
+  const waiting = new Map<string, Grant>();
+  let next: Grant[] = [];
+  let writing: Promise<void> = Promise.resolve();
+  const keyOf = (userId: number, terms: string) => `${userId}\u0000${terms}`;
+
+  async function write(grants: Grant[]) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        for (const { userId, terms, grantedMs } of grants) {
+          await upsertGrant(trx, userId, terms, grantedMs);
+        }
+      });
+    } catch (error) {
+      report(error);
+    } finally {
+      for (const grant of grants) {
+        const key = keyOf(grant.userId, grant.terms);
+        if (waiting.get(key) === grant) waiting.delete(key);
+      }
+    }
+  }
+
+  return {
+    add(userId: number, terms: string, grantedMs: number) {
+      const grant = { userId, terms, grantedMs };
+      waiting.set(keyOf(userId, terms), grant);
+      next.push(grant);
+      if (next.length > 1) return;
+      setImmediate(() => {
+        const grants = next;
+        next = [];
+        writing = writing.then(() => write(grants));
+      });
+    },
+    /** When a grant not yet written was made; undefined when there is none. */
+    waitingSince(userId: number, terms: string): number | undefined {
+      return waiting.get(keyOf(userId, terms))?.grantedMs;
+    },
+    /** Once every grant added so far is written (or has failed and been reported). */
+    async settled(): Promise<void> {
+      while (waiting.size > 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await writing;
+      }
+    },
+  };
+}
+
+export type MemberGrants = ReturnType<typeof createMemberGrants>;
+
+function upsertGrant(db: Db, userId: number, terms: string, grantedMs: number) {
+  return db
+    .insertInto('search_grants')
+    .values({ user_id: userId, terms, granted_ms: grantedMs })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'terms']).doUpdateSet({ granted_ms: grantedMs }),
+    )
+    .execute();
+}
+
+/**
  * Whether a page of reply search may be answered, decided and written at once:
  * - a first page spends one of a non-member's free searches ("paid"; "quota-used-up" when none
- *   is left) and, for anyone, grants the keyword's later pages for a while;
+ *   is left) and, for anyone, grants the keyword's later pages for a while (a member's grant
+ *   goes to `memberGrants`, written after the answer);
  * - a later page is answered for a member, or for a keyword granted within that while.
- * Nothing is written for a page that is refused. A member's pages cost one statement at most
- * (the grant, written alone, needs no transaction).
+ * Nothing is written for a page that is refused.
  */
 export async function admitSearchPage(
   db: Db,
+  memberGrants: MemberGrants,
   { userId, terms, page, member, now, grantMs }: PageAdmission,
 ): Promise<'paid' | 'free' | 'quota-used-up'> {
-  const grant = (trx: Db) =>
-    trx
-      .insertInto('search_grants')
-      .values({ user_id: userId, terms, granted_ms: now })
-      .onConflict((conflict) =>
-        conflict.columns(['user_id', 'terms']).doUpdateSet({ granted_ms: now }),
-      )
-      .execute();
   if (member) {
-    if (page === 1) await grant(db);
+    if (page === 1) memberGrants.add(userId, terms, now);
     return 'free';
   }
   return db.transaction().execute(async (trx) => {
     if (page > 1) {
+      if ((memberGrants.waitingSince(userId, terms) ?? 0) > now - grantMs) return 'free' as const;
       const granted = await trx
         .selectFrom('search_grants')
         .select('granted_ms')
@@ -58,7 +120,7 @@ export async function admitSearchPage(
       .where('free_search_times', '>', 0)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) return 'quota-used-up' as const;
-    await grant(trx);
+    await upsertGrant(trx, userId, terms, now);
     return 'paid' as const;
   });
 }

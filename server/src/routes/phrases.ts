@@ -1,7 +1,12 @@
 import dayjs from 'dayjs';
 
 import { contract } from '../contract';
-import { admitSearchPage, chatResult, recordUnlock, refundFreeSearch } from '../data/phrases';
+import {
+  admitSearchPage,
+  chatResult,
+  recordUnlock,
+  refundFreeSearch,
+} from '../data/phrases';
 import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
@@ -29,7 +34,7 @@ function coverPage(items: ChatResult[], firstPosition: number): ChatResult[] {
 }
 
 export async function phraseRoutes(app: FastifyInstance) {
-  const { db, clock, config, searches } = app.services;
+  const { db, clock, config, searches, memberGrants } = app.services;
   const nextHotBatch = createHotSearches();
 
   serve(app, contract.searchContent, { access: requireUser }, async (request) => {
@@ -41,7 +46,7 @@ export async function phraseRoutes(app: FastifyInstance) {
     const now = clock.now();
     const member = isMember(user, now);
     const found = await searches.forUser(user.id, async (search) => {
-      const admitted = await admitSearchPage(db, {
+      const admitted = await admitSearchPage(db, memberGrants, {
         userId: user.id,
         terms: plainText(terms),
         page,
