@@ -478,7 +478,14 @@ describe('free searches', () => {
     const { id: userId } = await addTestUser(service, { member: true, freeSearches: 0 });
     const now = service.clock.now();
     const page = (number: number, member: boolean) =>
-      admitSearchPage(db, memberGrants, { userId, terms: '在干嘛', page: number, member, now, grantMs: 60_000 });
+      admitSearchPage(db, memberGrants, {
+        userId,
+        terms: '在干嘛',
+        page: number,
+        member,
+        now,
+        grantMs: 60_000,
+      });
     expect(await page(1, true)).toBe('free');
     // Not written yet: the answer went first.
     expect(await db.selectFrom('search_grants').selectAll().execute()).toEqual([]);
@@ -489,7 +496,14 @@ describe('free searches', () => {
     ]);
     expect(await page(3, false)).toBe('free');
     expect(
-      await admitSearchPage(db, memberGrants, { userId, terms: '晚安', page: 2, member: false, now, grantMs: 60_000 }),
+      await admitSearchPage(db, memberGrants, {
+        userId,
+        terms: '晚安',
+        page: 2,
+        member: false,
+        now,
+        grantMs: 60_000,
+      }),
     ).toBe('quota-used-up');
   });
 
@@ -498,7 +512,14 @@ describe('free searches', () => {
     const { id: userId } = await addTestUser(service, { member: true });
     const now = service.clock.now();
     const first = (terms: string) =>
-      admitSearchPage(db, memberGrants, { userId, terms, page: 1, member: true, now, grantMs: 60_000 });
+      admitSearchPage(db, memberGrants, {
+        userId,
+        terms,
+        page: 1,
+        member: true,
+        now,
+        grantMs: 60_000,
+      });
     await first('早安');
     await first('午安');
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,12 +1,7 @@
 import dayjs from 'dayjs';
 
 import { contract } from '../contract';
-import {
-  admitSearchPage,
-  chatResult,
-  recordUnlock,
-  refundFreeSearch,
-} from '../data/phrases';
+import { admitSearchPage, chatResult, recordUnlock, refundFreeSearch } from '../data/phrases';
 import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
