@@ -121,7 +121,9 @@ export async function buildApp(
     dbPath: dialectOf(db) === 'sqlite' ? config.dbPath : null,
     workers: config.searchWorkers,
     perUser: config.limits.searchesInFlight,
+    report: (error) => app.log.error({ err: error }, 'search ranking not made'),
   });
+  await searches.ready();
   const services: Services = {
     config,
     db,

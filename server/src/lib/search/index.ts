@@ -6,6 +6,7 @@ import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
+import type { RankingSource } from './rankingSource';
 import type { PhraseLibrary, ReplySearch } from './types';
 import type { Db } from '../../db';
 
@@ -28,15 +29,16 @@ export type {
 
 /**
  * The reply search for the database a handle talks to, chosen at each call: FTS5 on SQLite,
- * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used.
+ * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used. On
+ * SQLite, `ranking` (where the caller keeps one) ranks in memory what it can.
  */
-export function createReplySearch(): ReplySearch {
+export function createReplySearch(ranking?: RankingSource): ReplySearch {
   let sqlite: ReplySearch | undefined;
   let postgres: ReplySearch | undefined;
   const searchOf = (db: Db) =>
     dialectOf(db) === 'postgres'
       ? (postgres ??= createPostgresReplySearch())
-      : (sqlite ??= createSqliteReplySearch());
+      : (sqlite ??= createSqliteReplySearch(ranking));
   return {
     search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
     async quick(db, keyword, page, pageSize, cachedOnly) {

@@ -4,6 +4,9 @@ import { Piscina } from 'piscina';
 
 import { ErrCode, ServiceError } from '../envelope';
 
+import { createRankingSource } from './rankingSource';
+import { libraryVersion } from './sqliteTables';
+
 import { createReplySearch } from '.';
 
 import type { SearchAnswer } from './types';
@@ -25,6 +28,8 @@ export interface SearchRunnerOptions {
   perUser: number;
   /** Searches waiting for a thread before more are refused. */
   queue?: number;
+  /** Where a failure to make the ranking held in memory is told. */
+  report?: (error: unknown) => void;
 }
 
 /**
@@ -54,7 +59,12 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
   // (cached answers, kept pages, keywords with few matches) itself: the hop to a thread and
   // back would cost more than the answer. Under load it answers only what is cached: the rest
   // would hold up every other request, while the threads work side by side.
-  const here = createReplySearch();
+  // On SQLite the main thread ranks in memory what it can (see memoryRanking).
+  const ranking =
+    options.dbPath === null
+      ? undefined
+      : createRankingSource(db, file, options.report ?? (() => undefined));
+  const here = createReplySearch(ranking);
   let onThreads = 0;
 
   async function run(task: SearchTask): Promise<SearchAnswer> {
@@ -99,7 +109,13 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
     /** Threads answering searches (0: the main thread does). */
     threads,
 
+    /** Resolves once the ranking held in memory is made for the library as it stands. */
+    async ready(): Promise<void> {
+      if (ranking) await ranking.ready(await libraryVersion(db));
+    },
+
     async close(): Promise<void> {
+      await ranking?.close();
       await pool?.destroy();
     },
   };

@@ -1,12 +1,14 @@
 import { sql, type RawBuilder } from 'kysely';
 
+import { readValue, type Db } from '../../db';
+
 import { recentCache } from './recentCache';
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
+import type { RankingSource } from './rankingSource';
 import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
-import type { Db } from '../../db';
 
 /**
  * The page's chats with their lines as one JSON text, built inside SQLite: one row crosses to
@@ -345,27 +347,48 @@ export async function headsReady(db: Db): Promise<void> {
   if (rows[0].kept === 0 && rows[0].chats >= HEAD_FROM) await rebuildHeads(db);
 }
 
+/** A page's chat ids and the results' total, before the chats are read. */
+interface PageIds {
+  ids: number[];
+  total: number;
+}
+
+const KEPT =
+  "SELECT json_object('total', total, 'ids', json(ids)) FROM search_heads WHERE term = ?";
+
 /**
  * A page of a run from what is kept ready: null when nothing is kept for it, or the page lies
- * beyond what is. Only the page's chats are read.
+ * beyond what is. Read on the connection itself where it can be (see `readValue`).
  */
-async function headPage(
+async function headIds(
   db: Db,
   key: string,
   page: number,
   pageSize: number,
-): Promise<ChatPage | null> {
+): Promise<PageIds | null> {
+  const direct = readValue(db, KEPT, key);
+  const text = direct
+    ? (direct.value as string | undefined)
+    : (
+        await sql<{ head: string }>`
+          SELECT json_object('total', total, 'ids', json(ids)) AS head
+          FROM search_heads WHERE term = ${key}`.execute(db)
+      ).rows[0]?.head;
+  if (text === undefined) return null;
+  const head = JSON.parse(text) as PageIds;
   const offset = (page - 1) * pageSize;
-  const { rows } = await sql<{ total: number; kept: number; items: string | null }>`
-    SELECT h.total, json_array_length(h.ids) AS kept, ${chatsJson(sql`
-      SELECT j.value AS id, j.key AS at FROM json_each(h.ids) AS j
-      ORDER BY j.key LIMIT ${pageSize} OFFSET ${offset}`)} AS items
-    FROM search_heads AS h
-    WHERE h.term = ${key}`.execute(db);
-  const head = rows[0];
-  if (!head) return null;
-  if (offset + pageSize > head.kept && head.kept < head.total) return null;
-  return { items: itemsOf(head.items), total: head.total };
+  if (offset + pageSize > head.ids.length && head.ids.length < head.total) return null;
+  return { ids: head.ids.slice(offset, offset + pageSize), total: head.total };
+}
+
+/** The chats of `ids` as search results, in that order. */
+async function chatsOf(db: Db, ids: number[]): Promise<ChatResult[]> {
+  if (ids.length === 0) return [];
+  const { rows } = await sql<{ items: string | null }>`
+    SELECT ${chatsJson(sql`SELECT j.value AS id, j.key AS at FROM json_each(${JSON.stringify(ids)}) AS j`)} AS items`.execute(
+    db,
+  );
+  return itemsOf(rows[0].items);
 }
 
 /** Matches a search may read in each of its tiers and still count as small. */
@@ -394,7 +417,7 @@ async function isSmall(db: Db, terms: string[]): Promise<boolean> {
  * the library's version, which every write of the phrase library raises (and the tutorials'
  * writes, through `markChanged`): a cached answer is never older than the library.
  */
-export function createSqliteReplySearch(): ReplySearch {
+export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
   const pages = recentCache<ChatPage>();
   // The version each quick search that found nothing saw, until its answer is remembered.
   const missed = recentCache<number>();
@@ -424,12 +447,22 @@ export function createSqliteReplySearch(): ReplySearch {
         return null;
       }
       const key = headKey(terms);
-      const kept = key === null ? null : await headPage(db, key, page, pageSize);
-      if (!kept && !rank && !(await isSmall(db, terms))) {
+      // What is kept, else the ranking held in memory (of this version), else the FTS5 tables.
+      const ranker = ranking?.current(version);
+      const ids =
+        (key === null ? null : await headIds(db, key, page, pageSize)) ??
+        ranker?.page(terms, page, pageSize);
+      if (ids) {
+        found = {
+          items: ranker ? ranker.items(ids.ids) : await chatsOf(db, ids.ids),
+          total: ids.total,
+        };
+      } else if (!rank && !(await isSmall(db, terms))) {
         missed.set(asked, version);
         return null;
+      } else {
+        found = await searchPage(db, terms, page, pageSize);
       }
-      found = kept ?? (await searchPage(db, terms, page, pageSize));
       pages.set(pageKey, found);
     }
 
