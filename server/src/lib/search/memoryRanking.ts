@@ -38,6 +38,9 @@ export interface Documents {
   pairStarts: Uint32Array;
   pairDocs: Uint32Array;
   pairCounts: Uint32Array;
+  /** Each pair posting's instances: token positions, from `pairPositionStarts[posting]`. */
+  pairPositionStarts: Uint32Array;
+  pairPositions: Uint32Array;
   /** Rows and tokens of the character table and of the pair table, as BM25 counts them. */
   charTotals: Totals;
   pairTotals: Totals;
@@ -124,6 +127,29 @@ function postingsOf(starts: Uint32Array, keys: Int32Array, keyCount: number) {
   return { starts: keyStarts, docs: keyDocs, counts: keyCounts };
 }
 
+/**
+ * Where each posting's instances stand (token positions, ascending), laid out posting after
+ * posting: `starts` has one more entry than there are postings.
+ */
+function positionsOf(
+  docStarts: Uint32Array,
+  keys: Int32Array,
+  postings: { starts: Uint32Array; counts: Uint32Array },
+) {
+  const starts = new Uint32Array(postings.counts.length + 1);
+  for (let posting = 0; posting < postings.counts.length; posting += 1) {
+    starts[posting + 1] = starts[posting] + postings.counts[posting];
+  }
+  const positions = new Uint32Array(starts[postings.counts.length]);
+  // Documents and their tokens in order fill each key's slots in order.
+  const next = Uint32Array.from(postings.starts.subarray(0, -1), (posting) => starts[posting]);
+  for (let at = 0; at < docStarts[docStarts.length - 1]; at += 1) {
+    const key = keys[at];
+    if (key >= 0) positions[next[key]++] = at;
+  }
+  return { starts, positions };
+}
+
 class DocumentsBuilder {
   chats: number[] = [];
   starts: number[] = [0];
@@ -155,6 +181,7 @@ class DocumentsBuilder {
     const tokens = Uint32Array.from(this.tokens);
     const chars = postingsOf(starts, Int32Array.from(tokens), vocabularySize);
     const pairs = postingsOf(starts, pairIds, pairCount);
+    const pairPositions = positionsOf(starts, pairIds, pairs);
     let pairTokens = 0;
     for (const length of this.pairLengths) pairTokens += length;
     return {
@@ -168,6 +195,8 @@ class DocumentsBuilder {
       pairStarts: pairs.starts,
       pairDocs: pairs.docs,
       pairCounts: pairs.counts,
+      pairPositionStarts: pairPositions.starts,
+      pairPositions: pairPositions.positions,
       charTotals: { rows: docs, tokens: tokens.length },
       pairTotals: { rows: docs, tokens: pairTokens },
     };
@@ -401,6 +430,8 @@ function share(idfValue: number, frequency: number, length: number, average: num
 interface Found {
   docs: Uint32Array;
   counts: Uint32Array;
+  /** For a pair's postings: where its first posting stands among all of them. */
+  first?: number;
 }
 
 const decoder = new TextDecoder();
@@ -424,46 +455,66 @@ function pairPostings(documents: Documents, pair: number): Found {
   return {
     docs: documents.pairDocs.subarray(from, to),
     counts: documents.pairCounts.subarray(from, to),
+    first: from,
   };
 }
 
-/** Whether `doc` is among the postings (a binary search). */
-function holds({ docs }: Found, doc: number): boolean {
-  let low = 0;
-  let high = docs.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (docs[middle] === doc) return true;
-    if (docs[middle] < doc) low = middle + 1;
-    else high = middle;
-  }
-  return false;
+/**
+ * Walks postings forward: `holds(doc)` for rising documents tells whether each is among them,
+ * galloping ahead, so a walk costs about the log of the gaps rather than of the whole list.
+ */
+function walker({ docs }: Found) {
+  let at = 0;
+  return (doc: number): boolean => {
+    let step = 1;
+    let high = at;
+    while (high < docs.length && docs[high] < doc) {
+      at = high + 1;
+      high += step;
+      step *= 2;
+    }
+    high = Math.min(high, docs.length);
+    while (at < high) {
+      const middle = (at + high) >>> 1;
+      if (docs[middle] < doc) at = middle + 1;
+      else high = middle;
+    }
+    return at < docs.length && docs[at] === doc;
+  };
 }
 
 /**
  * The documents where the run of tokens stands whole, each with its instances (overlapping
- * ones too); `pairs` are the ids of its adjacent pairs. From three tokens on, the documents of
- * its rarest pair that hold its next rarest too are read through.
+ * ones too); `pairs` are the ids of its adjacent pairs.
  */
 function runOf(documents: Documents, run: number[], pairs: number[]): Found {
   if (run.length === 1) return charPostings(documents, run[0]);
   if (pairs.some((pair) => pair < 0)) return NOTHING;
   if (run.length === 2) return pairPostings(documents, pairs[0]);
-  const [rarest, next] = [...new Set(pairs)]
-    .map((pair) => pairPostings(documents, pair))
-    .sort((a, b) => a.docs.length - b.docs.length);
-  const { tokens, starts } = documents;
+  // From the positions of the rarest pair (where it first stands in the run), each instance
+  // is checked whole; only documents holding every other pair are looked at.
+  const postings = [...new Set(pairs)].map((pair) => ({
+    offset: pairs.indexOf(pair),
+    found: pairPostings(documents, pair),
+  }));
+  postings.sort((a, b) => a.found.docs.length - b.found.docs.length);
+  const [{ offset, found: rarest }, ...others] = postings;
+  const holding = others.map(({ found }) => walker(found));
+  const { tokens, starts, pairPositionStarts, pairPositions } = documents;
   const docs = new Uint32Array(rarest.docs.length);
   const counts = new Uint32Array(rarest.docs.length);
   let found = 0;
-  for (const doc of rarest.docs) {
-    if (next !== undefined && !holds(next, doc)) continue;
+  for (let i = 0; i < rarest.docs.length; i += 1) {
+    const doc = rarest.docs[i];
+    if (!holding.every((holds) => holds(doc))) continue;
     let count = 0;
-    const end = starts[doc + 1] - run.length;
-    for (let start = starts[doc]; start <= end; start += 1) {
-      let i = 0;
-      while (i < run.length && tokens[start + i] === run[i]) i += 1;
-      if (i === run.length) count += 1;
+    const posting = rarest.first! + i;
+    for (let at = pairPositionStarts[posting]; at < pairPositionStarts[posting + 1]; at += 1) {
+      const start = pairPositions[at] - offset;
+      if (start < starts[doc] || start + run.length > starts[doc + 1]) continue;
+      let same = 0;
+      while (same < run.length && tokens[start + same] === run[same]) same += 1;
+      if (same === run.length) count += 1;
     }
     if (count > 0) {
       docs[found] = doc;
