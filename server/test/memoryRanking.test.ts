@@ -134,6 +134,17 @@ describeOnSqlite('the ranking held in memory', () => {
     expect(ranker.page(searchTerms('你'), 1, 20)).not.toBeNull();
   });
 
+  it('declines a keyword that would read more postings than it is allowed', () => {
+    const ranker = new Ranker(data);
+    for (const keyword of ['你', '你我', '你我的']) {
+      const terms = searchTerms(keyword);
+      expect(ranker.page(terms, 1, 20, 10)).toBeNull();
+      expect(ranker.page(terms, 1, 20, 100_000)).toEqual(ranker.page(terms, 1, 20));
+    }
+    // An absent character reads nothing.
+    expect(ranker.page(searchTerms('早'), 1, 20, 0)).toEqual({ ids: [], total: 0 });
+  });
+
   it('is refused when the index holds other tokens than it does', () => {
     const facts = (shift: number) => {
       const terms = data.vocabulary.map((term) => ({ term, doc: 0, cnt: 0 }));

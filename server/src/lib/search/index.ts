@@ -41,9 +41,9 @@ export function createReplySearch(ranking?: RankingSource): ReplySearch {
       : (sqlite ??= createSqliteReplySearch(ranking));
   return {
     search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
-    async quick(db, keyword, page, pageSize, cachedOnly) {
+    async quick(db, keyword, page, pageSize, busy) {
       const search = searchOf(db);
-      return search.quick ? search.quick(db, keyword, page, pageSize, cachedOnly) : null;
+      return search.quick ? search.quick(db, keyword, page, pageSize, busy) : null;
     },
     remember(keyword, page, pageSize, answer) {
       // Each keeps only what its own quick search missed.

@@ -605,6 +605,27 @@ export class Ranker {
     return JSON.parse(`[${texts.join(',')}]`) as ChatResult[];
   }
 
+  /**
+   * About how many postings ranking the keyword reads: those of its run in the sentences and
+   * lines (for a longer run, its rarest pair's, once per pair), and those of the parts the third
+   * tier reads.
+   */
+  private work(tokens: number[], pairs: number[]): number {
+    const { titles, lines } = this.data;
+    const chars = (documents: Documents, token: number) =>
+      token < 0 ? 0 : documents.postingStarts[token + 1] - documents.postingStarts[token];
+    const pairCount = (documents: Documents, pair: number) =>
+      pair < 0 ? 0 : documents.pairStarts[pair + 1] - documents.pairStarts[pair];
+    if (tokens.length === 1) return chars(titles, tokens[0]) + chars(lines, tokens[0]);
+    const run = (documents: Documents) =>
+      Math.min(...pairs.map((pair) => pairCount(documents, pair))) * pairs.length;
+    const third =
+      tokens.length === 2
+        ? chars(titles, tokens[0]) + chars(titles, tokens[1])
+        : pairs.reduce((sum, pair) => sum + pairCount(titles, pair), 0);
+    return run(titles) + run(lines) + third;
+  }
+
   /** A new mark: chats marked before it count as unmarked. */
   private nextMark(): number {
     if (this.mark === 0xffffffff) {
@@ -687,9 +708,14 @@ export class Ranker {
   /**
    * A page of the keyword's results as the FTS5 tables rank them (see `searchPage`): the chat
    * ids in order and the total. null when the keyword holds a character whose token is not
-   * certain.
+   * certain, or ranking it would read more than `most` postings (see `work`).
    */
-  page(terms: string[], page: number, pageSize: number): { ids: number[]; total: number } | null {
+  page(
+    terms: string[],
+    page: number,
+    pageSize: number,
+    most: number = Infinity,
+  ): { ids: number[]; total: number } | null {
     const tokens: number[] = [];
     for (const term of terms) {
       const token = certainToken(term);
@@ -704,6 +730,7 @@ export class Ranker {
         first < 0 || second < 0 ? -1 : pairIndex(pairKeys, first * vocabulary.length + second),
       );
     }
+    if (most < Infinity && this.work(tokens, pairs) > most) return null;
     const one = tokens.length === 1;
     const charLength = (documents: Documents) => (doc: number) =>
       documents.starts[doc + 1] - documents.starts[doc];

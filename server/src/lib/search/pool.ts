@@ -56,10 +56,10 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
         })
       : null;
   // While no search is on the threads, the main thread answers what needs little ranking
-  // (cached answers, kept pages, keywords with few matches) itself: the hop to a thread and
-  // back would cost more than the answer. Under load it answers only what is cached: the rest
-  // would hold up every other request, while the threads work side by side.
-  // On SQLite the main thread ranks in memory what it can (see memoryRanking).
+  // (cached answers, kept pages, the ranking held in memory, keywords with few matches)
+  // itself: the hop to a thread and back would cost more than the answer. Under load it
+  // answers only what costs least (cached, kept, or ranked in memory over few postings): the
+  // rest would hold up every other request, while the threads work side by side.
   const ranking =
     options.dbPath === null
       ? undefined

@@ -391,6 +391,12 @@ async function chatsOf(db: Db, ids: number[]): Promise<ChatResult[]> {
   return itemsOf(rows[0].items);
 }
 
+/**
+ * Postings a search may read in memory on the main thread while the search threads are busy
+ * (under a millisecond, most far less); a heavier one waits for a thread.
+ */
+export const BUSY_WORK = 10_000;
+
 /** Matches a search may read in each of its tiers and still count as small. */
 export const SMALL_TIER = 300;
 
@@ -430,9 +436,12 @@ export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
     keyword: string,
     page: number,
     pageSize: number,
-    /** Everything is ranked; else only what is kept or has few matches, or only cached. */
+    /**
+     * Everything is ranked; else only what is kept, ranked in memory or has few matches, or
+     * (`busy`) only what costs least: cached, kept, or ranked in memory over few postings.
+     */
     rank: boolean,
-    cachedOnly: boolean = false,
+    busy: boolean = false,
   ): Promise<SearchAnswer | null> {
     const terms = searchTerms(keyword);
     if (terms.length === 0) return { items: [], total: 0, course: null };
@@ -442,22 +451,18 @@ export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
     const pageKey = `${version}\u0000${asked}`;
     let found = pages.get(pageKey);
     if (!found) {
-      if (!rank && cachedOnly) {
-        missed.set(asked, version);
-        return null;
-      }
       const key = headKey(terms);
       // What is kept, else the ranking held in memory (of this version), else the FTS5 tables.
       const ranker = ranking?.current(version);
       const ids =
         (key === null ? null : await headIds(db, key, page, pageSize)) ??
-        ranker?.page(terms, page, pageSize);
+        ranker?.page(terms, page, pageSize, busy && !rank ? BUSY_WORK : Infinity);
       if (ids) {
         found = {
           items: ranker ? ranker.items(ids.ids) : await chatsOf(db, ids.ids),
           total: ids.total,
         };
-      } else if (!rank && !(await isSmall(db, terms))) {
+      } else if (!rank && (busy || !(await isSmall(db, terms)))) {
         missed.set(asked, version);
         return null;
       } else {
@@ -475,8 +480,7 @@ export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
   return {
     search: async (db, keyword, page, pageSize) =>
       (await answer(db, keyword, page, pageSize, true))!,
-    quick: (db, keyword, page, pageSize, cachedOnly) =>
-      answer(db, keyword, page, pageSize, false, cachedOnly),
+    quick: (db, keyword, page, pageSize, busy) => answer(db, keyword, page, pageSize, false, busy),
     remember(keyword, page, pageSize, { items, total }) {
       // Filed under the version the quick search saw: the answer, ranked since, is as new.
       const asked = askedKey(searchTerms(keyword), page, pageSize);

@@ -50,16 +50,17 @@ export interface ReplySearch {
   search(db: Db, keyword: string, page: number, pageSize: number): Promise<SearchAnswer>;
   /**
    * The same answer when it can be had without ranking much (an answer or first pages the
-   * index keeps, a keyword with few matches), else null: cheap enough for the service's main
-   * thread, so such a search skips the hop to a search thread. `cachedOnly` narrows it to an
-   * answer already kept. Optional: without it every search goes to `search`.
+   * index keeps, a ranking held in memory, a keyword with few matches), else null: cheap
+   * enough for the service's main thread, so such a search skips the hop to a search thread.
+   * `busy` (the threads are) narrows it to what costs least. Optional: without it every search
+   * goes to `search`.
    */
   quick?(
     db: Db,
     keyword: string,
     page: number,
     pageSize: number,
-    cachedOnly?: boolean,
+    busy?: boolean,
   ): Promise<SearchAnswer | null>;
   /**
    * Keeps what `search` answered elsewhere (on a search thread) after `quick` found nothing
