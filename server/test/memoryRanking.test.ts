@@ -1,8 +1,17 @@
+import { once } from 'node:events';
 import path from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 
 import { migrate, openDatabase, type Db } from '../src/db';
 import { phraseLibrary, searchTerms } from '../src/lib/search';
-import { loadRanking, Ranker, verify, type RankingData } from '../src/lib/search/memoryRanking';
+import {
+  loadRanking,
+  Ranker,
+  rankingData,
+  verify,
+  type RankingData,
+  type SharedRanking,
+} from '../src/lib/search/memoryRanking';
 import { createRankingSource } from '../src/lib/search/rankingSource';
 import { searchPage } from '../src/lib/search/sqlite';
 import { libraryVersion } from '../src/lib/search/sqliteTables';
@@ -70,7 +79,7 @@ const KEYWORDS = [
 
 describeOnSqlite('the ranking held in memory', () => {
   let db: Db;
-  let data: RankingData;
+  let data: SharedRanking;
   beforeAll(async () => {
     db = openDatabase(':memory:');
     await migrate(db);
@@ -145,7 +154,36 @@ describeOnSqlite('the ranking held in memory', () => {
     expect(ranker.page(searchTerms('早'), 1, 20, 0)).toEqual({ ids: [], total: 0 });
   });
 
-  it('is refused when the index holds other tokens than it does', () => {
+  it('is handed to another thread without copying, and ranks the same there', async () => {
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage(data);
+    const [handed] = (await once(port2, 'message')) as [SharedRanking];
+    port1.close();
+    expect(Object.prototype.toString.call(handed.lines.tokens.buffer)).toBe(
+      '[object SharedArrayBuffer]',
+    );
+    // The same memory: what one side writes, the other reads.
+    const first = data.results[0];
+    handed.results[0] = first ^ 1;
+    expect(data.results[0]).toBe(first ^ 1);
+    handed.results[0] = first;
+    const [ours, theirs] = [new Ranker(data), new Ranker(handed)];
+    for (const keyword of KEYWORDS) {
+      const terms = searchTerms(keyword);
+      expect(theirs.page(terms, 1, 20)).toEqual(ours.page(terms, 1, 20));
+    }
+  });
+
+  it('is refused when the index holds other tokens than it does', async () => {
+    const chats = await db.selectFrom('chats').select(['id', 'title']).orderBy('id').execute();
+    const lines = await db
+      .selectFrom('chat_lines')
+      .select(['id', 'chat_id', 'gender', 'content'])
+      .orderBy('chat_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const data = rankingData(0, chats, lines);
     const facts = (shift: number) => {
       const terms = data.vocabulary.map((term) => ({ term, doc: 0, cnt: 0 }));
       const count = (set: RankingData['titles']) =>

@@ -6,7 +6,7 @@ import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
-import type { RankingSource } from './rankingSource';
+import type { RankerLookup } from './rankingSource';
 import type { PhraseLibrary, ReplySearch } from './types';
 import type { Db } from '../../db';
 
@@ -32,7 +32,7 @@ export type {
  * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used. On
  * SQLite, `ranking` (where the caller keeps one) ranks in memory what it can.
  */
-export function createReplySearch(ranking?: RankingSource): ReplySearch {
+export function createReplySearch(ranking?: RankerLookup): ReplySearch {
   let sqlite: ReplySearch | undefined;
   let postgres: ReplySearch | undefined;
   const searchOf = (db: Db) =>

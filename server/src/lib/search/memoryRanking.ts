@@ -67,6 +67,48 @@ export interface RankingData {
 }
 
 /**
+ * The data as the service hands them around: every array in shared memory, so the main
+ * thread and the search threads read one copy, and the tokens as one text.
+ */
+export interface SharedRanking extends Omit<RankingData, 'vocabulary'> {
+  /** The tokens in id order, each followed by U+0000, in UTF-8. */
+  vocabularyText: Uint8Array;
+}
+
+type Numbers = Uint8Array | Uint32Array | Int32Array | Float64Array;
+
+function inShared<T extends Numbers>(array: T): T {
+  const Type = array.constructor as new (buffer: SharedArrayBuffer) => T;
+  const copy = new Type(new SharedArrayBuffer(array.byteLength));
+  copy.set(array as never);
+  return copy;
+}
+
+function sharedDocuments(documents: Documents): Documents {
+  return Object.fromEntries(
+    Object.entries(documents).map(([name, value]) => [
+      name,
+      ArrayBuffer.isView(value) ? inShared(value as Numbers) : value,
+    ]),
+  ) as unknown as Documents;
+}
+
+/** The data moved into shared memory (see `SharedRanking`). */
+export function shareRanking({ vocabulary, ...data }: RankingData): SharedRanking {
+  return {
+    ...data,
+    pairKeys: inShared(data.pairKeys),
+    results: inShared(data.results),
+    resultStarts: inShared(data.resultStarts),
+    titles: sharedDocuments(data.titles),
+    lines: sharedDocuments(data.lines),
+    vocabularyText: inShared(
+      new TextEncoder().encode(vocabulary.map((token) => `${token}\u0000`).join('')),
+    ),
+  };
+}
+
+/**
  * A character as the index's tokenizer keeps it (unicode61, diacritics removed, lower case),
  * for the characters whose folding is certain: Han characters, digits, ASCII letters. Any other
  * is null: a keyword holding one is left to the FTS5 tables.
@@ -376,7 +418,7 @@ async function totalsOf(db: Db, table: string): Promise<Totals> {
  * transaction so that both are of one version. null when they differ (a character the
  * tokenizer folds otherwise than expected): the FTS5 tables then answer every search.
  */
-export async function loadRanking(db: Db): Promise<RankingData | null> {
+export async function loadRanking(db: Db): Promise<SharedRanking | null> {
   return db.transaction().execute(async (trx) => {
     const { rows: state } = await sql<{ version: number }>`
       SELECT version FROM search_state WHERE id = 1`.execute(trx);
@@ -409,7 +451,7 @@ export async function loadRanking(db: Db): Promise<RankingData | null> {
     data.titles.pairTotals = facts.titlePairs;
     data.lines.charTotals = facts.lineChars;
     data.lines.pairTotals = facts.linePairs;
-    return data;
+    return shareRanking(data);
   });
 }
 
@@ -576,9 +618,10 @@ export class Ranker {
   private readonly sums: Float64Array;
   private readonly counted: Uint32Array;
 
-  constructor(private readonly data: RankingData) {
+  constructor(private readonly data: SharedRanking) {
     this.version = data.version;
-    this.vocabulary = new Map(data.vocabulary.map((token, id) => [token, id]));
+    const tokens = decoder.decode(data.vocabularyText).split('\u0000').slice(0, -1);
+    this.vocabulary = new Map(tokens.map((token, id) => [token, id]));
     let top = 0;
     for (const chat of data.titles.chats) top = Math.max(top, chat);
     for (const chat of data.lines.chats) top = Math.max(top, chat);
@@ -637,7 +680,8 @@ export class Ranker {
 
   /**
    * A single phrase's tier, unmarked chats only (they are marked as they are taken): each
-   * document's BM25 with the phrase's IDF over all its matches.
+   * document's BM25 with the phrase's IDF over all its matches, when `scored` (a tier the page
+   * does not reach is only counted).
    */
   private phraseTier(
     documents: Documents,
@@ -645,6 +689,7 @@ export class Ranker {
     totals: Totals,
     lengthOf: (doc: number) => number,
     mark: number,
+    scored: boolean,
   ): Tier {
     const phraseIdf = idf(totals.rows, found.docs.length);
     const average = totals.tokens / totals.rows;
@@ -655,10 +700,12 @@ export class Ranker {
       const chat = documents.chats[found.docs[i]];
       if (this.marks[chat] === mark) continue;
       this.marks[chat] = mark;
-      let score = 0;
-      score += share(phraseIdf, found.counts[i], lengthOf(found.docs[i]), average);
       chats[size] = chat;
-      scores[size] = -1.0 * score;
+      if (scored) {
+        let score = 0;
+        score += share(phraseIdf, found.counts[i], lengthOf(found.docs[i]), average);
+        scores[size] = -1.0 * score;
+      }
       size += 1;
     }
     return { chats, scores, size };
@@ -666,7 +713,7 @@ export class Ranker {
 
   /**
    * The third tier: sentences holding some of the phrases (`all`: every one) whose chats are
-   * not marked, each scored over every phrase in order.
+   * not marked, each scored over every phrase in order when `scored`.
    */
   private partialTier(
     phrases: Found[],
@@ -674,6 +721,7 @@ export class Ranker {
     totals: Totals,
     lengthOf: (doc: number) => number,
     mark: number,
+    scored: boolean,
   ): Tier {
     const { titles } = this.data;
     const { sums, counted } = this;
@@ -686,7 +734,7 @@ export class Ranker {
         const doc = found.docs[i];
         if (counted[doc] === 0) touched.push(doc);
         counted[doc] += 1;
-        sums[doc] += share(phraseIdf, found.counts[i], lengthOf(doc), average);
+        if (scored) sums[doc] += share(phraseIdf, found.counts[i], lengthOf(doc), average);
       }
     });
     const chats = new Int32Array(touched.length);
@@ -722,13 +770,12 @@ export class Ranker {
       if (token === null) return null;
       tokens.push(this.vocabulary.get(token) ?? -1);
     }
-    const { titles, lines, pairKeys, vocabulary } = this.data;
+    const { titles, lines, pairKeys } = this.data;
+    const size = this.vocabulary.size;
     const pairs: number[] = [];
     for (let at = 0; at + 1 < tokens.length; at += 1) {
       const [first, second] = [tokens[at], tokens[at + 1]];
-      pairs.push(
-        first < 0 || second < 0 ? -1 : pairIndex(pairKeys, first * vocabulary.length + second),
-      );
+      pairs.push(first < 0 || second < 0 ? -1 : pairIndex(pairKeys, first * size + second));
     }
     if (most < Infinity && this.work(tokens, pairs) > most) return null;
     const one = tokens.length === 1;
@@ -737,25 +784,35 @@ export class Ranker {
     const pairLength = (documents: Documents) => (doc: number) => documents.pairLengths[doc];
     const length = one ? charLength : pairLength;
     const mark = this.nextMark();
-    const tiers = [
-      this.phraseTier(
-        titles,
-        runOf(titles, tokens, pairs),
-        one ? titles.charTotals : titles.pairTotals,
-        length(titles),
-        mark,
-      ),
-      this.phraseTier(
-        lines,
-        runOf(lines, tokens, pairs),
-        one ? lines.charTotals : lines.pairTotals,
-        length(lines),
-        mark,
-      ),
-    ];
+    const offset = (page - 1) * pageSize;
+    const end = offset + pageSize;
+    const ids: number[] = [];
+    let before = 0;
+    // Tier after tier; one the page does not reach is only counted, for the total.
+    const take = (tier: Tier) => {
+      if (end > before && offset < before + tier.size) {
+        const first = firstOf(tier, Math.min(tier.size, end - before));
+        ids.push(...first.slice(Math.max(0, offset - before)));
+      }
+      before += tier.size;
+    };
+    for (const documents of [titles, lines]) {
+      take(
+        this.phraseTier(
+          documents,
+          runOf(documents, tokens, pairs),
+          one ? documents.charTotals : documents.pairTotals,
+          length(documents),
+          mark,
+          end > before,
+        ),
+      );
+    }
     if (tokens.length === 2) {
       const phrases = tokens.map((token) => charPostings(titles, token));
-      tiers.push(this.partialTier(phrases, true, titles.charTotals, charLength(titles), mark));
+      take(
+        this.partialTier(phrases, true, titles.charTotals, charLength(titles), mark, end > before),
+      );
     } else if (tokens.length > 2) {
       // One phrase per distinct pair of the keyword's characters, in order, as the query has.
       const runs = new Map<string, number>();
@@ -764,18 +821,9 @@ export class Ranker {
         if (!runs.has(pair)) runs.set(pair, pairs[at]);
       }
       const phrases = [...runs.values()].map((pair) => pairPostings(titles, pair));
-      tiers.push(this.partialTier(phrases, false, titles.pairTotals, pairLength(titles), mark));
-    }
-    const offset = (page - 1) * pageSize;
-    const end = offset + pageSize;
-    const ids: number[] = [];
-    let before = 0;
-    for (const tier of tiers) {
-      if (end > before && offset < before + tier.size) {
-        const first = firstOf(tier, Math.min(tier.size, end - before));
-        ids.push(...first.slice(Math.max(0, offset - before)));
-      }
-      before += tier.size;
+      take(
+        this.partialTier(phrases, false, titles.pairTotals, pairLength(titles), mark, end > before),
+      );
     }
     return { ids, total: before };
   }

@@ -56,10 +56,11 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
         })
       : null;
   // While no search is on the threads, the main thread answers what needs little ranking
-  // (cached answers, kept pages, the ranking held in memory, keywords with few matches)
-  // itself: the hop to a thread and back would cost more than the answer. Under load it
-  // answers only what costs least (cached, kept, or ranked in memory over few postings): the
-  // rest would hold up every other request, while the threads work side by side.
+  // (cached answers, kept pages, keywords the ranking in memory reads few postings for, or
+  // with few matches) itself: the hop to a thread and back would cost more than the answer.
+  // Under load it answers only what is cached or kept: the rest would hold up every other
+  // request, while the threads work side by side, ranking in the same memory. (It cannot
+  // wait and see: the requests still unread in their sockets are not known yet.)
   const ranking =
     options.dbPath === null
       ? undefined
@@ -77,7 +78,7 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
     onThreads += 1;
     let answer: SearchAnswer;
     try {
-      answer = await pool.run(task);
+      answer = await pool.run({ ...task, ranking: ranking?.latest() ?? undefined });
     } finally {
       onThreads -= 1;
     }

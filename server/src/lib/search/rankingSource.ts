@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { loadRanking, Ranker, type RankingData } from './memoryRanking';
+import { loadRanking, Ranker, type SharedRanking } from './memoryRanking';
 
 import type { Db } from '../../db';
 
@@ -16,18 +16,19 @@ export function createRankingSource(
   report: (error: unknown) => void,
 ) {
   let ranker: Ranker | null = null;
+  let shared: SharedRanking | null = null;
   let building: Promise<void> | null = null;
   let worker: Worker | null = null;
   // A version whose data did not match the index: not made again until the next version.
   let refused = -1;
   let closed = false;
 
-  function inThread(file: string): Promise<RankingData | null> {
+  function inThread(file: string): Promise<SharedRanking | null> {
     return new Promise((resolve, reject) => {
       worker = new Worker(path.join(__dirname, 'rankingWorker.cjs'), {
         workerData: { dbPath: path.resolve(file) },
       });
-      worker.once('message', (message: { data?: RankingData | null; error?: string }) =>
+      worker.once('message', (message: { data?: SharedRanking | null; error?: string }) =>
         message.error === undefined
           ? resolve(message.data ?? null)
           : reject(new Error(message.error)),
@@ -45,8 +46,12 @@ export function createRankingSource(
       try {
         const data = dbPath ? await inThread(dbPath) : await loadRanking(db);
         if (closed) return;
-        if (data) ranker = new Ranker(data);
-        else refused = version;
+        if (data) {
+          ranker = new Ranker(data);
+          shared = data;
+        } else {
+          refused = version;
+        }
       } catch (error) {
         refused = version;
         report(error);
@@ -65,6 +70,11 @@ export function createRankingSource(
       return null;
     },
 
+    /** The data of the ranker last made, for the search threads (which check its version). */
+    latest(): SharedRanking | null {
+      return shared;
+    },
+
     /** Makes the data for the library as it stands; resolves once they are in use. */
     async ready(version: number): Promise<void> {
       if (ranker?.version !== version) await build(version);
@@ -79,3 +89,8 @@ export function createRankingSource(
 }
 
 export type RankingSource = ReturnType<typeof createRankingSource>;
+
+/** Where a search finds the ranker of the library's version, when there is one. */
+export interface RankerLookup {
+  current(version: number): Ranker | null;
+}

@@ -2,26 +2,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadConnection } from '../../db';
 
-import { loadRanking, type RankingData } from './memoryRanking';
+import { loadRanking } from './memoryRanking';
 
-/** Every typed array of the data, handed over rather than copied. */
-function buffersOf(data: RankingData): ArrayBuffer[] {
-  const arrays = [
-    data.pairKeys,
-    data.results,
-    data.resultStarts,
-    ...[data.titles, data.lines].flatMap((set) => Object.values(set)),
-  ];
-  return arrays
-    .filter((value): value is ArrayBufferView => ArrayBuffer.isView(value))
-    .map((view) => view.buffer as ArrayBuffer);
-}
-
+// The data are in shared memory: posting them hands the same memory over, nothing is copied.
 async function main() {
   const db = openReadConnection((workerData as { dbPath: string }).dbPath);
   try {
-    const data = await loadRanking(db);
-    parentPort!.postMessage({ data }, data ? buffersOf(data) : []);
+    parentPort!.postMessage({ data: await loadRanking(db) });
   } catch (error) {
     parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) });
   } finally {

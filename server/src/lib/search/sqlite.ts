@@ -7,7 +7,7 @@ import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from
 import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
-import type { RankingSource } from './rankingSource';
+import type { RankerLookup } from './rankingSource';
 import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
 
 /**
@@ -392,10 +392,11 @@ async function chatsOf(db: Db, ids: number[]): Promise<ChatResult[]> {
 }
 
 /**
- * Postings a search may read in memory on the main thread while the search threads are busy
- * (under a millisecond, most far less); a heavier one waits for a thread.
+ * Postings a search may read in memory on the main thread while the search threads are idle
+ * (a tenth of a millisecond or so); a heavier one goes to a thread, which ranks it in the same
+ * memory. While they are busy, the main thread ranks nothing.
  */
-export const BUSY_WORK = 10_000;
+export const MAIN_WORK = 5_000;
 
 /** Matches a search may read in each of its tiers and still count as small. */
 export const SMALL_TIER = 300;
@@ -423,7 +424,7 @@ async function isSmall(db: Db, terms: string[]): Promise<boolean> {
  * the library's version, which every write of the phrase library raises (and the tutorials'
  * writes, through `markChanged`): a cached answer is never older than the library.
  */
-export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
+export function createSqliteReplySearch(ranking?: RankerLookup): ReplySearch {
   const pages = recentCache<ChatPage>();
   // The version each quick search that found nothing saw, until its answer is remembered.
   const missed = recentCache<number>();
@@ -437,8 +438,8 @@ export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
     page: number,
     pageSize: number,
     /**
-     * Everything is ranked; else only what is kept, ranked in memory or has few matches, or
-     * (`busy`) only what costs least: cached, kept, or ranked in memory over few postings.
+     * Everything is ranked; else only what is kept, ranked in memory over few postings or has
+     * few matches, or (`busy`) only what is cached or kept.
      */
     rank: boolean,
     busy: boolean = false,
@@ -456,13 +457,13 @@ export function createSqliteReplySearch(ranking?: RankingSource): ReplySearch {
       const ranker = ranking?.current(version);
       const ids =
         (key === null ? null : await headIds(db, key, page, pageSize)) ??
-        ranker?.page(terms, page, pageSize, busy && !rank ? BUSY_WORK : Infinity);
+        ranker?.page(terms, page, pageSize, rank ? Infinity : busy ? 0 : MAIN_WORK);
       if (ids) {
         found = {
           items: ranker ? ranker.items(ids.ids) : await chatsOf(db, ids.ids),
           total: ids.total,
         };
-      } else if (!rank && (busy || !(await isSmall(db, terms)))) {
+      } else if (!rank && (busy || ranker || !(await isSmall(db, terms)))) {
         missed.set(asked, version);
         return null;
       } else {
