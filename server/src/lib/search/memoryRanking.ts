@@ -502,12 +502,13 @@ function pairPostings(documents: Documents, pair: number): Found {
 }
 
 /**
- * Walks postings forward: `holds(doc)` for rising documents tells whether each is among them,
- * galloping ahead, so a walk costs about the log of the gaps rather than of the whole list.
+ * Walks postings forward: `find(doc)` for rising documents tells where each is among them (-1
+ * when it is not), galloping ahead, so a walk costs about the log of the gaps rather than of
+ * the whole list.
  */
 function walker({ docs }: Found) {
   let at = 0;
-  return (doc: number): boolean => {
+  return (doc: number): number => {
     let step = 1;
     let high = at;
     while (high < docs.length && docs[high] < doc) {
@@ -521,7 +522,7 @@ function walker({ docs }: Found) {
       if (docs[middle] < doc) at = middle + 1;
       else high = middle;
     }
-    return at < docs.length && docs[at] === doc;
+    return at < docs.length && docs[at] === doc ? at : -1;
   };
 }
 
@@ -548,7 +549,7 @@ function runOf(documents: Documents, run: number[], pairs: number[]): Found {
   let found = 0;
   for (let i = 0; i < rarest.docs.length; i += 1) {
     const doc = rarest.docs[i];
-    if (!holding.every((holds) => holds(doc))) continue;
+    if (!holding.every((find) => find(doc) >= 0)) continue;
     let count = 0;
     const posting = rarest.first! + i;
     for (let at = pairPositionStarts[posting]; at < pairPositionStarts[posting + 1]; at += 1) {
@@ -664,7 +665,7 @@ export class Ranker {
       Math.min(...pairs.map((pair) => pairCount(documents, pair))) * pairs.length;
     const third =
       tokens.length === 2
-        ? chars(titles, tokens[0]) + chars(titles, tokens[1])
+        ? Math.min(chars(titles, tokens[0]), chars(titles, tokens[1]))
         : pairs.reduce((sum, pair) => sum + pairCount(titles, pair), 0);
     return run(titles) + run(lines) + third;
   }
@@ -712,12 +713,11 @@ export class Ranker {
   }
 
   /**
-   * The third tier: sentences holding some of the phrases (`all`: every one) whose chats are
-   * not marked, each scored over every phrase in order when `scored`.
+   * The third tier: sentences holding any of the phrases whose chats are not marked, each
+   * scored over every phrase in order when `scored`.
    */
   private partialTier(
     phrases: Found[],
-    all: boolean,
     totals: Totals,
     lengthOf: (doc: number) => number,
     mark: number,
@@ -742,13 +742,55 @@ export class Ranker {
     let size = 0;
     for (const doc of touched) {
       const chat = titles.chats[doc];
-      if ((!all || counted[doc] === phrases.length) && this.marks[chat] !== mark) {
+      if (this.marks[chat] !== mark) {
         chats[size] = chat;
         scores[size] = -1.0 * sums[doc];
         size += 1;
       }
       counted[doc] = 0;
       sums[doc] = 0;
+    }
+    return { chats, scores, size };
+  }
+
+  /**
+   * The third tier of two phrases that must both stand: the rarer one's sentences, looked up
+   * in the other's postings.
+   */
+  private bothTier(
+    phrases: Found[],
+    totals: Totals,
+    lengthOf: (doc: number) => number,
+    mark: number,
+    scored: boolean,
+  ): Tier {
+    const { chats: chatOf } = this.data.titles;
+    const average = totals.tokens / totals.rows;
+    const idfs = phrases.map((found) => idf(totals.rows, found.docs.length));
+    const lead = phrases[0].docs.length <= phrases[1].docs.length ? 0 : 1;
+    const find = walker(phrases[1 - lead]);
+    const { docs, counts } = phrases[lead];
+    const chats = new Int32Array(docs.length);
+    const scores = new Float64Array(docs.length);
+    let size = 0;
+    for (let i = 0; i < docs.length; i += 1) {
+      const doc = docs[i];
+      const other = find(doc);
+      const chat = chatOf[doc];
+      if (other < 0 || this.marks[chat] === mark) continue;
+      chats[size] = chat;
+      if (scored) {
+        const frequencies =
+          lead === 0
+            ? [counts[i], phrases[1].counts[other]]
+            : [phrases[0].counts[other], counts[i]];
+        // Phrase by phrase, in the query's order, as FTS5 adds them up.
+        let score = 0;
+        score += share(idfs[0], frequencies[0], lengthOf(doc), average);
+        score += share(idfs[1], frequencies[1], lengthOf(doc), average);
+        scores[size] = -1.0 * score;
+      }
+      size += 1;
     }
     return { chats, scores, size };
   }
@@ -810,9 +852,7 @@ export class Ranker {
     }
     if (tokens.length === 2) {
       const phrases = tokens.map((token) => charPostings(titles, token));
-      take(
-        this.partialTier(phrases, true, titles.charTotals, charLength(titles), mark, end > before),
-      );
+      take(this.bothTier(phrases, titles.charTotals, charLength(titles), mark, end > before));
     } else if (tokens.length > 2) {
       // One phrase per distinct pair of the keyword's characters, in order, as the query has.
       const runs = new Map<string, number>();
@@ -821,9 +861,7 @@ export class Ranker {
         if (!runs.has(pair)) runs.set(pair, pairs[at]);
       }
       const phrases = [...runs.values()].map((pair) => pairPostings(titles, pair));
-      take(
-        this.partialTier(phrases, false, titles.pairTotals, pairLength(titles), mark, end > before),
-      );
+      take(this.partialTier(phrases, titles.pairTotals, pairLength(titles), mark, end > before));
     }
     return { ids, total: before };
   }
