@@ -522,10 +522,15 @@ describe('free searches', () => {
       });
     await first('早安');
     await first('午安');
-    await new Promise((resolve) => setImmediate(resolve));
+    // The first two are being written while the next come.
+    const writing = memberGrants.settled();
     await first('晚安');
     await first('早安');
-    await memberGrants.settled();
+    await writing;
+    expect(memberGrants.waitingSince(userId, '晚安')).toBe(now);
+    // Unasked, they follow shortly.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(memberGrants.waitingSince(userId, '晚安')).toBeUndefined();
     const written = await db.selectFrom('search_grants').select('terms').orderBy('terms').execute();
     expect(written.map((row) => row.terms)).toEqual(['午安', '早安', '晚安'].sort());
   });

@@ -17,10 +17,13 @@ export interface PageAdmission {
 }
 
 /**
- * Members' grants, written in one transaction just after their answers rather than before
+ * Members' grants, written in one transaction shortly after their answers rather than before
  * them: a member's page waits on no write, and a grant is read only once a membership has
  * ended. Those not yet written are read from here.
  */
+/** Members' grants wait this long, so that one transaction writes those of many answers. */
+const GRANTS_AFTER_MS = 20;
+
 export function createMemberGrants(db: Db, report: (error: unknown) => void) {
   type Grant = { userId: number; terms: string; grantedMs: number };
   // Every grant not yet written, by user and terms; `next` is the coming transaction's share.
@@ -46,17 +49,21 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
     }
   }
 
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const grants = next;
+    next = [];
+    if (grants.length > 0) writing = writing.then(() => write(grants));
+  };
+
   return {
     add(userId: number, terms: string, grantedMs: number) {
       const grant = { userId, terms, grantedMs };
       waiting.set(keyOf(userId, terms), grant);
       next.push(grant);
-      if (next.length > 1) return;
-      setImmediate(() => {
-        const grants = next;
-        next = [];
-        writing = writing.then(() => write(grants));
-      });
+      timer ??= setTimeout(flush, GRANTS_AFTER_MS);
     },
     /** When a grant not yet written was made; undefined when there is none. */
     waitingSince(userId: number, terms: string): number | undefined {
@@ -64,10 +71,8 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
     },
     /** Once every grant added so far is written (or has failed and been reported). */
     async settled(): Promise<void> {
-      while (waiting.size > 0) {
-        await new Promise((resolve) => setImmediate(resolve));
-        await writing;
-      }
+      flush();
+      await writing;
     },
   };
 }
