@@ -5,6 +5,7 @@ import { MessageChannel } from 'node:worker_threads';
 import { migrate, openDatabase, type Db } from '../src/db';
 import { phraseLibrary, searchTerms } from '../src/lib/search';
 import {
+  libraryRows,
   loadRanking,
   Ranker,
   rankingData,
@@ -175,14 +176,7 @@ describeOnSqlite('the ranking held in memory', () => {
   });
 
   it('is refused when the index holds other tokens than it does', async () => {
-    const chats = await db.selectFrom('chats').select(['id', 'title']).orderBy('id').execute();
-    const lines = await db
-      .selectFrom('chat_lines')
-      .select(['id', 'chat_id', 'gender', 'content'])
-      .orderBy('chat_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const { chats, lines } = await libraryRows(db);
     const data = rankingData(0, chats, lines);
     const facts = (shift: number) => {
       const terms = data.vocabulary.map((term) => ({ term, doc: 0, cnt: 0 }));

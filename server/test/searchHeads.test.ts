@@ -59,6 +59,15 @@ describeOnSqlite('the first pages of common characters', () => {
 
   const beyond = HEAD_SIZE / 20 + 1;
 
+  it('reads what is kept inside a transaction too, as outside it', async () => {
+    const outside = await createReplySearch().search(db, '你', 2, 20);
+    const inside = await db
+      .transaction()
+      .execute((trx) => createReplySearch().search(trx, '你', 2, 20));
+    expect(inside).toEqual(outside);
+    expect(inside.items).toHaveLength(20);
+  });
+
   it('keeps the characters and pairs with many results, and answers their pages as ranking in full does', async () => {
     const kept = await db
       .selectFrom('search_heads' as never)

@@ -413,6 +413,19 @@ async function totalsOf(db: Db, table: string): Promise<Totals> {
   return { rows: count.value, tokens: varint(block, count.next).value };
 }
 
+/** The library's rows in the order `rankingData` takes them. */
+export async function libraryRows(db: Db) {
+  const chats = await db.selectFrom('chats').select(['id', 'title']).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('chat_lines')
+    .select(['id', 'chat_id', 'gender', 'content'])
+    .orderBy('chat_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return { chats, lines };
+}
+
 /**
  * The ranking's data as the library stands, with what the index holds, read in one
  * transaction so that both are of one version. null when they differ (a character the
@@ -422,14 +435,7 @@ export async function loadRanking(db: Db): Promise<SharedRanking | null> {
   return db.transaction().execute(async (trx) => {
     const { rows: state } = await sql<{ version: number }>`
       SELECT version FROM search_state WHERE id = 1`.execute(trx);
-    const chats = await trx.selectFrom('chats').select(['id', 'title']).orderBy('id').execute();
-    const lines = await trx
-      .selectFrom('chat_lines')
-      .select(['id', 'chat_id', 'gender', 'content'])
-      .orderBy('chat_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const { chats, lines } = await libraryRows(trx);
     const data = rankingData(state[0]?.version ?? 0, chats, lines);
     const terms = async (table: string) =>
       (

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 
 import { readValue, type Db } from '../../db';
 
@@ -354,7 +354,7 @@ interface PageIds {
 }
 
 const KEPT =
-  "SELECT json_object('total', total, 'ids', json(ids)) FROM search_heads WHERE term = ?";
+  "SELECT json_object('total', total, 'ids', json(ids)) AS head FROM search_heads WHERE term = ?";
 
 /**
  * A page of a run from what is kept ready: null when nothing is kept for it, or the page lies
@@ -369,11 +369,7 @@ async function headIds(
   const direct = readValue(db, KEPT, key);
   const text = direct
     ? (direct.value as string | undefined)
-    : (
-        await sql<{ head: string }>`
-          SELECT json_object('total', total, 'ids', json(ids)) AS head
-          FROM search_heads WHERE term = ${key}`.execute(db)
-      ).rows[0]?.head;
+    : (await db.executeQuery<{ head: string }>(CompiledQuery.raw(KEPT, [key]))).rows[0]?.head;
   if (text === undefined) return null;
   const head = JSON.parse(text) as PageIds;
   const offset = (page - 1) * pageSize;
