@@ -283,14 +283,19 @@ export function rankingData(
 ): RankingData {
   const vocabulary: string[] = [];
   const ids = new Map<string, number>();
+  // Folded once per distinct character, not once per occurrence.
+  const byTerm = new Map<string, number>();
   const idOf = (term: string) => {
+    let id = byTerm.get(term);
+    if (id !== undefined) return id;
     const token = documentToken(term);
-    let id = ids.get(token);
+    id = ids.get(token);
     if (id === undefined) {
       id = vocabulary.length;
       vocabulary.push(token);
       ids.set(token, id);
     }
+    byTerm.set(term, id);
     return id;
   };
   const titles = new DocumentsBuilder();
@@ -708,11 +713,8 @@ export class Ranker {
       if (this.marks[chat] === mark) continue;
       this.marks[chat] = mark;
       chats[size] = chat;
-      if (scored) {
-        let score = 0;
-        score += share(phraseIdf, found.counts[i], lengthOf(found.docs[i]), average);
-        scores[size] = -1.0 * score;
-      }
+      if (scored)
+        scores[size] = -share(phraseIdf, found.counts[i], lengthOf(found.docs[i]), average);
       size += 1;
     }
     return { chats, scores, size };
