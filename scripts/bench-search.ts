@@ -43,6 +43,14 @@ function option(name: string, fallback: number): number {
 const LINES = option('--lines', 300_000);
 const PER_CLASS = option('--per-class', 35);
 const PAGE_SIZE = 20;
+/**
+ * Keywords per length asked before the timed ones (never among them), in rounds: the first
+ * ranks them, the others come from the cache. A service that has been running has answered
+ * thousands of searches, and its code (on the main thread and on the search threads) is
+ * compiled for them; a few dozen requests leave much of it cold.
+ */
+const WARM_UP_PER_LENGTH = 150;
+const WARM_UP_ROUNDS = 4;
 /** Every SAMPLE-th text is read for choosing keywords. */
 const SAMPLE = 10;
 const LENGTHS = [1, 2, 3, 4];
@@ -108,7 +116,11 @@ function chooseKeywords(
     const common = spread(byCount.slice(0, 3 * PER_CLASS), PER_CLASS).map(([text]) => text);
     const once = byCount.filter(([, count]) => count === 1).map(([text]) => text);
     const rare = spread(once, PER_CLASS);
-    warmUp.push(...spread(byCount.slice(5 * PER_CLASS, 40 * PER_CLASS), 15).map(([text]) => text));
+    warmUp.push(
+      ...spread(byCount.slice(5 * PER_CLASS, 40 * PER_CLASS), WARM_UP_PER_LENGTH).map(
+        ([text]) => text,
+      ),
+    );
     let missing: string[];
     if (length === 1) missing = spread(unused, PER_CLASS);
     else {
@@ -245,7 +257,9 @@ async function main() {
 
       // Other searches first, as a service that has been running has answered: the code paths
       // and threads are warm, and none of the timed keywords is in the answer cache.
-      for (const keyword of warmUp) await search(keyword);
+      for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+        for (const keyword of warmUp) await search(keyword);
+      }
 
       const uncached = new Map<Keyword, { ms: number; total: number; ids: number[] }>();
       for (const keyword of timed) uncached.set(keyword, await search(keyword.text));

@@ -13,6 +13,7 @@ import {
   type RankingData,
   type SharedRanking,
 } from '../src/lib/search/memoryRanking';
+import { createSearchRunner } from '../src/lib/search/pool';
 import { createRankingSource } from '../src/lib/search/rankingSource';
 import { searchPage } from '../src/lib/search/sqlite';
 import { libraryVersion } from '../src/lib/search/sqliteTables';
@@ -235,6 +236,61 @@ describeOnSqlite('the ranking of the current version', () => {
       expect(failures).toEqual([]);
     } finally {
       await source.close();
+      await db.destroy();
+    }
+  });
+});
+
+describeOnSqlite('searches the main thread leaves to the search threads', () => {
+  it('come back as ids, and their chats are read from the same memory', async () => {
+    const file = path.join(tempDir(), 'quillo.db');
+    const db = openDatabase(file);
+    await migrate(db);
+    await db.insertInto('categories').values({ id: 1, name: '日常', created_at: '' }).execute();
+    await phraseLibrary.addChats(db, fixture(300));
+    const runner = createSearchRunner(db, { dbPath: file, workers: 1, perUser: 1, mainWork: 0 });
+    const decoded = jest.spyOn(Ranker.prototype, 'items');
+    try {
+      await runner.ready();
+      const expectSameAsTheIndex = async (keywords: string[]) => {
+        for (const keyword of keywords) {
+          for (const [page, pageSize] of [
+            [1, 20],
+            [3, 7],
+          ]) {
+            const { items, total } = await runner.forUser(1, (search) =>
+              search({ keyword, page, pageSize }),
+            );
+            expect({ keyword, page, items, total }).toEqual({
+              keyword,
+              page,
+              ...(await searchPage(db, searchTerms(keyword), page, pageSize)),
+            });
+          }
+        }
+      };
+      await expectSameAsTheIndex(['你', '哈哈', '你我的', '想吗哈晚']);
+      // Ranked on the thread; only the chats were read here.
+      expect(decoded).toHaveBeenCalled();
+
+      // A write: the thread ranks in the new version's data.
+      await phraseLibrary.addChats(db, [
+        {
+          category_id: 1,
+          title: '哈哈你我的',
+          created_at: '',
+          lines: [{ gender: 0, content: '哈哈' }],
+        },
+      ]);
+      await runner.ready();
+      await expectSameAsTheIndex(['哈哈', '你我的']);
+      // A character the ranking in memory cannot be sure of is searched in full on the thread.
+      decoded.mockClear();
+      await expectSameAsTheIndex(['你Ａ']);
+      expect(decoded).not.toHaveBeenCalled();
+    } finally {
+      decoded.mockRestore();
+      await runner.close();
       await db.destroy();
     }
   });

@@ -6,7 +6,7 @@ import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
 import { sqliteIndexRows } from './sqliteIndex';
 
-import type { RankerLookup } from './rankingSource';
+import type { RankerLookup, ThreadRanking } from './rankingSource';
 import type { PhraseLibrary, ReplySearch } from './types';
 import type { Db } from '../../db';
 
@@ -30,15 +30,16 @@ export type {
 /**
  * The reply search for the database a handle talks to, chosen at each call: FTS5 on SQLite,
  * the GIN index on PostgreSQL. Each keeps its own answer cache, made when first used. On
- * SQLite, `ranking` (where the caller keeps one) ranks in memory what it can.
+ * SQLite, `ranking` (where the caller keeps one) ranks in memory what it can, and `threads`
+ * what is too heavy for the caller's thread.
  */
-export function createReplySearch(ranking?: RankerLookup): ReplySearch {
+export function createReplySearch(ranking?: RankerLookup, threads?: ThreadRanking): ReplySearch {
   let sqlite: ReplySearch | undefined;
   let postgres: ReplySearch | undefined;
   const searchOf = (db: Db) =>
     dialectOf(db) === 'postgres'
       ? (postgres ??= createPostgresReplySearch())
-      : (sqlite ??= createSqliteReplySearch(ranking));
+      : (sqlite ??= createSqliteReplySearch(ranking, threads));
   return {
     search: (db, keyword, page, pageSize) => searchOf(db).search(db, keyword, page, pageSize),
     async quick(db, keyword, page, pageSize, busy) {

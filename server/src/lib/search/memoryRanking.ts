@@ -546,21 +546,19 @@ function runOf(documents: Documents, run: number[], pairs: number[]): Found {
   if (pairs.some((pair) => pair < 0)) return NOTHING;
   if (run.length === 2) return pairPostings(documents, pairs[0]);
   // From the positions of the rarest pair (where it first stands in the run), each instance
-  // is checked whole; only documents holding every other pair are looked at.
+  // is checked whole against the document's tokens.
   const postings = [...new Set(pairs)].map((pair) => ({
     offset: pairs.indexOf(pair),
     found: pairPostings(documents, pair),
   }));
   postings.sort((a, b) => a.found.docs.length - b.found.docs.length);
-  const [{ offset, found: rarest }, ...others] = postings;
-  const holding = others.map(({ found }) => walker(found));
+  const { offset, found: rarest } = postings[0];
   const { tokens, starts, pairPositionStarts, pairPositions } = documents;
   const docs = new Uint32Array(rarest.docs.length);
   const counts = new Uint32Array(rarest.docs.length);
   let found = 0;
   for (let i = 0; i < rarest.docs.length; i += 1) {
     const doc = rarest.docs[i];
-    if (!holding.every((find) => find(doc) >= 0)) continue;
     let count = 0;
     const posting = rarest.first! + i;
     for (let at = pairPositionStarts[posting]; at < pairPositionStarts[posting + 1]; at += 1) {
@@ -629,6 +627,9 @@ export class Ranker {
   private mark = 0;
   private readonly sums: Float64Array;
   private readonly counted: Uint32Array;
+  // A tier's chats and scores, reused: each tier is taken from before the next is made.
+  private tierChats = new Int32Array(0);
+  private tierScores = new Float64Array(0);
 
   constructor(private readonly data: SharedRanking) {
     this.version = data.version;
@@ -662,8 +663,7 @@ export class Ranker {
 
   /**
    * About how many postings ranking the keyword reads: those of its run in the sentences and
-   * lines (for a longer run, its rarest pair's, once per pair), and those of the parts the third
-   * tier reads.
+   * lines (for a longer run, its rarest pair's), and those of the parts the third tier reads.
    */
   private work(tokens: number[], pairs: number[]): number {
     const { titles, lines } = this.data;
@@ -673,7 +673,7 @@ export class Ranker {
       pair < 0 ? 0 : documents.pairStarts[pair + 1] - documents.pairStarts[pair];
     if (tokens.length === 1) return chars(titles, tokens[0]) + chars(lines, tokens[0]);
     const run = (documents: Documents) =>
-      Math.min(...pairs.map((pair) => pairCount(documents, pair))) * pairs.length;
+      Math.min(...pairs.map((pair) => pairCount(documents, pair)));
     const third =
       tokens.length === 2
         ? Math.min(chars(titles, tokens[0]), chars(titles, tokens[1]))
@@ -688,6 +688,15 @@ export class Ranker {
       this.mark = 0;
     }
     return ++this.mark;
+  }
+
+  /** Room for a tier of up to `size` chats (see `tierChats`). */
+  private tier(size: number): { chats: Int32Array; scores: Float64Array } {
+    if (this.tierChats.length < size) {
+      this.tierChats = new Int32Array(size);
+      this.tierScores = new Float64Array(size);
+    }
+    return { chats: this.tierChats, scores: this.tierScores };
   }
 
   /**
@@ -705,16 +714,16 @@ export class Ranker {
   ): Tier {
     const phraseIdf = idf(totals.rows, found.docs.length);
     const average = totals.tokens / totals.rows;
-    const chats = new Int32Array(found.docs.length);
-    const scores = new Float64Array(found.docs.length);
+    const { chats, scores } = this.tier(found.docs.length);
     let size = 0;
     for (let i = 0; i < found.docs.length; i += 1) {
       const chat = documents.chats[found.docs[i]];
       if (this.marks[chat] === mark) continue;
       this.marks[chat] = mark;
-      chats[size] = chat;
-      if (scored)
+      if (scored) {
+        chats[size] = chat;
         scores[size] = -share(phraseIdf, found.counts[i], lengthOf(found.docs[i]), average);
+      }
       size += 1;
     }
     return { chats, scores, size };
@@ -732,6 +741,19 @@ export class Ranker {
     scored: boolean,
   ): Tier {
     const { titles } = this.data;
+    if (!scored) {
+      // Only counted: each chat once, as it is marked (this is the last tier).
+      let size = 0;
+      for (const { docs } of phrases) {
+        for (let i = 0; i < docs.length; i += 1) {
+          const chat = titles.chats[docs[i]];
+          if (this.marks[chat] === mark) continue;
+          this.marks[chat] = mark;
+          size += 1;
+        }
+      }
+      return { ...this.tier(0), size };
+    }
     const { sums, counted } = this;
     const average = totals.tokens / totals.rows;
     const touched: number[] = [];
@@ -742,11 +764,10 @@ export class Ranker {
         const doc = found.docs[i];
         if (counted[doc] === 0) touched.push(doc);
         counted[doc] += 1;
-        if (scored) sums[doc] += share(phraseIdf, found.counts[i], lengthOf(doc), average);
+        sums[doc] += share(phraseIdf, found.counts[i], lengthOf(doc), average);
       }
     });
-    const chats = new Int32Array(touched.length);
-    const scores = new Float64Array(touched.length);
+    const { chats, scores } = this.tier(touched.length);
     let size = 0;
     for (const doc of touched) {
       const chat = titles.chats[doc];
@@ -778,8 +799,7 @@ export class Ranker {
     const lead = phrases[0].docs.length <= phrases[1].docs.length ? 0 : 1;
     const find = walker(phrases[1 - lead]);
     const { docs, counts } = phrases[lead];
-    const chats = new Int32Array(docs.length);
-    const scores = new Float64Array(docs.length);
+    const { chats, scores } = this.tier(docs.length);
     let size = 0;
     for (let i = 0; i < docs.length; i += 1) {
       const doc = docs[i];
@@ -801,6 +821,11 @@ export class Ranker {
       size += 1;
     }
     return { chats, scores, size };
+  }
+
+  /** Whether `page` can rank the keyword: the token of each of its characters is certain. */
+  ranks(terms: string[]): boolean {
+    return terms.every((term) => certainToken(term) !== null);
   }
 
   /**

@@ -9,12 +9,23 @@ import { libraryVersion } from './sqliteTables';
 
 import { createReplySearch } from '.';
 
+import type { ThreadRanking } from './rankingSource';
 import type { SearchAnswer } from './types';
 import type { SearchTask } from './worker';
 import type { Db } from '../../db';
 
 export const SEARCHES_BUSY = '搜索的人有点多，请稍后再试';
 export const SEARCHING_ALREADY = '上一次搜索还没有结束，请稍后再试';
+
+/**
+ * Postings a search may read in memory on the main thread while the search threads are idle
+ * (a tenth of a millisecond or so); a heavier one goes to a thread, which ranks it in the same
+ * memory. While they are busy, the main thread ranks nothing.
+ */
+export const MAIN_WORK = 5_000;
+
+/** A page's chat ids and the results' total, as a thread ranks them. */
+type PageIds = { ids: number[]; total: number };
 
 export interface SearchRunnerOptions {
   /**
@@ -28,6 +39,11 @@ export interface SearchRunnerOptions {
   perUser: number;
   /** Searches waiting for a thread before more are refused. */
   queue?: number;
+  /**
+   * Postings the main thread ranks in memory itself while the threads are idle; a heavier
+   * keyword goes to a thread. MAIN_WORK unless told.
+   */
+  mainWork?: number;
   /** Where a failure to make the ranking held in memory is told. */
   report?: (error: unknown) => void;
 }
@@ -45,7 +61,7 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
   const threads = file === null ? 0 : options.workers;
   const pool =
     threads > 0
-      ? new Piscina<SearchTask, SearchAnswer>({
+      ? new Piscina({
           filename: path.join(__dirname, 'worker.cjs'),
           name: 'search',
           minThreads: threads,
@@ -60,28 +76,52 @@ export function createSearchRunner(db: Db, options: SearchRunnerOptions) {
   // with few matches) itself: the hop to a thread and back would cost more than the answer.
   // Under load it answers only what is cached or kept: the rest would hold up every other
   // request, while the threads work side by side, ranking in the same memory. (It cannot
-  // wait and see: the requests still unread in their sockets are not known yet.)
+  // wait and see: the requests still unread in their sockets are not known yet.) A keyword
+  // the ranking in memory holds comes back from a thread as its page's ids, and the main
+  // thread reads the chats from the same memory: nothing else crosses between them.
   const ranking =
     options.dbPath === null
       ? undefined
       : createRankingSource(db, file, options.report ?? (() => undefined));
-  const here = createReplySearch(ranking);
   let onThreads = 0;
+
+  /** `work` as one of the threads' tasks; refused when too many are waiting. */
+  async function onThread<T>(work: (threads: Piscina) => Promise<T>): Promise<T> {
+    if (pool!.queueSize >= pool!.options.maxQueue) {
+      throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
+    }
+    onThreads += 1;
+    try {
+      return await work(pool!);
+    } finally {
+      onThreads -= 1;
+    }
+  }
+
+  const threadRanking: ThreadRanking | undefined =
+    pool && ranking
+      ? {
+          mainWork: options.mainWork ?? MAIN_WORK,
+          page(version, keyword, page, pageSize) {
+            const data = ranking.latest();
+            if (data?.version !== version) return Promise.resolve(null);
+            const task: SearchTask = { keyword, page, pageSize, ranking: data };
+            return onThread(
+              (threads) => threads.run(task, { name: 'rank' }) as Promise<PageIds | null>,
+            );
+          },
+        }
+      : undefined;
+  const here = createReplySearch(ranking, threadRanking);
 
   async function run(task: SearchTask): Promise<SearchAnswer> {
     if (!pool) return here.search(db, task.keyword, task.page, task.pageSize);
     const quick = await here.quick?.(db, task.keyword, task.page, task.pageSize, onThreads > 0);
     if (quick) return quick;
-    if (pool.queueSize >= pool.options.maxQueue) {
-      throw new ServiceError(SEARCHES_BUSY, ErrCode.unavailable);
-    }
-    onThreads += 1;
-    let answer: SearchAnswer;
-    try {
-      answer = await pool.run({ ...task, ranking: ranking?.latest() ?? undefined });
-    } finally {
-      onThreads -= 1;
-    }
+    const answer = await onThread(
+      (threads) =>
+        threads.run({ ...task, ranking: ranking?.latest() ?? undefined }) as Promise<SearchAnswer>,
+    );
     here.remember?.(task.keyword, task.page, task.pageSize, answer);
     return answer;
   }

@@ -94,3 +94,19 @@ export type RankingSource = ReturnType<typeof createRankingSource>;
 export interface RankerLookup {
   current(version: number): Ranker | null;
 }
+
+/**
+ * Search threads that rank in the same data as the caller's ranker: a keyword heavier than
+ * `mainWork` postings (see `Ranker.page`) is ranked there, and only its page's ids and total
+ * come back; the caller reads the chats from its own copy of the data.
+ */
+export interface ThreadRanking {
+  mainWork: number;
+  /** The page from a thread, or null when no thread holds `version`'s data. */
+  page(
+    version: number,
+    keyword: string,
+    page: number,
+    pageSize: number,
+  ): Promise<{ ids: number[]; total: number } | null>;
+}

@@ -7,7 +7,7 @@ import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from
 import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
-import type { RankerLookup } from './rankingSource';
+import type { RankerLookup, ThreadRanking } from './rankingSource';
 import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
 
 /**
@@ -387,13 +387,6 @@ async function chatsOf(db: Db, ids: number[]): Promise<ChatResult[]> {
   return itemsOf(rows[0].items);
 }
 
-/**
- * Postings a search may read in memory on the main thread while the search threads are idle
- * (a tenth of a millisecond or so); a heavier one goes to a thread, which ranks it in the same
- * memory. While they are busy, the main thread ranks nothing.
- */
-export const MAIN_WORK = 5_000;
-
 /** Matches a search may read in each of its tiers and still count as small. */
 export const SMALL_TIER = 300;
 
@@ -420,7 +413,10 @@ async function isSmall(db: Db, terms: string[]): Promise<boolean> {
  * the library's version, which every write of the phrase library raises (and the tutorials'
  * writes, through `markChanged`): a cached answer is never older than the library.
  */
-export function createSqliteReplySearch(ranking?: RankerLookup): ReplySearch {
+export function createSqliteReplySearch(
+  ranking?: RankerLookup,
+  threads?: ThreadRanking,
+): ReplySearch {
   const pages = recentCache<ChatPage>();
   // The version each quick search that found nothing saw, until its answer is remembered.
   const missed = recentCache<number>();
@@ -434,8 +430,9 @@ export function createSqliteReplySearch(ranking?: RankerLookup): ReplySearch {
     page: number,
     pageSize: number,
     /**
-     * Everything is ranked; else only what is kept, ranked in memory over few postings or has
-     * few matches, or (`busy`) only what is cached or kept.
+     * Everything is ranked here; else only what is kept, ranked in memory over few postings
+     * (`threads.mainWork`, none when `busy`) or has few matches. A keyword the ranking in
+     * memory holds but that reads more is then ranked on a search thread.
      */
     rank: boolean,
     busy: boolean = false,
@@ -453,7 +450,15 @@ export function createSqliteReplySearch(ranking?: RankerLookup): ReplySearch {
       const ranker = ranking?.current(version);
       const ids =
         (key === null ? null : await headIds(db, key, page, pageSize)) ??
-        ranker?.page(terms, page, pageSize, rank ? Infinity : busy ? 0 : MAIN_WORK);
+        ranker?.page(
+          terms,
+          page,
+          pageSize,
+          rank ? Infinity : busy ? 0 : (threads?.mainWork ?? 0),
+        ) ??
+        (ranker && threads && ranker.ranks(terms)
+          ? await threads.page(version, keyword, page, pageSize)
+          : null);
       if (ids) {
         found = {
           items: ranker ? ranker.items(ids.ids) : await chatsOf(db, ids.ids),

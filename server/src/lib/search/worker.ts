@@ -4,7 +4,7 @@ import { openReadConnection } from '../../db';
 
 import { Ranker, type SharedRanking } from './memoryRanking';
 
-import { createReplySearch } from '.';
+import { createReplySearch, searchTerms } from '.';
 
 import type { SearchAnswer } from './types';
 
@@ -25,7 +25,21 @@ const replySearch = createReplySearch({
   current: (version) => (ranker?.version === version ? ranker : null),
 });
 
+function adopt(ranking: SharedRanking | undefined) {
+  if (ranking && ranking.version !== ranker?.version) ranker = new Ranker(ranking);
+}
+
 export function search(task: SearchTask): Promise<SearchAnswer> {
-  if (task.ranking && task.ranking.version !== ranker?.version) ranker = new Ranker(task.ranking);
+  adopt(task.ranking);
   return replySearch.search(db, task.keyword, task.page, task.pageSize);
+}
+
+/**
+ * A page's chat ids and total, ranked in memory in the data the task brings (null without
+ * them, or for a keyword they cannot rank): the service reads the chats from its own copy.
+ */
+export function rank(task: SearchTask): { ids: number[]; total: number } | null {
+  adopt(task.ranking);
+  if (!ranker || ranker.version !== task.ranking?.version) return null;
+  return ranker.page(searchTerms(task.keyword), task.page, task.pageSize);
 }
