@@ -1,4 +1,4 @@
-import { encipher } from './cipher';
+import { base64Into, base64Length, encipherBytes } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
 
 import type { AnswerOf, Endpoint } from '../contract';
@@ -62,12 +62,18 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 }
 
 /**
- * An envelope's JSON text as it leaves enciphered: {iv, value} in `data`. The text is
- * `JSON.stringify` of that record, written out: an iv and a Base64 value hold nothing to escape.
+ * An envelope's JSON text as it leaves enciphered, in UTF-8: {iv, value} in `data`. The text
+ * is `JSON.stringify` of that record, written out: an iv and a Base64 value hold nothing to
+ * escape, and are ASCII.
  */
-export function encipheredText(envelopeText: string, key: string): string {
-  const { iv, value } = encipher(envelopeText, key);
-  return `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"${value}"}}`;
+export function encipheredBody(envelopeText: string, key: string): Buffer {
+  const { iv, bytes } = encipherBytes(envelopeText, key);
+  const head = `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"`;
+  const tail = '"}}';
+  const body = Buffer.allocUnsafe(head.length + base64Length(bytes.length) + tail.length);
+  const at = base64Into(bytes, body, body.write(head, 0, 'latin1'));
+  body.write(tail, at, 'latin1');
+  return body;
 }
 
 /**
@@ -84,7 +90,7 @@ export function encipherAnswers(key: string) {
     if (typeof payload !== 'string' || !isApiPath(request.url)) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('application/json')) return done(null, payload);
-    done(null, encipheredText(payload, key));
+    done(null, encipheredBody(payload, key));
   };
 }
 
@@ -96,7 +102,7 @@ export function frameworkFailure(options: { encrypt: boolean; responseKey: strin
   return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const text = JSON.stringify(fail('请求地址不正确', ErrCode.badRequest));
     const body =
-      options.encrypt && isApiPath(request.url) ? encipheredText(text, options.responseKey) : text;
+      options.encrypt && isApiPath(request.url) ? encipheredBody(text, options.responseKey) : text;
     void reply.status(400).type('application/json; charset=utf-8').send(body);
   };
 }
@@ -282,7 +288,7 @@ export function serveKept<E extends Endpoint, V extends number | null>(
     );
     reply.type(JSON_TYPE);
     // Enciphered here, the bytes pass the enciphering hook as they are.
-    return reply.send(encrypt ? Buffer.from(encipheredText(text, responseKey), 'utf8') : text);
+    return reply.send(encrypt ? encipheredBody(text, responseKey) : text);
   };
   routeOf(app, endpoint, options, handler as unknown as RouteHandlerMethod);
 }
