@@ -1,4 +1,4 @@
-import { base64Into, base64Length, decipher, randomIv } from '../src/lib/cipher';
+import { decipher, randomIv } from '../src/lib/cipher';
 import { encipheredBody } from '../src/lib/http';
 
 import { get, send, startService, type TestService } from './helpers';
@@ -126,15 +126,6 @@ describe('encipherment', () => {
     expect(decipher(outer.data.value, outer.data.iv, '0123456789abcdef')).toBe(
       '{"errCode":0,"message":"","data":{"a":"好"}}',
     );
-  });
-
-  it('writes Base64 as Buffer does, for every length of the last group', () => {
-    for (let length = 0; length <= 50; length += 1) {
-      const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 73 + length * 151) % 256));
-      const out = Buffer.alloc(base64Length(length) + 2, '#');
-      expect(base64Into(bytes, out, 1)).toBe(base64Length(length) + 1);
-      expect(out.toString('latin1')).toBe(`#${bytes.toString('base64')}#`);
-    }
   });
 
   it.each([

@@ -40,52 +40,11 @@ function keyOf(text: string): KeyObject {
   return lastKey.key;
 }
 
-/** AES-128-CBC with PKCS#7 padding: the iv and the enciphered bytes. */
-export function encipherBytes(plain: string, key: string, iv: string = randomIv()) {
+/** AES-128-CBC with PKCS#7 padding; the answer the app deciphers: {iv, value (Base64)}. */
+export function encipher(plain: string, key: string, iv: string = randomIv()) {
   const cipher = createCipheriv('aes-128-cbc', keyOf(key), Buffer.from(iv, 'utf8'));
-  return { iv, bytes: Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]) };
-}
-
-/** The answer the app deciphers: {iv, value (Base64)}. */
-export function encipher(plain: string, key: string, iv?: string) {
-  const { iv: used, bytes } = encipherBytes(plain, key, iv);
-  return { iv: used, value: bytes.toString('base64') };
-}
-
-const BASE64 = Buffer.from(
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
-  'latin1',
-);
-const PAD = 0x3d;
-
-/** Characters of `length` bytes in Base64. */
-export function base64Length(length: number): number {
-  return Math.ceil(length / 3) * 4;
-}
-
-/**
- * Writes `bytes` in Base64 (with padding) into `out` from `at`; answers where it ended. No
- * string is made: an answer of many kilobytes goes from the cipher to the socket as bytes.
- */
-export function base64Into(bytes: Uint8Array, out: Uint8Array, at: number): number {
-  const whole = bytes.length - (bytes.length % 3);
-  let to = at;
-  for (let i = 0; i < whole; i += 3) {
-    const bits = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[to++] = BASE64[bits >> 18];
-    out[to++] = BASE64[(bits >> 12) & 63];
-    out[to++] = BASE64[(bits >> 6) & 63];
-    out[to++] = BASE64[bits & 63];
-  }
-  if (whole < bytes.length) {
-    const two = whole + 1 < bytes.length;
-    const bits = (bytes[whole] << 16) | (two ? bytes[whole + 1] << 8 : 0);
-    out[to++] = BASE64[bits >> 18];
-    out[to++] = BASE64[(bits >> 12) & 63];
-    out[to++] = two ? BASE64[(bits >> 6) & 63] : PAD;
-    out[to++] = PAD;
-  }
-  return to;
+  const value = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+  return { iv, value };
 }
 
 export function decipher(value: string, iv: string, key: string): string {

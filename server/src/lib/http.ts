@@ -1,4 +1,4 @@
-import { base64Into, base64Length, encipherBytes } from './cipher';
+import { encipher } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
 
 import type { AnswerOf, Endpoint } from '../contract';
@@ -63,15 +63,16 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 
 /**
  * An envelope's JSON text as it leaves enciphered, in UTF-8: {iv, value} in `data`. The text
- * is `JSON.stringify` of that record, written out: an iv and a Base64 value hold nothing to
- * escape, and are ASCII.
+ * is `JSON.stringify` of that record, written straight into the bytes that are sent (an iv and
+ * a Base64 value are ASCII, with nothing to escape): no text of the whole answer is made.
  */
 export function encipheredBody(envelopeText: string, key: string): Buffer {
-  const { iv, bytes } = encipherBytes(envelopeText, key);
+  const { iv, value } = encipher(envelopeText, key);
   const head = `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"`;
   const tail = '"}}';
-  const body = Buffer.allocUnsafe(head.length + base64Length(bytes.length) + tail.length);
-  const at = base64Into(bytes, body, body.write(head, 0, 'latin1'));
+  const body = Buffer.allocUnsafe(head.length + value.length + tail.length);
+  let at = body.write(head, 0, 'latin1');
+  at += body.write(value, at, 'latin1');
   body.write(tail, at, 'latin1');
   return body;
 }
