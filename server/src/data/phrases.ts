@@ -16,14 +16,14 @@ export interface PageAdmission {
   grantMs: number;
 }
 
+/** Members' grants wait this long, so that one transaction writes those of many answers. */
+const GRANTS_AFTER_MS = 20;
+
 /**
  * Members' grants, written in one transaction shortly after their answers rather than before
  * them: a member's page waits on no write, and a grant is read only once a membership has
  * ended. Those not yet written are read from here.
  */
-/** Members' grants wait this long, so that one transaction writes those of many answers. */
-const GRANTS_AFTER_MS = 20;
-
 export function createMemberGrants(db: Db, report: (error: unknown) => void) {
   type Grant = { userId: number; terms: string; grantedMs: number };
   // Every grant not yet written, by user and terms; `next` is the coming transaction's share.

@@ -545,14 +545,14 @@ function runOf(documents: Documents, run: number[], pairs: number[]): Found {
   if (run.length === 1) return charPostings(documents, run[0]);
   if (pairs.some((pair) => pair < 0)) return NOTHING;
   if (run.length === 2) return pairPostings(documents, pairs[0]);
+  const count = (pair: number) => documents.pairStarts[pair + 1] - documents.pairStarts[pair];
   // From the positions of the rarest pair (where it first stands in the run), each instance
   // is checked whole against the document's tokens.
-  const postings = [...new Set(pairs)].map((pair) => ({
-    offset: pairs.indexOf(pair),
-    found: pairPostings(documents, pair),
-  }));
-  postings.sort((a, b) => a.found.docs.length - b.found.docs.length);
-  const { offset, found: rarest } = postings[0];
+  let offset = 0;
+  for (let at = 1; at < pairs.length; at += 1) {
+    if (count(pairs[at]) < count(pairs[offset])) offset = at;
+  }
+  const rarest = pairPostings(documents, pairs[offset]);
   const { tokens, starts, pairPositionStarts, pairPositions } = documents;
   const docs = new Uint32Array(rarest.docs.length);
   const counts = new Uint32Array(rarest.docs.length);
