@@ -310,6 +310,15 @@ async function main() {
           `first tenth ${mean(tenth).toFixed(0)} MB, last tenth ${mean(lastTenth).toFixed(0)} MB, ` +
           `peak ${soakPeak.toFixed(0)} MB (${(soakPeak / idle).toFixed(2)}× idle), after ${after.toFixed(0)} MB`,
       );
+      const tenths = Array.from({ length: 10 }, (_, at) =>
+        samples.slice(
+          Math.floor((at * samples.length) / 10),
+          Math.floor(((at + 1) * samples.length) / 10),
+        ),
+      ).filter((part) => part.length > 0);
+      console.log(
+        `  RSS by tenth of the soak (MB): ${tenths.map((part) => mean(part).toFixed(0)).join(' ')}`,
+      );
       for (const [failure, count] of failures) console.log(`  failed: ${count} × ${failure}`);
     } finally {
       raw?.stop();

@@ -1,4 +1,6 @@
-import { decipher, randomIv } from '../src/lib/cipher';
+import { createCipheriv } from 'node:crypto';
+
+import { decipher, encipher, randomIv } from '../src/lib/cipher';
 import { encipheredBody } from '../src/lib/http';
 
 import { get, send, startService, type TestService } from './helpers';
@@ -125,6 +127,32 @@ describe('encipherment', () => {
     expect(text).toBe(JSON.stringify(outer));
     expect(decipher(outer.data.value, outer.data.iv, '0123456789abcdef')).toBe(
       '{"errCode":0,"message":"","data":{"a":"好"}}',
+    );
+  });
+
+  it('enciphers each answer as a cipher of its own would, answer after answer and across keys', () => {
+    const alone = (plain: string, key: string, iv: string) => {
+      const cipher = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+      return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+    };
+    const texts = [
+      '',
+      'a',
+      'x'.repeat(15),
+      'y'.repeat(16),
+      'z'.repeat(17),
+      '你好，在吗'.repeat(700),
+    ];
+    const keys = ['0123456789abcdef', 'fedcba9876543210'];
+    for (const key of [...keys, keys[0]]) {
+      for (const plain of [...texts, ...[...texts].reverse()]) {
+        const iv = randomIv();
+        expect(encipher(plain, key, iv).value).toBe(alone(plain, key, iv));
+      }
+    }
+    expect(() => encipher('a', keys[0], '好'.repeat(16))).toThrow();
+    expect(encipher('a', keys[0], 'Ab3dEf6hIj9lMn0p').value).toBe(
+      alone('a', keys[0], 'Ab3dEf6hIj9lMn0p'),
     );
   });
 

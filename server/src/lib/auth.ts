@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import { type Clock, localDateTime } from './clock';
 import { ErrCode, ServiceError } from './envelope';
@@ -17,7 +17,7 @@ declare module 'fastify' {
 }
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Live tokens a user keeps unless the settings say otherwise. */

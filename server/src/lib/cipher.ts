@@ -1,4 +1,5 @@
 import {
+  type Cipher,
   createCipheriv,
   createDecipheriv,
   createSecretKey,
@@ -32,22 +33,65 @@ export function randomIv(): string {
   return iv;
 }
 
-// The service enciphers with one key: its key object is made once, not on every answer.
-let lastKey: { text: string; key: KeyObject } | null = null;
+/**
+ * AES-128-CBC under one key, with one cipher object for every answer. CBC feeds each block's
+ * output into the next block; this cipher is never finished, so it carries the last block it
+ * wrote. An answer folds its own iv and that last block into its first block, and what comes
+ * out is exactly CBC under the answer's iv. A cipher object per answer would be a native object
+ * that every young-generation collection has to finalise.
+ */
+class ChainedCipher {
+  private cipher: Cipher;
+  /** What the next block is combined with: the last block written (zeros at first). */
+  private readonly chain = Buffer.alloc(16);
 
-function keyOf(text: string): KeyObject {
-  if (lastKey?.text !== text) lastKey = { text, key: createSecretKey(Buffer.from(text, 'utf8')) };
-  return lastKey.key;
+  constructor(private readonly key: KeyObject) {
+    this.cipher = this.fresh();
+  }
+
+  private fresh(): Cipher {
+    this.chain.fill(0);
+    return createCipheriv('aes-128-cbc', this.key, this.chain).setAutoPadding(false);
+  }
+
+  /** `plain` in UTF-8, PKCS#7-padded, enciphered under `iv` (16 ASCII characters). */
+  seal(plain: string, iv: string): Buffer {
+    const length = Buffer.byteLength(plain, 'utf8');
+    const padding = 16 - (length % 16);
+    const block = Buffer.allocUnsafe(length + padding);
+    block.write(plain, 0, 'utf8');
+    block.fill(padding, length);
+    for (let at = 0; at < 16; at += 1) block[at] ^= iv.charCodeAt(at) ^ this.chain[at];
+    let sealed: Buffer;
+    try {
+      sealed = this.cipher.update(block);
+    } catch (error) {
+      this.cipher = this.fresh();
+      throw error;
+    }
+    sealed.copy(this.chain, 0, sealed.length - 16);
+    return sealed;
+  }
+}
+
+// The service enciphers with one key: its key object and cipher are made once.
+let lastKey: { text: string; key: KeyObject; cipher: ChainedCipher } | null = null;
+
+function keyOf(text: string) {
+  if (lastKey?.text !== text) {
+    const key = createSecretKey(Buffer.from(text, 'utf8'));
+    lastKey = { text, key, cipher: new ChainedCipher(key) };
+  }
+  return lastKey;
 }
 
 /** AES-128-CBC with PKCS#7 padding; the answer the app deciphers: {iv, value (Base64)}. */
 export function encipher(plain: string, key: string, iv: string = randomIv()) {
-  const cipher = createCipheriv('aes-128-cbc', keyOf(key), Buffer.from(iv, 'utf8'));
-  const value = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
-  return { iv, value };
+  if (!/^[\x00-\x7f]{16}$/.test(iv)) throw new Error('an iv is 16 ASCII characters');
+  return { iv, value: keyOf(key).cipher.seal(plain, iv).toString('base64') };
 }
 
 export function decipher(value: string, iv: string, key: string): string {
-  const d = createDecipheriv('aes-128-cbc', keyOf(key), Buffer.from(iv, 'utf8'));
+  const d = createDecipheriv('aes-128-cbc', keyOf(key).key, Buffer.from(iv, 'utf8'));
   return Buffer.concat([d.update(Buffer.from(value, 'base64')), d.final()]).toString('utf8');
 }

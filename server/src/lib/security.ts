@@ -1,8 +1,26 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import helmet from 'helmet';
+import { randomBytes } from 'node:crypto';
+
+import helmet, { type HelmetOptions } from 'helmet';
 
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A route's own security settings: helmet's, merged over the service's, and nonces. */
+export type RouteSecurity = HelmetOptions & { enableCSPNonces?: boolean };
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** The route's own security settings; `false` sends none of the headers. */
+    helmet?: RouteSecurity | false;
+  }
+  interface FastifyContextConfig {
+    helmet?: RouteSecurity | false;
+  }
+  interface FastifyReply {
+    /** The nonces of a route that asked for them, for its page's tags. */
+    cspNonce: { script: string; style: string } | null;
+  }
+}
 
 /**
  * Security headers on every answer: the web build, the service's pages and the API.
@@ -18,8 +36,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * its tags; nonces are not on by default, as a style nonce would shut out the web build's
  * inline styles.
  */
-export const securityHeaders: FastifyHelmetOptions = {
-  global: true,
+export const securityHeaders = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -45,11 +62,10 @@ export const securityHeaders: FastifyHelmetOptions = {
   // Plain HTTP on a development machine: browsers ignore the header there, and a deployment
   // behind HTTPS sets it at its proxy, where the certificate is.
   strictTransportSecurity: false,
-};
+} satisfies HelmetOptions;
 
-/** The headers helmet writes for `options`, worked out once. */
-export function helmetHeaders(options: FastifyHelmetOptions): Record<string, string> {
-  const { global: _global, enableCSPNonces: _nonces, ...settings } = options;
+/** The headers helmet writes for `options`. */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: string) {
@@ -59,25 +75,60 @@ export function helmetHeaders(options: FastifyHelmetOptions): Record<string, str
       delete headers[name.toLowerCase()];
     },
   };
-  helmet(settings as Parameters<typeof helmet>[0])(
-    {} as IncomingMessage,
-    response as unknown as ServerResponse,
-    () => undefined,
-  );
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
   return headers;
 }
 
+/** The service's policy with a route's settings over it and, when asked, fresh nonces in it. */
+function routeHeaders(own: RouteSecurity): {
+  headers: Record<string, string>;
+  nonces: { script: string; style: string } | null;
+} {
+  const { enableCSPNonces, ...settings } = own;
+  const merged = { ...securityHeaders, ...settings } as HelmetOptions;
+  const policy = merged.contentSecurityPolicy;
+  if (!enableCSPNonces || policy === false || typeof policy !== 'object') {
+    return { headers: helmetHeaders(merged), nonces: null };
+  }
+  const nonces = {
+    script: randomBytes(16).toString('hex'),
+    style: randomBytes(16).toString('hex'),
+  };
+  const directives = { ...policy.directives };
+  directives['script-src'] = [
+    ...((directives['script-src'] as string[]) ?? []),
+    `'nonce-${nonces.script}'`,
+  ];
+  directives['style-src'] = [
+    ...((directives['style-src'] as string[]) ?? []),
+    `'nonce-${nonces.style}'`,
+  ];
+  return {
+    headers: helmetHeaders({ ...merged, contentSecurityPolicy: { ...policy, directives } }),
+    nonces,
+  };
+}
+
 /**
- * The security headers on every answer. The plugin would build its policy anew for each
- * request; the same headers are worked out once here and set as they are. A route that brings
- * its own `helmet` settings (nonces) is still served by the plugin.
+ * The security headers on every answer, worked out once and set as they are. A route may bring
+ * its own settings (`helmet: { enableCSPNonces: true }`, or `false` for none); its headers are
+ * then worked out for each of its requests.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, { ...securityHeaders, global: false });
   const headers = helmetHeaders(securityHeaders);
+  app.decorateReply('cspNonce', null);
+  app.addHook('onRoute', (route) => {
+    if (route.helmet !== undefined) route.config = { ...route.config, helmet: route.helmet };
+  });
   app.addHook('onRequest', (request, reply, done) => {
-    const config = request.routeOptions.config as { helmet?: unknown } | undefined;
-    if (config?.helmet === undefined) reply.headers(headers);
+    const own = request.routeOptions.config?.helmet;
+    if (own === undefined) {
+      reply.headers(headers);
+    } else if (own !== false) {
+      const { headers: its, nonces } = routeHeaders(own);
+      reply.cspNonce = nonces;
+      reply.headers(its);
+    }
     done();
   });
 }
