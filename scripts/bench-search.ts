@@ -166,7 +166,7 @@ function stats(times: number[]) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-'));
   const file = path.join(dir, 'bench.db');
-  const { call, timed: timedCall, close: closeClient } = client();
+  const { call, timed: timedCall, close: closeClient } = client(1, { collectBetween: true });
   let postgres: BenchPostgres | null = null;
   try {
     let started = performance.now();
@@ -326,7 +326,8 @@ async function main() {
 
       console.log(
         `\nGET /n/chats/search, first page of ${PAGE_SIZE}, enciphered, over loopback HTTP, one ` +
-          `request at a time, timed to the answer's last byte; each keyword once; times in ms; ` +
+          `request at a time, timed to the answer's last byte (the benchmark collects its own young ` +
+          `generation before each); each keyword once; times in ms; ` +
           (postgres
             ? 'the service and the scan on PostgreSQL, the scan over one connection'
             : 'the scan in process on the same file'),
