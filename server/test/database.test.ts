@@ -7,7 +7,7 @@ import { Migrator } from 'kysely/migration';
 
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
-import { migrate, openDatabase, preparedOnce } from '../src/db';
+import { migrate, openDatabase, preparedOnce, readRow, writeAll } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { createReplySearch, phraseLibrary, searchTerms } from '../src/lib/search';
 import { searchPage } from '../src/lib/search/sqlite';
@@ -101,6 +101,40 @@ describeOnSqlite('database', () => {
       'SELECT 2 AS v',
     ]);
     connection.close();
+  });
+
+  it('reads and writes straight on the connection outside transactions, and writes all or nothing', async () => {
+    const db = openDatabase(':memory:');
+    await sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)`.execute(db);
+    const insert = 'INSERT INTO notes (id, text) VALUES (?, ?)';
+    const select = 'SELECT id, text FROM notes WHERE id = ?';
+
+    expect(
+      writeAll(db, insert, [
+        [1, 'a'],
+        [2, 'b'],
+      ]),
+    ).toBe(true);
+    expect(readRow(db, select, 2)).toEqual({ row: { id: 2, text: 'b' } });
+    expect(readRow(db, select, 9)).toEqual({ row: undefined });
+    // One write of the batch fails (id 2 is taken): none of it stays.
+    expect(() =>
+      writeAll(db, insert, [
+        [3, 'c'],
+        [2, 'again'],
+      ]),
+    ).toThrow();
+    expect(readRow(db, select, 3)).toEqual({ row: undefined });
+
+    // Inside a Kysely transaction they step aside, and the transaction's writes stay its own.
+    await db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO notes (id, text) VALUES (4, 'd')`.execute(trx);
+      expect(readRow(db, select, 4)).toBeNull();
+      expect(writeAll(db, insert, [[5, 'e']])).toBe(false);
+    });
+    expect(readRow(db, select, 4)).toEqual({ row: { id: 4, text: 'd' } });
+    expect(readRow(db, select, 5)).toEqual({ row: undefined });
+    await db.destroy();
   });
 
   it('indexes a library written before the pair index when it migrates', async () => {

@@ -131,9 +131,10 @@ describe('encipherment', () => {
   });
 
   it('enciphers each answer as a cipher of its own would, answer after answer and across keys', () => {
-    const alone = (plain: string, key: string, iv: string) => {
+    const alone = (plain: string | Buffer, key: string, iv: string) => {
       const cipher = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
-      return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+      const bytes = typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain;
+      return Buffer.concat([cipher.update(bytes), cipher.final()]).toString('base64');
     };
     const texts = [
       '',
@@ -142,6 +143,10 @@ describe('encipherment', () => {
       'y'.repeat(16),
       'z'.repeat(17),
       '你好，在吗'.repeat(700),
+      Buffer.from('已经是字节了'.repeat(90), 'utf8'),
+      // Beyond the cipher's own buffer.
+      '大'.repeat(400_000),
+      'q',
     ];
     const keys = ['0123456789abcdef', 'fedcba9876543210'];
     for (const key of [...keys, keys[0]]) {

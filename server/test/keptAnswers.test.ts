@@ -11,9 +11,14 @@ import { get, itOnSqlite, startService, tempDir, type TestService } from './help
 
 describe('keptAnswers', () => {
   const answer = (n: number) => async () => ({ n });
+  // The kept bytes read back as text.
+  const texts = (kept: ReturnType<typeof keptAnswers>) => ({
+    text: (...asked: Parameters<typeof kept.bytes>) =>
+      kept.bytes(...asked).then((bytes) => bytes.toString('utf8')),
+  });
 
   it('works an answer out once per key and version', async () => {
-    const kept = keptAnswers();
+    const kept = texts(keptAnswers());
     const work = jest.fn(answer(1));
     expect(await Promise.all([1, 2, 3].map(() => kept.text('a', 1, work)))).toEqual([
       '{"n":1}',
@@ -27,7 +32,7 @@ describe('keptAnswers', () => {
   });
 
   it('keeps no failure, nothing without a version, and no more than its limit', async () => {
-    const kept = keptAnswers(2);
+    const kept = texts(keptAnswers(2));
     await expect(kept.text('a', 1, () => Promise.reject(new Error('busy')))).rejects.toThrow(
       'busy',
     );

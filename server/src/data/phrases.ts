@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
+import { writeAll, type Db } from '../db';
 import { serializeOn } from '../db/portable';
 
-import type { Db } from '../db';
 import type { ChatResult } from '../lib/search';
 
 export interface PageAdmission {
@@ -32,11 +32,16 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
   let writing: Promise<void> = Promise.resolve();
   const keyOf = (userId: number, terms: string) => `${userId}\u0000${terms}`;
 
+  // Straight on the connection where it can be (see `writeAll`): one statement, compiled once.
+  const upsert = upsertGrant(db, 0, '', 0).compile();
+
   async function write(grants: Grant[]) {
     try {
+      const rows = grants.map(({ userId, terms, grantedMs }) => [userId, terms, grantedMs]);
+      if (writeAll(db, upsert.sql, rows)) return;
       await db.transaction().execute(async (trx) => {
         for (const { userId, terms, grantedMs } of grants) {
-          await upsertGrant(trx, userId, terms, grantedMs);
+          await upsertGrant(trx, userId, terms, grantedMs).execute();
         }
       });
     } catch (error) {
@@ -79,14 +84,16 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
 
 export type MemberGrants = ReturnType<typeof createMemberGrants>;
 
+/** A grant's write; its parameters are the user, the terms and the time, in that order. */
 function upsertGrant(db: Db, userId: number, terms: string, grantedMs: number) {
   return db
     .insertInto('search_grants')
     .values({ user_id: userId, terms, granted_ms: grantedMs })
     .onConflict((conflict) =>
-      conflict.columns(['user_id', 'terms']).doUpdateSet({ granted_ms: grantedMs }),
-    )
-    .execute();
+      conflict
+        .columns(['user_id', 'terms'])
+        .doUpdateSet((eb) => ({ granted_ms: eb.ref('excluded.granted_ms') })),
+    );
 }
 
 /**
@@ -125,7 +132,7 @@ export async function admitSearchPage(
       .where('free_search_times', '>', 0)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) return 'quota-used-up' as const;
-    await upsertGrant(trx, userId, terms, now);
+    await upsertGrant(trx, userId, terms, now).execute();
     return 'paid' as const;
   });
 }

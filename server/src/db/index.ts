@@ -87,26 +87,52 @@ const connections = new WeakMap<
 >();
 
 /**
- * The first column of the first row of `text` (a statement of the code's own, never of input),
- * read straight on the SQLite connection under `db`: for the few reads on every request that
- * cannot afford Kysely's path, which costs several times the read. null when the read must go
- * through Kysely: on PostgreSQL, on a transaction's handle, and while the connection is inside
- * a transaction (the read would see its rows before they are committed, where Kysely's queries
- * wait their turn).
+ * The statement `text` (one of the code's own, never of input) on the SQLite connection under
+ * `db`, prepared once: for the few statements on every request that cannot afford Kysely's
+ * path, which costs several times the statement. null when it must go through Kysely: on
+ * PostgreSQL, on a transaction's handle, and while the connection is inside a transaction (a
+ * read would see that transaction's rows before they are committed, a write would join it,
+ * where Kysely's queries wait their turn).
  */
+function directStatement(db: Db, text: string): Database.Statement | null {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return null;
+  let statement = connection.statements.get(text);
+  if (!statement) {
+    statement = connection.sqlite.prepare(text);
+    connection.statements.set(text, statement);
+  }
+  return statement;
+}
+
+/** The first column of the first row of `text`, read straight (see `directStatement`). */
 export function readValue(
   db: Db,
   text: string,
   ...parameters: unknown[]
 ): { value: unknown } | null {
-  const connection = connections.get(db);
-  if (!connection || connection.sqlite.inTransaction) return null;
-  let statement = connection.statements.get(text);
-  if (!statement) {
-    statement = connection.sqlite.prepare(text).pluck();
-    connection.statements.set(text, statement);
-  }
-  return { value: statement.get(...parameters) };
+  const statement = directStatement(db, text);
+  return statement && { value: statement.pluck(true).get(...parameters) };
+}
+
+/** The first row of `text`, read straight (see `directStatement`); `row` undefined for none. */
+export function readRow<T>(db: Db, text: string, ...parameters: unknown[]): { row?: T } | null {
+  const statement = directStatement(db, text);
+  return statement && { row: statement.pluck(false).get(...parameters) as T | undefined };
+}
+
+/**
+ * Runs `text` once for each list of parameters, in one transaction, straight on the connection
+ * (see `directStatement`); false, with nothing written, when it must go through Kysely.
+ */
+export function writeAll(db: Db, text: string, parameters: unknown[][]): boolean {
+  const statement = directStatement(db, text);
+  if (!statement) return false;
+  const connection = connections.get(db)!;
+  connection.sqlite.transaction(() => {
+    for (const values of parameters) statement.run(...values);
+  })();
+  return true;
 }
 
 function handleOf(sqlite: Database.Database): Db {

@@ -1,9 +1,10 @@
 import { hash, randomBytes } from 'node:crypto';
 
+import { readRow, type Db } from '../db';
+
 import { type Clock, localDateTime } from './clock';
 import { ErrCode, ServiceError } from './envelope';
 
-import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -87,6 +88,24 @@ export interface TokenOptions {
  * signed out). Each use keeps the token alive; one idle for too long is void and goes.
  */
 export function resolveUser(db: Db, { clock, idleMs }: TokenOptions) {
+  // Asked on every signed-in request: compiled once, and read on the connection itself where
+  // it can be (see `readRow`).
+  const query = db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select(['tokens.id as token_id', 'tokens.last_used_ms'])
+    .where('tokens.digest', '=', '')
+    .where('users.cancelled_at', 'is', null)
+    .compile();
+  type Found = UserRow & { token_id: number; last_used_ms: number };
+  const accountOf = async (digest: string): Promise<Found | undefined> => {
+    const direct = readRow<Found>(db, query.sql, digest);
+    if (direct) return direct.row;
+    const { rows } = await db.executeQuery({ ...query, parameters: [digest] });
+    return rows[0] as Found | undefined;
+  };
+
   return async (request: FastifyRequest) => {
     request.user = null;
     const token = bearerOf(request);
@@ -94,14 +113,7 @@ export function resolveUser(db: Db, { clock, idleMs }: TokenOptions) {
       request.auth = 'none';
       return;
     }
-    const found = await db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .select(['tokens.id as token_id', 'tokens.last_used_ms'])
-      .where('tokens.digest', '=', tokenDigest(token))
-      .where('users.cancelled_at', 'is', null)
-      .executeTakeFirst();
+    const found = await accountOf(tokenDigest(token));
     const now = clock.now();
     request.auth = 'invalid';
     if (!found) return;

@@ -40,10 +40,15 @@ export function randomIv(): string {
  * out is exactly CBC under the answer's iv. A cipher object per answer would be a native object
  * that every young-generation collection has to finalise.
  */
+/** The largest answer whose padded text is written into the cipher's own buffer. */
+const SCRATCH_LIMIT = 1 << 20;
+
 class ChainedCipher {
   private cipher: Cipher;
   /** What the next block is combined with: the last block written (zeros at first). */
   private readonly chain = Buffer.alloc(16);
+  /** The padded text of an answer, before it is enciphered. */
+  private room = Buffer.allocUnsafe(0);
 
   constructor(private readonly key: KeyObject) {
     this.cipher = this.fresh();
@@ -54,12 +59,13 @@ class ChainedCipher {
     return createCipheriv('aes-128-cbc', this.key, this.chain).setAutoPadding(false);
   }
 
-  /** `plain` in UTF-8, PKCS#7-padded, enciphered under `iv` (16 ASCII characters). */
-  seal(plain: string, iv: string): Buffer {
-    const length = Buffer.byteLength(plain, 'utf8');
+  /** `plain` (text, written in UTF-8, or bytes), PKCS#7-padded, enciphered under `iv`. */
+  seal(plain: string | Uint8Array, iv: string): Buffer {
+    const length = typeof plain === 'string' ? Buffer.byteLength(plain, 'utf8') : plain.length;
     const padding = 16 - (length % 16);
-    const block = Buffer.allocUnsafe(length + padding);
-    block.write(plain, 0, 'utf8');
+    const block = this.scratch(length + padding);
+    if (typeof plain === 'string') block.write(plain, 0, 'utf8');
+    else block.set(plain);
     block.fill(padding, length);
     for (let at = 0; at < 16; at += 1) block[at] ^= iv.charCodeAt(at) ^ this.chain[at];
     let sealed: Buffer;
@@ -71,6 +77,14 @@ class ChainedCipher {
     }
     sealed.copy(this.chain, 0, sealed.length - 16);
     return sealed;
+  }
+
+  /** Room for `size` bytes: one buffer for every answer up to SCRATCH_LIMIT, a new one beyond. */
+  private scratch(size: number): Buffer {
+    if (size > SCRATCH_LIMIT) return Buffer.allocUnsafe(size);
+    if (this.room.length < size)
+      this.room = Buffer.allocUnsafe(Math.max(size, 2 * this.room.length));
+    return this.room.subarray(0, size);
   }
 }
 
@@ -86,7 +100,7 @@ function keyOf(text: string) {
 }
 
 /** AES-128-CBC with PKCS#7 padding; the answer the app deciphers: {iv, value (Base64)}. */
-export function encipher(plain: string, key: string, iv: string = randomIv()) {
+export function encipher(plain: string | Uint8Array, key: string, iv: string = randomIv()) {
   if (!/^[\x00-\x7f]{16}$/.test(iv)) throw new Error('an iv is 16 ASCII characters');
   return { iv, value: keyOf(key).cipher.seal(plain, iv).toString('base64') };
 }

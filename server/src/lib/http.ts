@@ -66,7 +66,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
  * is `JSON.stringify` of that record, written straight into the bytes that are sent (an iv and
  * a Base64 value are ASCII, with nothing to escape): no text of the whole answer is made.
  */
-export function encipheredBody(envelopeText: string, key: string): Buffer {
+export function encipheredBody(envelopeText: string | Uint8Array, key: string): Buffer {
   const { iv, value } = encipher(envelopeText, key);
   const head = `{"errCode":${ErrCode.ok},"message":"","data":{"iv":"${iv}","value":"`;
   const tail = '"}}';
@@ -218,31 +218,31 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface KeptAnswers {
   /**
-   * The JSON text of the answer kept under `key` when it was worked out at `version`;
+   * The JSON text (UTF-8) of the answer kept under `key` when it was worked out at `version`;
    * otherwise `work` answers, and its text is kept (a failure is not). Requests that meet the
    * same missing answer share one `work`. A null version keeps nothing.
    */
-  text(key: string, version: number | null, work: () => Promise<unknown>): Promise<string>;
+  bytes(key: string, version: number | null, work: () => Promise<unknown>): Promise<Buffer>;
 }
 
 /**
- * Answers kept as their JSON text, at most `limit` of them (the least recently asked go first:
+ * Answers kept as their JSON text in UTF-8, at most `limit` of them (the least recently asked go first:
  * keys come from what callers send, so they must not grow without end).
  *
  * The version must be read before the answer is worked out: an answer worked out from newer
  * rows than its version says is only worked out again, never one from older rows kept as new.
  */
 export function keptAnswers(limit = 200): KeptAnswers {
-  const kept = new Map<string, { version: number; text: Promise<string> }>();
+  const kept = new Map<string, { version: number; text: Promise<Buffer> }>();
   return {
-    text(key, version, work) {
+    bytes(key, version, work) {
       const found = kept.get(key);
       if (found && found.version === version) {
         kept.delete(key);
         kept.set(key, found);
         return found.text;
       }
-      const text = work().then((envelope) => JSON.stringify(envelope));
+      const text = work().then((envelope) => Buffer.from(JSON.stringify(envelope), 'utf8'));
       if (version === null) return text;
       const entry = { version, text };
       kept.delete(key);
@@ -284,12 +284,12 @@ export function serveKept<E extends Endpoint, V extends number | null>(
   const answers = keptAnswers();
   const handler = async (request: ContractRequest<E>, reply: FastifyReply) => {
     const version = await kept.version(request);
-    const text = await answers.text(kept.key(request), version, () =>
+    const bytes = await answers.bytes(kept.key(request), version, () =>
       kept.answer(request, version),
     );
     reply.type(JSON_TYPE);
     // Enciphered here, the bytes pass the enciphering hook as they are.
-    return reply.send(encrypt ? encipheredBody(text, responseKey) : text);
+    return reply.send(encrypt ? encipheredBody(bytes, responseKey) : bytes);
   };
   routeOf(app, endpoint, options, handler as unknown as RouteHandlerMethod);
 }
