@@ -33,6 +33,9 @@ export function randomIv(): string {
   return iv;
 }
 
+/** The largest answer whose padded text is written into the cipher's own buffer. */
+const SCRATCH_LIMIT = 1 << 20;
+
 /**
  * AES-128-CBC under one key, with one cipher object for every answer. CBC feeds each block's
  * output into the next block; this cipher is never finished, so it carries the last block it
@@ -40,9 +43,6 @@ export function randomIv(): string {
  * out is exactly CBC under the answer's iv. A cipher object per answer would be a native object
  * that every young-generation collection has to finalise.
  */
-/** The largest answer whose padded text is written into the cipher's own buffer. */
-const SCRATCH_LIMIT = 1 << 20;
-
 class ChainedCipher {
   private cipher: Cipher;
   /** What the next block is combined with: the last block written (zeros at first). */
