@@ -319,6 +319,22 @@ async function main() {
       console.log(
         `  RSS by tenth of the soak (MB): ${tenths.map((part) => mean(part).toFixed(0)).join(' ')}`,
       );
+      // A leak keeps growing; the heap only grows to the size this load needs, early on. The
+      // trend of the second half (least squares over its samples, one a second) tells them apart.
+      const half = samples.slice(Math.floor(samples.length / 2));
+      if (half.length >= 2) {
+        const middle = (half.length - 1) / 2;
+        const level = mean(half);
+        let across = 0;
+        let spread = 0;
+        half.forEach((value, at) => {
+          across += (at - middle) * (value - level);
+          spread += (at - middle) ** 2;
+        });
+        console.log(
+          `  trend over the soak's second half: ${((60 * across) / spread).toFixed(2)} MB a minute`,
+        );
+      }
       for (const [failure, count] of failures) console.log(`  failed: ${count} × ${failure}`);
     } finally {
       raw?.stop();
