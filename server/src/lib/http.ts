@@ -226,8 +226,8 @@ export interface KeptAnswers {
 }
 
 /**
- * Answers kept as their JSON text in UTF-8, at most `limit` of them (the least recently asked go first:
- * keys come from what callers send, so they must not grow without end).
+ * Answers kept as their JSON text in UTF-8, at most `limit` of them (the least recently asked
+ * go first: keys come from what callers send, so they must not grow without end).
  *
  * The version must be read before the answer is worked out: an answer worked out from newer
  * rows than its version says is only worked out again, never one from older rows kept as new.
