@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { LINE_BREAK, searchTerms } from './terms';
 
-import type { ChatResult } from './types';
+import type { ChatResult, PageIds } from './types';
 import type { Db } from '../../db';
 
 /*
@@ -833,12 +833,7 @@ export class Ranker {
    * ids in order and the total. null when the keyword holds a character whose token is not
    * certain, or ranking it would read more than `most` postings (see `work`).
    */
-  page(
-    terms: string[],
-    page: number,
-    pageSize: number,
-    most: number = Infinity,
-  ): { ids: number[]; total: number } | null {
+  page(terms: string[], page: number, pageSize: number, most: number = Infinity): PageIds | null {
     const tokens: number[] = [];
     for (const term of terms) {
       const token = certainToken(term);

@@ -10,7 +10,7 @@ import { libraryVersion } from './sqliteTables';
 import { createReplySearch } from '.';
 
 import type { ThreadRanking } from './rankingSource';
-import type { SearchAnswer } from './types';
+import type { PageIds, SearchAnswer } from './types';
 import type { SearchTask } from './worker';
 import type { Db } from '../../db';
 
@@ -23,9 +23,6 @@ export const SEARCHING_ALREADY = '上一次搜索还没有结束，请稍后再�
  * memory. While they are busy, the main thread ranks nothing.
  */
 export const MAIN_WORK = 5_000;
-
-/** A page's chat ids and the results' total, as a thread ranks them. */
-type PageIds = { ids: number[]; total: number };
 
 export interface SearchRunnerOptions {
   /**

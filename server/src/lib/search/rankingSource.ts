@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 
 import { loadRanking, Ranker, type SharedRanking } from './memoryRanking';
 
+import type { PageIds } from './types';
 import type { Db } from '../../db';
 
 /**
@@ -103,10 +104,5 @@ export interface RankerLookup {
 export interface ThreadRanking {
   mainWork: number;
   /** The page from a thread, or null when no thread holds `version`'s data. */
-  page(
-    version: number,
-    keyword: string,
-    page: number,
-    pageSize: number,
-  ): Promise<{ ids: number[]; total: number } | null>;
+  page(version: number, keyword: string, page: number, pageSize: number): Promise<PageIds | null>;
 }

@@ -8,7 +8,7 @@ import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } fro
 import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
 import type { RankerLookup, ThreadRanking } from './rankingSource';
-import type { ChatPage, ChatResult, ReplySearch, SearchAnswer } from './types';
+import type { ChatPage, ChatResult, PageIds, ReplySearch, SearchAnswer } from './types';
 
 /**
  * The page's chats with their lines as one JSON text, built inside SQLite: one row crosses to
@@ -345,12 +345,6 @@ export async function headsReady(db: Db): Promise<void> {
     SELECT (SELECT count(*) FROM (SELECT 1 FROM search_heads LIMIT 1)) AS kept,
       (SELECT count(*) FROM (SELECT 1 FROM chats LIMIT ${HEAD_FROM})) AS chats`.execute(db);
   if (rows[0].kept === 0 && rows[0].chats >= HEAD_FROM) await rebuildHeads(db);
-}
-
-/** A page's chat ids and the results' total, before the chats are read. */
-interface PageIds {
-  ids: number[];
-  total: number;
 }
 
 const KEPT =

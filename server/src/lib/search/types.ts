@@ -14,6 +14,12 @@ export interface ChatResult {
   contents: ChatLineResult[];
 }
 
+/** A page's chat ids and the results' total, before the chats are read. */
+export interface PageIds {
+  ids: number[];
+  total: number;
+}
+
 export interface ChatPage {
   items: ChatResult[];
   /** Results over all pages. */

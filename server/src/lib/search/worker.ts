@@ -6,7 +6,7 @@ import { Ranker, type SharedRanking } from './memoryRanking';
 
 import { createReplySearch, searchTerms } from '.';
 
-import type { SearchAnswer } from './types';
+import type { PageIds, SearchAnswer } from './types';
 
 /** What the service hands a search thread. */
 export interface SearchTask {
@@ -38,7 +38,7 @@ export function search(task: SearchTask): Promise<SearchAnswer> {
  * A page's chat ids and total, ranked in memory in the data the task brings (null without
  * them, or for a keyword they cannot rank): the service reads the chats from its own copy.
  */
-export function rank(task: SearchTask): { ids: number[]; total: number } | null {
+export function rank(task: SearchTask): PageIds | null {
   adopt(task.ranking);
   if (!ranker || ranker.version !== task.ranking?.version) return null;
   return ranker.page(searchTerms(task.keyword), task.page, task.pageSize);
