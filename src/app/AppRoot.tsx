@@ -5,20 +5,20 @@ import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
 import { activationOverlay, eventOverlay } from '@/app/lazyOverlay';
-import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
 import { noteSignInKeeping } from '@/app/startup/signInNotice';
 import { createStartup } from '@/app/startup/startup';
-import { ThemeProvider } from '@/app/theme';
-import { ToastHost } from '@/app/toast/ToastHost';
 import { LazyUpdateDialogs } from '@/app/update';
+import { analysisRoute, lightBarPages, resolveActiveRoute } from '@/navigation';
 import { inAppReward } from '@/platform/ad/inAppReward';
 import { appState } from '@/platform/appState';
 import { mayOfferClipboard } from '@/screens/phrases/clipboardOffer';
 import { sendAnalysis } from '@/service/analysis';
 import { getStore } from '@/state/store';
+import { ThemeProvider } from '@/theme';
+import { ToastHost } from '@/toast/ToastHost';
 import { registerWechat } from '@/ui/share';
 
 import type { NavigationState } from '@react-navigation/native';

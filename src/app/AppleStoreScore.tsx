@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 
-import { afterInteractions } from '@/app/startup/afterInteractions';
 import { appState } from '@/platform/appState';
 import { appUtils } from '@/platform/appUtils';
 import { host } from '@/platform/host';
 import { settingsStore } from '@/platform/settingsStore';
+import { afterInteractions } from '@/service/afterInteractions';
 import { selectReviewed } from '@/state/selectors';
 import { getStore } from '@/state/store';
 

@@ -12,14 +12,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
-import { AppTheme } from '@/app/theme';
 import { appName } from '@/config';
+import { navigationRef } from '@/navigation/navigationRef';
+import { pushToAgreement, pushToPrivacy } from '@/navigation/servicePages';
 import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
 import { selectConsented, selectSessionLoaded } from '@/state/selectors';
 import { getStore } from '@/state/store';
+import { AppTheme } from '@/theme';
 
 import type { NavigationState } from '@react-navigation/native';
 

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { appEvents } from './events';
+import { appEvents } from '@/events';
+
 import { eventOverlay, handleProxy } from './lazyOverlay';
 
 /** An overlay that lists the pages of the login requests it heard. */

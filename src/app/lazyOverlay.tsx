@@ -9,7 +9,7 @@ import {
   type LazyExoticComponent,
 } from 'react';
 
-import { appEvents, type AppEventMap, type AppEventName } from './events';
+import { appEvents, type AppEventMap, type AppEventName } from '@/events';
 
 /*
  * The app-wide overlays wait at the root for their first opening: until then only a small

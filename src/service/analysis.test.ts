@@ -1,4 +1,4 @@
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { appUtils } from '@/platform/appUtils';
 import { runOn } from '@/testing/host';
 

@@ -1,8 +1,7 @@
 import dayjs from 'dayjs';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-
 import { api } from './api';
+import { shownRoute } from './shownRoute';
 
 export { getInstallChannel } from './context';
 
@@ -42,7 +41,7 @@ export function paramsText(params: unknown): string {
  * route (when the navigator is ready), the local time, then the caller's fields over them.
  */
 export function sendAnalysis(fields: AnalysisFields): void {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  const route = shownRoute();
   const event = {
     page: route?.name ?? 'HomePage',
     startTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),

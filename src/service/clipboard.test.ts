@@ -1,5 +1,5 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { getClipboardText, setClipboardText } from './clipboard';
 

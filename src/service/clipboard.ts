@@ -1,5 +1,5 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { clipboardHost } from '@/platform/clipboard';
+import { ToastManage } from '@/toast/ToastManage';
 
 /** Copies a text and says so; true unless writing failed (an empty text is left alone). */
 export async function setClipboardText(text = ''): Promise<boolean> {

@@ -3,9 +3,8 @@ import { deviceInfo, type DeviceFields } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
-import { currentState } from '@/state/current';
-import { selectConsented, selectReviewed } from '@/state/selectors';
-import { sessionRead } from '@/state/session';
+
+import { storeFacts, storeSessionRead } from './storeReader';
 
 export interface NetOptions {
   netType: string;
@@ -92,17 +91,15 @@ export async function getLocationOptions(): Promise<LocationOptions> {
  * when the review status is `reviewed` at that moment.
  */
 export async function getClientContext(): Promise<ClientContext> {
-  await sessionRead();
-  const state = currentState();
-  if (!state || !selectConsented(state) || Object.keys(cache).length > 0) return cache;
+  await storeSessionRead();
+  if (!storeFacts()?.consented || Object.keys(cache).length > 0) return cache;
 
   const device = await deviceInfo.getDeviceFields().catch(() => noDeviceFields);
   cache = { ...noDeviceFields, ...device, installChannel: await getInstallChannel() };
 
   cache = { ...(await getNetOptions()), ...cache };
   // The review status as it is once the device fields are in.
-  const now = currentState();
-  if (now && selectReviewed(now)) {
+  if (storeFacts()?.reviewed) {
     cache = { ...(await getLocationOptions()), ...cache };
   }
   return cache;

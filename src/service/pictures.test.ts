@@ -1,10 +1,10 @@
 import { Alert } from 'react-native';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { albumHost } from '@/platform/album';
 import { imagePickerHost } from '@/platform/imagePicker';
 import { permissionsHost } from '@/platform/permissions';
 import type { FakeAlbum, FakeImagePicker } from '@/testing/fakePictures';
+import { ToastManage } from '@/toast/ToastManage';
 
 import {
   downloadImage,

@@ -1,6 +1,6 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { albumHost, type AlbumEntry } from '@/platform/album';
 import { imagePickerHost, type PickerAnswer, type PickerOptions } from '@/platform/imagePicker';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { PermissionsConstants, requestMultiplePermissions } from './permissions';
 

@@ -1,16 +1,16 @@
 import { createCipheriv } from 'node:crypto';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost, responseKey, serviceOrigin } from '@/config';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { readNetwork } from '@/platform/netInfo';
 import { readPosition } from '@/platform/position';
 import { initialAppState } from '@/state/appModel';
 import { loadSession } from '@/state/session';
-import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storage } from '@/storage';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { api, request, requestUpload } from './api';
 import { forgetClientContext, getNetOptions } from './context';

@@ -1,17 +1,16 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { apiHost } from '@/config';
 import type { AnswerFor, RequestFor } from '@/contract';
+import { genderEnmu } from '@/contract/enums';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { multipart } from '@/platform/multipart';
-import { currentState } from '@/state/current';
-import { genderEnmu } from '@/state/enums';
-import { selectGender } from '@/state/selectors';
-import { readOr, storageKeys } from '@/state/storage';
+import { readOr, storageKeys } from '@/storage';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { getClientContext } from './context';
 import { endpoints } from './endpoints';
 import { toQueryString } from './query';
+import { storeFacts } from './storeReader';
 import { NetworkErrorEnvelope, type Envelope, type RequestData, type UploadFile } from './types';
 
 export const REQUEST_FAILED = '网络出错，请稍后重试';
@@ -100,9 +99,8 @@ function hostParams() {
 }
 
 function commonParams(hotUpdateVersion: number) {
-  const state = currentState();
   return {
-    gender: state ? selectGender(state) : genderEnmu.Man,
+    gender: storeFacts()?.gender ?? genderEnmu.Man,
     hotUpdateVersion: String(hotUpdateVersion),
     ...hostParams(),
   };

@@ -1,11 +1,11 @@
-import { appEvents } from '@/app/events';
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { appEvents } from '@/events';
+import { navigationRef } from '@/navigation/navigationRef';
+import { storage } from '@/storage';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { initialAppState } from './appModel';
-import { storage } from './storage';
 import { dispatch, getStore } from './store';
 
 const state = () => getStore().getState().app;

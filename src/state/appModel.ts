@@ -1,18 +1,17 @@
 import { createAction, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { appEvents } from '@/app/events';
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { ToastManage } from '@/app/toast/ToastManage';
 import type { RequestFor, StartupConfig, User } from '@/contract';
+import { genderEnmu, reviewStatusEnmu, type ReviewStatus } from '@/contract/enums';
+import { appEvents } from '@/events';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
+import { storage, storageKeys } from '@/storage';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { defineModel, type EffectApi } from './createApp';
-import { genderEnmu, reviewStatusEnmu, type ReviewStatus } from './enums';
 import { sessionActions, type SessionAction } from './session';
-import { storage, storageKeys } from './storage';
 
 /** The signed-in account as the service sends it; {} when nobody is signed in. */
 export type UserRecord = Partial<User>;
@@ -124,7 +123,7 @@ function partsOf(answer: Envelope | undefined) {
 }
 
 function resetToTab() {
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Tab' }] });
+  appEvents.emit('backToTabs');
 }
 
 /** Stores the token and tells the store whether one is held now. */

@@ -1,6 +1,6 @@
-import { genderEnmu, isWoman, reviewStatusEnmu, type Gender } from './enums';
+import { genderEnmu, isWoman, reviewStatusEnmu, type Gender } from '@/contract/enums';
 
-import type { RootState } from './store';
+import type { RootState } from './rootState';
 
 /*
  * The one way to read the store's facts, in views (`useAppSelector(selectIsMember)`) and in

@@ -1,11 +1,11 @@
-import { navigationRef } from '@/app/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
+import { storage } from '@/storage';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { selectConsented, selectSignedIn, selectStoredGender } from './selectors';
 import { loadSession } from './session';
-import { storage } from './storage';
 import { dispatch, getStore } from './store';
 
 const state = () => getStore().getState();

@@ -1,7 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { readOr, storageKeys } from '@/storage';
+
 import { defineModel } from './createApp';
-import { readOr, storageKeys } from './storage';
 
 /**
  * What the device remembers of the last run and the screens need to know: read from storage

@@ -1,11 +1,14 @@
 import { useSelector } from 'react-redux';
 
+import { setStoreReader } from '@/service/storeReader';
+
 import { appModel } from './appModel';
 import { createApp } from './createApp';
-import { setStateReader } from './current';
-import { sessionModel, type SessionAction } from './session';
+import { selectConsented, selectGender, selectReviewed } from './selectors';
+import { sessionModel, sessionRead, type SessionAction } from './session';
 
 import type { AppAction } from './appModel';
+import type { RootState } from './rootState';
 
 export type { AppAction, AppState, StartupConfigInfo, UserRecord } from './appModel';
 export type { LoadingState } from './createApp';
@@ -14,7 +17,17 @@ export type { SessionAction, SessionState } from './session';
 function buildApp() {
   const app = createApp({ models: [appModel, sessionModel] });
   // The request layer reads the state through this, so it need not import the store.
-  setStateReader(() => app.getStore().getState());
+  setStoreReader({
+    facts() {
+      const state = app.getStore().getState();
+      return {
+        gender: selectGender(state),
+        consented: selectConsented(state),
+        reviewed: selectReviewed(state),
+      };
+    },
+    sessionRead,
+  });
   return app;
 }
 
@@ -28,7 +41,12 @@ function getApp() {
 }
 
 export type AppStore = ReturnType<ReturnType<typeof buildApp>['getStore']>;
-export type RootState = ReturnType<AppStore['getState']>;
+export type { RootState };
+
+// The state spelled out in rootState.ts is the one the store holds, both ways round.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const stateMatches: Same<RootState, ReturnType<AppStore['getState']>> = true;
+void stateMatches;
 
 export function getStore(): AppStore {
   return getApp().getStore();

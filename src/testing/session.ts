@@ -1,6 +1,6 @@
 import { loadSession } from '@/state/session';
-import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storage } from '@/storage';
 
 /**
  * Stored values from an earlier run ("" for the token signs out), read into the store as the

@@ -1,6 +1,6 @@
 import { keyValueStorage } from '@/platform/keyValue';
 import { protectedStorage } from '@/platform/secureStore';
-import { storage } from '@/state/storage';
+import { storage } from '@/storage';
 
 import type { FakeKeyValue } from '../../jest.setup';
 

@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 
 import { Overlay, type OverlayHandle, type OverlayProps } from './Overlay';
 

@@ -17,9 +17,9 @@ import {
   type SectionListData,
 } from 'react-native';
 
-import { useTheme } from '@/app/theme';
 import { host } from '@/platform/host';
 import { refreshHost } from '@/platform/refreshControl';
+import { useTheme } from '@/theme';
 
 import { readConfigs, type BasicListConfigs } from './basicList/configs';
 import { footerKind, ListFooter } from './basicList/ListFooter';

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '@/app/theme';
 import { countdown, stopCountdown } from '@/service/countdown';
+import { useTheme } from '@/theme';
 
 export interface CountdownTextHandle {
   start: () => void;

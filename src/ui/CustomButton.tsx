@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { parseColorString, useTheme } from '@/app/theme';
+import { parseColorString, useTheme } from '@/theme';
 
 export interface CustomButtonProps {
   title?: string;

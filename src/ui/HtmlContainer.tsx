@@ -8,8 +8,8 @@ import RenderHTML, {
   type CustomBlockRenderer,
 } from 'react-native-render-html';
 
-import { useTheme } from '@/app/theme';
 import { linkingHost } from '@/platform/linking';
+import { useTheme } from '@/theme';
 
 /** A picture of the markup, with a spinner in the palette's colour until it has arrived. */
 const HtmlImage: CustomBlockRenderer = function HtmlImage(props) {

@@ -3,10 +3,10 @@ import { createRef } from 'react';
 import { Image, Modal } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { albumHost } from '@/platform/album';
 import type { FakeAlbum } from '@/testing/fakePictures';
 import { serve } from '@/testing/fakeService';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { ImageModal, type ImageModalHandle } from './ImageModal';
 

@@ -11,10 +11,10 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { metrics } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
+import { metrics } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { ImageViewer } from './imageViewer';
 

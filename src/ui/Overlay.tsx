@@ -16,9 +16,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-
-import { metrics } from '@/app/theme';
 import { host } from '@/platform/host';
+import { metrics } from '@/theme';
 
 import { ModalKit } from './modalKit';
 

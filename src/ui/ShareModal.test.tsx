@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import Modal from 'react-native-modal';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { storePage } from '@/config';
 import { albumHost } from '@/platform/album';
 import { wechatHost } from '@/platform/wechat';
 import type { FakeAlbum, FakeWechat } from '@/testing/fakePictures';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { ShareModal, type ShareModalHandle, type ShareOptions } from './ShareModal';
 

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
-import { popTo } from '@/app/navigation';
+import { popTo, type WebViewHelperParams } from '@/navigation';
 import { appState } from '@/platform/appState';
 import { linkingHost } from '@/platform/linking';
 
-import { WebViewHelper, type WebViewHelperParams } from './WebViewHelper';
+import { WebViewHelper } from './WebViewHelper';
 
-jest.mock('@/app/navigation', () => ({ popTo: jest.fn(() => true) }));
+jest.mock('@/navigation', () => ({ popTo: jest.fn(() => true) }));
 // The native web view stands in as a plain view that keeps its properties.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');

@@ -1,26 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { popTo, type RouteName } from '@/app/navigation';
+import { CustomContainer } from '@/chrome';
+import { popTo, type RouteName, type WebViewHelperParams } from '@/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
 import { linkingHost } from '@/platform/linking';
 import { AppWebView, type WebPageSource } from '@/platform/webView';
-
-export interface WebViewHelperParams {
-  /** The title bar's text. */
-  title?: string;
-  /** The page's address; used only when it begins with "http". */
-  url?: string;
-  /** Extra request headers for `url` (a Referer, for example). */
-  headers?: Record<string, string>;
-  /** Markup to show when there is no usable `url`. */
-  htmlString?: string;
-  /** A route to go back to whenever the user returns to the app. */
-  activeBackPage?: string;
-  /** Run once when the user returns from a wallet app the page handed over to. */
-  payCallback?: () => void;
-}
 
 export interface WebViewHelperProps {
   route: { params?: WebViewHelperParams };

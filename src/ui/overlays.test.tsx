@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { Keyboard, StatusBar, Text } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { metrics } from '@/app/theme';
 import { runOn } from '@/testing/host';
+import { metrics } from '@/theme';
 
 import { AlertMoal, type AlertMoalHandle } from './AlertMoal';
 import { FormPicker, type FormPickerHandle } from './FormPicker';

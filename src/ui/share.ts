@@ -1,6 +1,6 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { storePage, weixinAppId, weixinUniversalLink } from '@/config';
 import { wechatHost, type WechatScene } from '@/platform/wechat';
+import { ToastManage } from '@/toast/ToastManage';
 
 export type { WechatScene } from '@/platform/wechat';
 

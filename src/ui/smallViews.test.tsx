@@ -8,7 +8,7 @@ import {
   parseColorString,
   ThemeProvider,
   womanColors,
-} from '@/app/theme';
+} from '@/theme';
 
 import { CaseCard } from './CaseCard';
 import { CustomButton } from './CustomButton';

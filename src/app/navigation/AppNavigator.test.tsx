@@ -3,15 +3,15 @@ import { StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
-import { appEvents } from '@/app/events';
-import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
+import { appEvents } from '@/events';
+import { popTo, pushTo } from '@/navigation/navigate';
 import { loadSession } from '@/state/session';
-import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import { storage } from '@/storage';
 import { storedSession } from '@/testing/session';
+import { applyGenderPalette, getPalette, manColors, ThemeProvider, womanColors } from '@/theme';
 
 import { AppNavigator } from './AppNavigator';
-import { popTo, pushTo } from './navigate';
 
 async function renderApp() {
   render(

@@ -1,13 +1,13 @@
 import { NavigationContainer, type NavigationContainerProps } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { appEvents } from '@/app/events';
-import { applyGenderPalette } from '@/app/theme';
+import { appEvents } from '@/events';
+import { navigationRef } from '@/navigation/navigationRef';
 import { selectSessionLoaded, selectStoredGender } from '@/state/selectors';
 import { getStore } from '@/state/store';
+import { applyGenderPalette } from '@/theme';
 
 import { createLinking, openStartupAddress, watchSignInForAddress } from './linking';
-import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 
 export type AppNavigatorProps = Omit<NavigationContainerProps, 'children' | 'ref'>;

@@ -3,15 +3,15 @@ import { act, renderAsync, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { applyGenderPalette, manColors, ThemeProvider, womanColors } from '@/app/theme';
+import { navigationRef } from '@/navigation/navigationRef';
+import { lightBarPages } from '@/navigation/routes';
 import { Login } from '@/screens/account/Login';
 import { PasswordLogin } from '@/screens/account/PasswordLogin';
 import { getStore } from '@/state/store';
+import { applyGenderPalette, manColors, ThemeProvider, womanColors } from '@/theme';
 
-import { navigationRef } from './navigationRef';
 import { routePages, type PageTable } from './pages';
 import { RootNavigator } from './RootNavigator';
-import { lightBarPages } from './routes';
 
 // As in the app's root: the screens read the store.
 async function renderNavigator() {

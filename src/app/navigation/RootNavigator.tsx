@@ -3,13 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '@/app/theme';
+import type { RootParamList, TabParamList } from '@/navigation/routeParams';
+import { useTheme } from '@/theme';
 
 import { ModalPages, StackPages, TabPages } from './pages';
 import { tabIcon } from './tabIcons';
 import { testRoutes } from './testRoutes';
-
-import type { RootParamList, TabParamList } from './routeParams';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();

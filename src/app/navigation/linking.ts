@@ -7,16 +7,14 @@ import {
 } from '@react-navigation/native';
 
 import { serviceOrigin } from '@/config';
+import { isOpenRoute, pushTo } from '@/navigation/navigate';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { AllParamList, PageName, RootParamList } from '@/navigation/routeParams';
+import { isTabName, modalEntries, stackEntries, tabEntries } from '@/navigation/routes';
 import { host } from '@/platform/host';
 import { linkingHost } from '@/platform/linking';
 import { selectSessionLoaded, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
-
-import { isOpenRoute, pushTo } from './navigate';
-import { navigationRef } from './navigationRef';
-import { isTabName, modalEntries, stackEntries, tabEntries } from './routes';
-
-import type { AllParamList, PageName, RootParamList } from './routeParams';
 
 /*
  * Where the host shows an address (a browser), every screen has a path: the address bar names

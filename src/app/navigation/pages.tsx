@@ -1,8 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
-import { modalEntries, stackEntries, tabEntries, type RouteEntry } from './routes';
-
-import type { PageName, ScreenProps } from './routeParams';
+import type { PageName, ScreenProps } from '@/navigation/routeParams';
+import { modalEntries, stackEntries, tabEntries, type RouteEntry } from '@/navigation/routes';
 
 /** A screen that may be registered under route `Name`: it takes that route's props or none. */
 export type ScreenComponent<Name extends PageName> = ComponentType<ScreenProps<Name>>;

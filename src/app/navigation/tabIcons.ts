@@ -1,6 +1,6 @@
-import { womanColors } from '@/app/theme';
+import type { TabName } from '@/navigation/routeParams';
+import { womanColors } from '@/theme';
 
-import type { TabName } from './routeParams';
 import type { ImageSourcePropType } from 'react-native';
 
 interface TabIconSet {

@@ -1,11 +1,4 @@
-import type { ComponentType } from 'react';
-
-/** A page of the browser tests' build: a name no route of the app has, its title and screen. */
-export interface TestPage {
-  name: string;
-  title: string;
-  page: ComponentType<object>;
-}
+import type { TestPage } from './testPages';
 
 /**
  * The browser tests' own routes, registered after the stack's. Only their build sets the
@@ -15,5 +8,5 @@ export const testRoutes: readonly TestPage[] =
   process.env.EXPO_PUBLIC_QUILLO_TEST_ROUTES === '1'
     ? // A plain require, so that the folded condition takes the module out of the other builds.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('@/testing/testRoutes') as typeof import('@/testing/testRoutes')).testRoutes
+      (require('./testPages') as typeof import('./testPages')).testRoutes
     : [];

@@ -1,5 +1,5 @@
-import type * as Toasts from '@/app/toast/ToastManage';
 import type * as SecureStore from '@/platform/secureStore';
+import type * as Toasts from '@/toast/ToastManage';
 
 import type * as NoticeModule from './signInNotice';
 
@@ -9,7 +9,7 @@ function freshRun() {
   jest.isolateModules(() => {
     run = {
       notice: jest.requireActual<typeof NoticeModule>('./signInNotice'),
-      toasts: jest.requireActual<typeof Toasts>('@/app/toast/ToastManage'),
+      toasts: jest.requireActual<typeof Toasts>('@/toast/ToastManage'),
       secure: jest.requireMock<typeof SecureStore>('@/platform/secureStore'),
     };
   });

@@ -1,5 +1,5 @@
-import { ToastManage } from '@/app/toast/ToastManage';
 import { protectedStorage } from '@/platform/secureStore';
+import { ToastManage } from '@/toast/ToastManage';
 
 /** Said once, where the token cannot be kept (a browser on a plain-http address). */
 export const SIGN_IN_NOT_KEPT = '当前地址无法保存登录，关闭或刷新页面后需重新登录';

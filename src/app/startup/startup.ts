@@ -1,12 +1,12 @@
 import type { PrivacyGuideHandle } from '@/app/PrivacyGuide';
 import { exitApp } from '@/platform/exitApp';
 import { splashScreen } from '@/platform/splash';
+import { afterInteractions } from '@/service/afterInteractions';
 import { selectConsented, selectReviewed } from '@/state/selectors';
 import { loadSession, sessionActions } from '@/state/session';
-import { storage, storageKeys } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import { storage, storageKeys } from '@/storage';
 
-import { afterInteractions } from './afterInteractions';
 import { checkReloadTask, checkUpdate, initSdk, requestPhoneStatePermission } from './hooks';
 
 export interface Startup {

@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 import AppRoot from '@/app/AppRoot';
 import { appState } from '@/platform/appState';
 import { updateStore } from '@/platform/updateStore';
-import { storage } from '@/state/storage';
+import { storage } from '@/storage';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
+import { reviewStatusEnmu } from '@/contract/enums';
 import { appInstaller } from '@/platform/appInstall';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { linkingHost } from '@/platform/linking';
 import { updateStore } from '@/platform/updateStore';
 import type { StartupConfigInfo } from '@/state/appModel';
-import { reviewStatusEnmu } from '@/state/enums';
-import { storage } from '@/state/storage';
 import { dispatch } from '@/state/store';
+import { storage } from '@/storage';
 import { serve, type ServedCall } from '@/testing/fakeService';
 import { runOn } from '@/testing/host';
 import { forgetStoredData } from '@/testing/storedData';

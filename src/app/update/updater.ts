@@ -6,8 +6,8 @@ import { updateStore } from '@/platform/updateStore';
 import { sendAnalysis } from '@/service/analysis';
 import type { StartupConfigInfo } from '@/state/appModel';
 import { selectInReview, selectStartupConfig } from '@/state/selectors';
-import { readOr, storage, storageKeys } from '@/state/storage';
 import { getStore } from '@/state/store';
+import { readOr, storage, storageKeys } from '@/storage';
 import type { AlertMoalHandle } from '@/ui/AlertMoal';
 
 import { hotUpdateNumber, isVersionLower } from './versions';

@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/service/types';
+import type { UploadFile } from '@/contract';
 
 export interface Multipart {
   /** Adds a local file as a file part named `field`. */

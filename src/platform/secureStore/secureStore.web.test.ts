@@ -123,9 +123,9 @@ describe('protected storage in the browser', () => {
   });
 
   it('never lets the app store the token in the clear', async () => {
-    let storage: typeof import('@/state/storage').storage | undefined;
+    let storage: typeof import('@/storage').storage | undefined;
     jest.isolateModules(() => {
-      storage = jest.requireActual<typeof import('@/state/storage')>('@/state/storage').storage;
+      storage = jest.requireActual<typeof import('@/storage')>('@/storage').storage;
     });
     storage!.write('accessToken', TOKEN);
     storage!.write('userInfo', { id: 3, nickname: '小林' });

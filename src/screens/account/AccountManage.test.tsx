@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { navigationRef, pushTo } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { ThemeProvider } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { navigationRef, pushTo } from '@/navigation';
 import { clipboardHost } from '@/platform/clipboard';
 import { imagePickerHost } from '@/platform/imagePicker';
-import { storage } from '@/state/storage';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
+import { storage } from '@/storage';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ThemeProvider } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },

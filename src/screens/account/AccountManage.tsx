@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
+import { pushTo } from '@/navigation';
 import { getPersonnalAdType, setPersonnalAdType } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
+import { useTheme } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 import { CustomButton } from '@/ui/CustomButton';

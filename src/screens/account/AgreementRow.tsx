@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { pushToAgreement, pushToPrivacy } from '@/app/navigation';
+import { pushToAgreement, pushToPrivacy } from '@/navigation';
 
 // The tick follows the male palette in both themes.
 const checked = require('@/assets/theme/man/checkbox-checked.png');

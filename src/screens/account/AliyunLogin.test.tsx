@@ -2,16 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { pushTo } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { ThemeProvider } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { pushTo } from '@/navigation';
 import { oneClickLogin, type OneClickLoginEvent } from '@/platform/oneClickLogin';
 import { getStore } from '@/state/store';
 import type { FakeOneClickLogin } from '@/testing/fakeOneClickLogin';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ThemeProvider } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { AliyunLogin, pageSettings, scaledOffset } from './AliyunLogin';
 

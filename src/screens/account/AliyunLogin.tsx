@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Dimensions } from 'react-native';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { aliyunLoginKey, serviceOrigin } from '@/config';
 import {
   oneClickLogin,
@@ -12,6 +11,7 @@ import {
 import { selectConsented } from '@/state/selectors';
 import { sessionRead } from '@/state/session';
 import { getStore } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 
 export interface AliyunLoginProps {
   /** Called with the carrier's one-time token once the user agreed on the SDK page. */

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { popTo, type ScreenProps } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { popTo, type ScreenProps } from '@/navigation';
 import { api } from '@/service/api';
 import { validatePhone } from '@/service/validators';
 import { dispatch } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 import { CountdownText } from '@/ui/CountdownText';
 
 import { PillInput, SecurityForm } from './SecurityForm';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { api } from '@/service/api';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { PASSWORD_HINT, sendPasswordForm } from './Password';
 import { PillInput, SecurityForm } from './SecurityForm';

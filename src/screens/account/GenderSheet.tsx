@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { manColors, parseColorString, womanColors, type Palette } from '@/app/theme';
-import { genderEnmu, type Gender } from '@/state/enums';
+import { genderEnmu, type Gender } from '@/contract/enums';
+import { manColors, parseColorString, womanColors, type Palette } from '@/theme';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 
 const arrowWhite = require('@/assets/mine/arrow_white.png');

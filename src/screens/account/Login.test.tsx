@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { ThemeProvider } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { serviceOrigin } from '@/config';
+import { navigationRef, pushTo, type RouteName } from '@/navigation';
 import { getStore } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { ThemeProvider } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 const ok = { errCode: 0, message: '', data: {} };
 const signedIn = { errCode: 0, message: '', data: { access_token: 't', account: { id: 1 } } };

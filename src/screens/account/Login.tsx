@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo, type RootParamList } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
+import { pushTo, type RootParamList } from '@/navigation';
 import { api } from '@/service/api';
 import { validateCaptcha, validatePhone } from '@/service/validators';
 import { dispatch } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 import { CountdownText } from '@/ui/CountdownText';
 import { CustomButton } from '@/ui/CustomButton';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { ThemeProvider } from '@/app/theme';
+import { appEvents } from '@/events';
+import { navigationRef } from '@/navigation';
 import * as store from '@/state/store';
+import { ThemeProvider } from '@/theme';
 
 import { LoginTypeModal } from './LoginTypeModal';
 

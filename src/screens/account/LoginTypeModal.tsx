@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { dispatch } from '@/state/store';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 

@@ -3,16 +3,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { navigationRef } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { manColors, ThemeProvider, womanColors } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { navigationRef } from '@/navigation';
 import { imagePickerHost } from '@/platform/imagePicker';
 import { multipart } from '@/platform/multipart';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { manColors, ThemeProvider, womanColors } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 jest.mock('@/platform/imagePicker', () =>
   jest.requireActual('@/testing/fakePictures').fakeImagePickerModule(),

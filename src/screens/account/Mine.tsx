@@ -11,11 +11,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { pushTo, type RouteName } from '@/app/navigation';
-import { metrics, parseColorString, useTheme } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { genderEnmu, type Gender } from '@/contract/enums';
+import { pushTo, type RouteName } from '@/navigation';
 import { api } from '@/service/api';
-import { genderEnmu, type Gender } from '@/state/enums';
 import {
   isTrueFlag,
   selectGender,
@@ -25,6 +23,8 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
+import { metrics, parseColorString, useTheme } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 
 import { GenderSheet, type GenderSheetHandle } from './GenderSheet';

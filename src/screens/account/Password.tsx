@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { popTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { popTo } from '@/navigation';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 import { dispatch } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { PillInput, SecurityForm } from './SecurityForm';
 

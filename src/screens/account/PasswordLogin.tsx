@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import { validatePhone } from '@/service/validators';
 import { dispatch } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 import { CustomButton } from '@/ui/CustomButton';
 
 import { AgreementRow } from './AgreementRow';

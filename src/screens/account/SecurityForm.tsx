@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
+import { CustomContainer } from '@/chrome';
 import { CustomButton } from '@/ui/CustomButton';
 
 import type { ReactNode, Ref } from 'react';

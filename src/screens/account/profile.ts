@@ -1,9 +1,9 @@
-import { ToastManage } from '@/app/toast/ToastManage';
+import { isWoman } from '@/contract/enums';
 import { api, requestUpload } from '@/service/api';
 import { launchCameraView, launchImageLibrary, type PickerAnswer } from '@/service/pictures';
 import type { Envelope, UploadFile } from '@/service/types';
-import { isWoman } from '@/state/enums';
 import { dispatch, type UserRecord } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 
 const avatarMan = require('@/assets/mine/avatar_man.png');
 const avatarWoman = require('@/assets/mine/avatar_woman.png');

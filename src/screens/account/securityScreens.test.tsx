@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { navigationRef, pushTo, type RouteName } from '@/app/navigation';
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { ThemeProvider } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { navigationRef, pushTo, type RouteName } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ThemeProvider } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 
 const ok = (data: unknown = {}) => ({ errCode: 0, message: '', data });
 const user: UserRecord = { id: 7, nickname: '小林', magic_phonenumber: '138****8000' };

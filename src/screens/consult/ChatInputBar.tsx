@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { metrics, useTheme } from '@/app/theme';
+import { metrics, useTheme } from '@/theme';
 
 const emojiPicture = require('@/assets/common/emoji_input.png');
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { metrics } from '@/app/theme';
+import { metrics } from '@/theme';
 
 export type ChatMenuEntry = 'report' | 'block';
 

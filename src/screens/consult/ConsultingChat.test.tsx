@@ -4,11 +4,11 @@ import { Bubble, GiftedChat, type IMessage } from 'react-native-gifted-chat';
 import { Provider } from 'react-redux';
 import EmojiPicker from 'rn-emoji-keyboard';
 
-import type { AskerRecord, MasterRecord } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import type { AskerRecord, MasterRecord } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { fakeConsult, type FakeConsult } from '@/testing/fakeConsult';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { SYSTEM_NOTICE_TEXT } from './chatMessages';
 import { ConsultingChat, REPORT_DELAY } from './ConsultingChat';

@@ -4,13 +4,13 @@ import { Image, Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
-import { CustomContainer } from '@/app/chrome';
-import type { MasterRecord, ScreenProps } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
+import type { MasterRecord, ScreenProps } from '@/navigation';
 import { api } from '@/service/api';
 import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { useTheme } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 
 import { ChatDay } from './ChatDay';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { FlatList } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { fakeConsult, type FakeConsult } from '@/testing/fakeConsult';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { ConsultingConversation } from './ConsultingConversation';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const master = { id: 7, name: '林夏', avatar: 'https://x.test/linxia.png' };
 const minutesAgo = (minutes: number) =>

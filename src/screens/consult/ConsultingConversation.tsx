@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo, type ScreenProps } from '@/app/navigation';
+import { CustomContainer } from '@/chrome';
+import { pushTo, type ScreenProps } from '@/navigation';
 import { api } from '@/service/api';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
 

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pushTo, type MasterRecord } from '@/app/navigation';
+import { pushTo, type MasterRecord } from '@/navigation';
 import { interceptorPress } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import type { UserRecord } from '@/state/store';

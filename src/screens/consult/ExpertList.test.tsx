@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { fakeConsult, type FakeConsult } from '@/testing/fakeConsult';
@@ -12,7 +12,7 @@ import { forgetStoredData } from '@/testing/storedData';
 
 import { ExpertList } from './ExpertList';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
 
 const expert = (id: number) => ({

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
-import type { AskerRecord, MasterRecord } from '@/app/navigation';
 import type { RequestFor } from '@/contract';
+import type { AskerRecord, MasterRecord } from '@/navigation';
 import type { UserRecord } from '@/state/store';
 
 import type { IMessage } from 'react-native-gifted-chat';

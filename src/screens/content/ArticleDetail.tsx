@@ -10,12 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CustomContainer, type CustomContainerHandle } from '@/app/chrome';
-import { metrics } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer, type CustomContainerHandle } from '@/chrome';
 import { ExamineHideView } from '@/screens/membership/views';
 import { isTrueFlag, selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { metrics } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { HtmlContainer } from '@/ui/HtmlContainer';
 import { ShareModal, type ShareModalHandle, type ShareOptions } from '@/ui/ShareModal';
 import { useRequest } from '@/ui/useRequest';

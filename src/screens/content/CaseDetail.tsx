@@ -1,5 +1,5 @@
-import { pushTo, type ScreenProps } from '@/app/navigation';
 import type { RequestFor } from '@/contract';
+import { pushTo, type ScreenProps } from '@/navigation';
 import { api } from '@/service/api';
 
 import { ArticleDetail, type ArticleKind, type ArticleRecord } from './ArticleDetail';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
 import type { AnswerFor, RequestFor } from '@/contract';
+import { pushTo } from '@/navigation';
 import { api } from '@/service/api';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard } from '@/ui/CaseCard';

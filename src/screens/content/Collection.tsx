@@ -1,8 +1,8 @@
 import { useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { useTheme } from '@/app/theme';
+import { CustomContainer } from '@/chrome';
+import { useTheme } from '@/theme';
 
 import { AvatarList } from './AvatarList';
 import { CaseList } from './CaseList';

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import type { AnswerFor } from '@/contract';
+import { pushTo } from '@/navigation';
 import { api } from '@/service/api';
 import { getColumnWidth } from '@/service/layout';
+import { ToastManage } from '@/toast/ToastManage';
 import { useRequest } from '@/ui/useRequest';
 
 /** An avatar category as the category list has it. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { CustomContainer } from '@/app/chrome';
-import type { RootParamList } from '@/app/navigation';
+import { CustomContainer } from '@/chrome';
+import type { RootParamList } from '@/navigation';
 
 import { AvatarList } from './AvatarList';
 

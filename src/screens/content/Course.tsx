@@ -2,14 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { appEvents } from '@/app/events';
-import { CustomTabBar, pushTo, type CustomTabBarHandle } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
+import { CustomTabBar, type CustomTabBarHandle } from '@/chrome';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { interceptorPress } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
 import { selectGender, selectReviewed } from '@/state/selectors';
 import { getStore, useAppSelector } from '@/state/store';
+import { useTheme } from '@/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import {

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 
 import { useGenderPictures } from './genderPictures';

@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { popTo, pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { storePage } from '@/config';
+import { popTo, pushTo } from '@/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { wechatHost } from '@/platform/wechat';
 import { initSdk } from '@/screens/membership/views';
@@ -15,6 +14,7 @@ import { fakeCourseService, ok } from '@/testing/fakeCourses';
 import type { FakeWechat } from '@/testing/fakePictures';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { CourseDetail } from './CourseDetail';
 import { CoursePlayVideo } from './CoursePlayVideo';
@@ -24,8 +24,8 @@ jest.mock('@/platform/wechat', () =>
   jest.requireActual('@/testing/fakePictures').fakeWechatModule(),
 );
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
-jest.mock('@/app/navigation', () => ({
-  ...jest.requireActual('@/app/navigation'),
+jest.mock('@/navigation', () => ({
+  ...jest.requireActual('@/navigation'),
   pushTo: jest.fn(async () => true),
   popTo: jest.fn(() => true),
 }));

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { api } from '@/service/api';
 import { getColumnWidth } from '@/service/layout';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { popTo, type ScreenProps } from '@/app/navigation';
-import { metrics } from '@/app/theme';
+import { popTo, type ScreenProps } from '@/navigation';
+import { metrics } from '@/theme';
 
 import { CourseVideoPlayer } from './CourseVideoPlayer';
 

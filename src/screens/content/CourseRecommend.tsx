@@ -1,4 +1,4 @@
-import { CustomContainer } from '@/app/chrome';
+import { CustomContainer } from '@/chrome';
 
 import { CourseList, type CourseListParams } from './CourseList';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import type { ScreenProps } from '@/app/navigation';
+import { CustomContainer } from '@/chrome';
+import type { ScreenProps } from '@/navigation';
 import { SearchField } from '@/ui/SearchField';
 
 import { CourseList, type CourseListHandle } from './CourseList';

@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { metrics } from '@/app/theme';
+import { metrics } from '@/theme';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 
 import { CourseVideoPlayer } from './CourseVideoPlayer';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
+import { CustomContainer } from '@/chrome';
 import { SearchField } from '@/ui/SearchField';
 
 import { EmoticonList, type EmoticonListHandle } from './EmoticonList';

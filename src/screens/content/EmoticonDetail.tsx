@@ -10,14 +10,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import type { RootParamList } from '@/app/navigation';
-import { metrics } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import type { AnswerFor } from '@/contract';
+import type { RootParamList } from '@/navigation';
 import { interceptorExaminePress, MemberInterceptor } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
+import { metrics } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { CustomButton } from '@/ui/CustomButton';
 import { ShareModal, type ShareModalHandle } from '@/ui/ShareModal';
 import { useRequest } from '@/ui/useRequest';

@@ -1,7 +1,7 @@
 import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { api } from '@/service/api';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { EmptyView } from '@/ui/EmptyView';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { AdView, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { selectIsMember } from '@/state/selectors';

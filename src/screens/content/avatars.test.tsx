@@ -3,12 +3,12 @@ import { Image, Modal } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { AvatarList, type AvatarListProps } from './AvatarList';
 import { CoupleAvatarCategory } from './CoupleAvatarCategory';
@@ -17,7 +17,7 @@ import { CoupleAvatarDetail } from './CoupleAvatarDetail';
 import type { ReactElement } from 'react';
 
 jest.mock('@/platform/album', () => jest.requireActual('@/testing/fakePictures').fakeAlbumModule());
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const PAIRS = [
   { id: 1, man_thumb_url: 'https://x/1-man.png', woman_thumb_url: 'https://x/1-woman.png' },

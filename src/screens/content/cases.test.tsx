@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { dispatch, getStore } from '@/state/store';
 import { storedSession } from '@/testing/session';
 
@@ -12,7 +12,7 @@ import { Collection } from './Collection';
 
 import type { ReactElement } from 'react';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const summary = (id: number) => ({
   id,

@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { Image, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { coursesFrom, fakeCourseService, ok, pageOf } from '@/testing/fakeCourses';
@@ -18,8 +18,8 @@ import { CourseSearch } from './CourseSearch';
 
 import type { ReactElement } from 'react';
 
-jest.mock('@/app/navigation', () => ({
-  ...jest.requireActual('@/app/navigation'),
+jest.mock('@/navigation', () => ({
+  ...jest.requireActual('@/navigation'),
   pushTo: jest.fn(async () => true),
 }));
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));

@@ -3,14 +3,14 @@ import { Image } from 'react-native';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { albumHost } from '@/platform/album';
 import { dispatch, getStore } from '@/state/store';
 import type { FakeAlbum } from '@/testing/fakePictures';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { Emoticon } from './Emoticon';
 import { EmoticonCard, type EmoticonPack } from './EmoticonCard';
@@ -22,7 +22,7 @@ jest.mock('@/platform/album', () => jest.requireActual('@/testing/fakePictures')
 jest.mock('@/platform/wechat', () =>
   jest.requireActual('@/testing/fakePictures').fakeWechatModule(),
 );
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const album = albumHost as FakeAlbum;
 

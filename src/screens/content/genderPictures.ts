@@ -1,4 +1,4 @@
-import { genderEnmu } from '@/state/enums';
+import { genderEnmu } from '@/contract/enums';
 import { selectGender } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 

@@ -3,15 +3,15 @@ import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { popTo, pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { popTo, pushTo } from '@/navigation';
+import type { WebViewHelperParams } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { runOn } from '@/testing/host';
-import type { WebViewHelperParams } from '@/ui/WebViewHelper';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { JoinVip } from './JoinVip';
 
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation', () => ({
   pushTo: jest.fn(async () => true),
   popTo: jest.fn(() => true),
 }));

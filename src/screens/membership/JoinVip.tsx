@@ -10,12 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { CustomContainer, CustomHeader } from '@/app/chrome';
-import { pushTo } from '@/app/navigation';
-import { metrics } from '@/app/theme';
+import { CustomContainer, CustomHeader } from '@/chrome';
 import { companyName, weixinServiceUrl } from '@/config';
+import { isWoman } from '@/contract/enums';
+import { pushTo } from '@/navigation';
 import { host } from '@/platform/host';
-import { isWoman } from '@/state/enums';
 import {
   isTrueFlag,
   selectIsMember,
@@ -24,6 +23,7 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { metrics } from '@/theme';
 import { CustomButton } from '@/ui/CustomButton';
 
 import { usePurchase } from './usePurchase';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { type OverlayHandle } from '@/ui/Overlay';
 import { PromptCard } from '@/ui/PromptCard';

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { ad as bridge } from '@/platform/ad';
 import { appUtils } from '@/platform/appUtils';
 import { sendAnalysis } from '@/service/analysis';
-import { storage } from '@/state/storage';
 import { dispatch, getStore } from '@/state/store';
+import { storage } from '@/storage';
 import type { FakeAd } from '@/testing/fakeAd';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { AdView } from './AdView';
 import {

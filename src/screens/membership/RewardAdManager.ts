@@ -1,11 +1,11 @@
-import { afterInteractions } from '@/app/startup/afterInteractions';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { csjAppId, csjRewardCodeId } from '@/config';
 import { ad, type AdHandler, type AdPayload } from '@/platform/ad';
 import { appUtils } from '@/platform/appUtils';
 import { host } from '@/platform/host';
+import { afterInteractions } from '@/service/afterInteractions';
 import { sendAnalysis } from '@/service/analysis';
-import { readOr, storage, storageKeys, todayAdCountKey } from '@/state/storage';
+import { readOr, storage, storageKeys, todayAdCountKey } from '@/storage';
+import { ToastManage } from '@/toast/ToastManage';
 
 /** Completed rewarded ads allowed per day and device. */
 export const adCountMax = 10;

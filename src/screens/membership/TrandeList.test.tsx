@@ -4,7 +4,7 @@ import { serve } from '@/testing/fakeService';
 
 import { priceText, TrandeList } from './TrandeList';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 it.each([
   [9.9, '¥9.90'],

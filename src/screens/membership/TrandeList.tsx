@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
+import { CustomContainer } from '@/chrome';
 import { api } from '@/service/api';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { storedSession } from '@/testing/session';
 
@@ -15,7 +15,7 @@ import {
 } from './interceptor';
 import { ExamineHideView, MemberInterceptor } from './MemberInterceptor';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 /**
  * A record as a service may send it (flags may be any truthy value, ids text) in the store,

@@ -1,5 +1,5 @@
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { isTrueFlag, selectInReview, selectSignedIn, selectUser } from '@/state/selectors';
 import { getStore } from '@/state/store';
 

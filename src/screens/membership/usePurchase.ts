@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { popTo, pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { registeredDomain } from '@/config';
+import { popTo, pushTo } from '@/navigation';
 import { host } from '@/platform/host';
 import { api } from '@/service/api';
 import type { Envelope } from '@/service/types';
 import { dispatch } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 
 import type { VipPackage } from './vipPackages';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
-import { navigationRef, pushTo } from '@/app/navigation';
+import { navigationRef, pushTo } from '@/navigation';
 import { appState } from '@/platform/appState';
 import { clipboardHost } from '@/platform/clipboard';
 import { dispatch, type UserRecord } from '@/state/store';
@@ -14,7 +14,7 @@ import type { FakeAppState } from '../../../jest.setup';
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));
-jest.mock('@/app/navigation', () => {
+jest.mock('@/navigation', () => {
   const route: { current: { name: string } | undefined } = { current: { name: 'Home' } };
   return {
     pushTo: jest.fn(async () => true),

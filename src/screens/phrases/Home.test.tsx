@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 
 import { Home } from './Home';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const ok = (extra: Record<string, unknown>): Record<string, unknown> => ({
   errCode: 0,

@@ -13,18 +13,18 @@ import {
   ImageSourcePropType,
 } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo } from '@/app/navigation';
-import { metrics, useTheme } from '@/app/theme';
+import { CustomContainer } from '@/chrome';
 import type { AnswerFor } from '@/contract';
+import { genderEnmu } from '@/contract/enums';
+import { pushTo } from '@/navigation';
 import { host } from '@/platform/host';
 import { watchConnection } from '@/platform/netInfo';
 import { CourseCard, EmoticonCard, type EmoticonPack } from '@/screens/content/views';
 import { interceptorPress } from '@/screens/membership/interceptor';
 import { api } from '@/service/api';
-import { genderEnmu } from '@/state/enums';
 import { selectGender } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
+import { metrics, useTheme } from '@/theme';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { ImageModal, type ImageModalHandle } from '@/ui/ImageModal';
 import { ModuleHeader } from '@/ui/ModuleHeader';

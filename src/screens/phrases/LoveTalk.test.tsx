@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { pushTo } from '@/navigation';
 import { clipboardHost } from '@/platform/clipboard';
 import { initSdk, MembershipModal } from '@/screens/membership/views';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { LoveTalk } from './LoveTalk';
 
@@ -17,7 +17,7 @@ jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 /** The service hands out batches "A", "B", ... of three pieces each, or what `next` says. */
 const service = {

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { metrics, useTheme } from '@/app/theme';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import { interceptorPress } from '@/screens/membership/views';
 import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
+import { metrics, useTheme } from '@/theme';
+import { ToastManage } from '@/toast/ToastManage';
 import { CustomButton } from '@/ui/CustomButton';
 import { useRequest } from '@/ui/useRequest';
 

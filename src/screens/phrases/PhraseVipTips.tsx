@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { metrics } from '@/app/theme';
+import { metrics } from '@/theme';
 
 import { VipTipsBanner } from './VipTipsBanner';
 

@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FlatList, RefreshControl } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { appEvents } from '@/app/events';
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { appEvents } from '@/events';
+import { pushTo } from '@/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { initSdk } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
@@ -12,12 +11,13 @@ import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { Search } from './Search';
 
 jest.mock('@/platform/ad', () => jest.requireActual('@/testing/fakeAd').fakeAdModule());
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const ad = bridge as FakeAd;
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo, type RootParamList } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
+import { pushTo, type RootParamList } from '@/navigation';
 import { interceptorPress, showRewardAd } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
 import { api } from '@/service/api';
 import { selectIsMember, selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 import { BasicList, type BasicListHandle, type PageRequest } from '@/ui/BasicList';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
 import { EmptyView } from '@/ui/EmptyView';

@@ -9,8 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useTheme } from '@/app/theme';
 import { setClipboardText } from '@/service/clipboard';
+import { useTheme } from '@/theme';
 
 const manPicture = require('@/assets/search/man.png');
 const womanPicture = require('@/assets/search/woman.png');

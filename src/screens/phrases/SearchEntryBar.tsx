@@ -1,11 +1,11 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
-import { metrics, useTheme } from '@/app/theme';
-import { genderEnmu } from '@/state/enums';
+import { genderEnmu } from '@/contract/enums';
+import { pushTo } from '@/navigation';
 import { selectGender, selectTodayCount } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { metrics, useTheme } from '@/theme';
 
 const manPicture = require('@/assets/theme/man/search.png');
 const womanPicture = require('@/assets/theme/woman/search.png');

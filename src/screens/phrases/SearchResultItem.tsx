@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { isWoman } from '@/contract/enums';
+import { pushTo } from '@/navigation';
 import { AdView } from '@/screens/membership/views';
 import { sendAnalysis } from '@/service/analysis';
-import { isWoman } from '@/state/enums';
 
 import { AnswersItem } from './SearchAnswersItem';
 

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { forgetStoredData } from '@/testing/storedData';
 
 import { pinnedOpacity } from './SearchEntryBar';
 import { TalkingSkill } from './TalkingSkill';
 
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const service = {
   requests: [] as Record<string, string>[],

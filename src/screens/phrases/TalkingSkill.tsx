@@ -9,13 +9,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushTo, type PhraseColumn } from '@/app/navigation';
-import { metrics, useTheme } from '@/app/theme';
+import { CustomContainer } from '@/chrome';
+import type { Gender } from '@/contract/enums';
+import { pushTo, type PhraseColumn } from '@/navigation';
 import { api } from '@/service/api';
-import type { Gender } from '@/state/enums';
 import { selectGender } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { metrics, useTheme } from '@/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import { displayText } from './ChatBubble';

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { pushTo } from '@/navigation';
 import { ad as bridge } from '@/platform/ad';
 import { clipboardHost } from '@/platform/clipboard';
 import { initSdk, MembershipModal } from '@/screens/membership/views';
@@ -12,6 +11,7 @@ import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { TalkingSkillDetail } from './TalkingSkillDetail';
 
@@ -22,7 +22,7 @@ jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));
 jest.mock('@/service/analysis', () => ({ sendAnalysis: jest.fn() }));
-jest.mock('@/app/navigation', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({ pushTo: jest.fn(async () => true) }));
 
 const ad = bridge as FakeAd;
 

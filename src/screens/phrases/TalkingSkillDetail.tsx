@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import type { RootParamList } from '@/app/navigation';
-import { useTheme } from '@/app/theme';
+import { CustomContainer } from '@/chrome';
+import type { RootParamList } from '@/navigation';
 import { interceptorPress } from '@/screens/membership/views';
+import { useTheme } from '@/theme';
 import { SearchField } from '@/ui/SearchField';
 
 import { ChatList, type ChatListHandle } from './ChatList';

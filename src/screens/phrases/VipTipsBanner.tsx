@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pushTo } from '@/app/navigation';
+import { pushTo } from '@/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';

@@ -1,4 +1,4 @@
-import { navigationRef, pushTo } from '@/app/navigation';
+import { navigationRef, pushTo } from '@/navigation';
 import { selectInReview, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
 

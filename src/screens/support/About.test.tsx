@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pushTo } from '@/app/navigation';
-import { ToastManage } from '@/app/toast/ToastManage';
 import { serviceWechatId } from '@/config';
+import { pushTo } from '@/navigation';
 import { clipboardHost } from '@/platform/clipboard';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { About } from './About';
 
 jest.mock('@/platform/clipboard', () => ({
   clipboardHost: { setText: jest.fn(async () => {}), getText: jest.fn(async () => '') },
 }));
-jest.mock('@/app/navigation/navigate', () => ({ pushTo: jest.fn(async () => true) }));
-jest.mock('@/app/navigation', () => ({
-  pushTo: jest.requireMock('@/app/navigation/navigate').pushTo,
+jest.mock('@/navigation/navigate', () => ({ pushTo: jest.fn(async () => true) }));
+jest.mock('@/navigation', () => ({
+  pushTo: jest.requireMock('@/navigation/navigate').pushTo,
 }));
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { pushToAgreement, pushToPrivacy } from '@/app/navigation/servicePages';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import { appName, serviceWechatId } from '@/config';
+import { pushToAgreement, pushToPrivacy } from '@/navigation/servicePages';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { setClipboardText } from '@/service/clipboard';
+import { ToastManage } from '@/toast/ToastManage';
 
 const arrow = require('@/assets/common/arrow_right.png');
 const logo = require('@/assets/common/logo.png');

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
-import { ToastManage } from '@/app/toast/ToastManage';
 import { requestUpload } from '@/service/api';
 import { launchImageLibrary } from '@/service/pictures';
 import { dispatch, getStore } from '@/state/store';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { Feedback } from './Feedback';
 

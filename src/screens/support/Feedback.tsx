@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { ToastManage } from '@/app/toast/ToastManage';
+import { CustomContainer } from '@/chrome';
 import { api, requestUpload } from '@/service/api';
 import { launchCameraView, launchImageLibrary } from '@/service/pictures';
 import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { CustomButton } from '@/ui/CustomButton';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
+import { CustomContainer } from '@/chrome';
 import { BasicList, type PageRequest } from '@/ui/BasicList';
 import { EmptyView } from '@/ui/EmptyView';
 

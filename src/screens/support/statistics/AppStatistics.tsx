@@ -2,8 +2,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { CustomContainer } from '@/app/chrome';
-import { useTheme } from '@/app/theme';
+import { CustomContainer } from '@/chrome';
+import { useTheme } from '@/theme';
 
 import { today } from './figures';
 import { RangeCalendar, type DateRange, type RangeCalendarHandle } from './RangeCalendar';

@@ -2,7 +2,7 @@ import { useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref }
 import { StyleSheet } from 'react-native';
 import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
-import { useTheme } from '@/app/theme';
+import { useTheme } from '@/theme';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 
 import { daysBetween, orderedRange, today } from './figures';

@@ -11,7 +11,7 @@ import {
   parseColorString,
   ThemeProvider,
   womanColors,
-} from '@/app/theme';
+} from '@/theme';
 
 import { CustomHeader, type CustomHeaderProps } from './CustomHeader';
 

@@ -3,8 +3,8 @@ import { LinearGradient, type LinearGradientProps } from 'expo-linear-gradient';
 import { useContext, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, type ColorValue } from 'react-native';
 
-import { navigationRef } from '@/app/navigation/navigationRef';
-import { metrics, parseColorString, useTheme } from '@/app/theme';
+import { navigationRef } from '@/navigation/navigationRef';
+import { metrics, parseColorString, useTheme } from '@/theme';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { useStackDepth } from './useStackDepth';

@@ -1,6 +1,6 @@
 import { mockKeyValue as memoryBackend } from '../../jest.setup';
 
-import { createKeyValueStore, StorageMissError, storageKeys, todayAdCountKey } from './storage';
+import { createKeyValueStore, StorageMissError, storageKeys, todayAdCountKey } from '.';
 
 function setup(capacity?: number) {
   const plain = memoryBackend();

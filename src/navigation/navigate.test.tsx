@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { ThemeProvider } from '@/app/theme';
-import { reviewStatusEnmu } from '@/state/enums';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
+import { reviewStatusEnmu } from '@/contract/enums';
 import { dispatch, getStore } from '@/state/store';
 import { runOn } from '@/testing/host';
 import { storedSession } from '@/testing/session';
+import { ThemeProvider } from '@/theme';
 
-import { AppNavigator } from './AppNavigator';
 import { popTo, pushTo } from './navigate';
 import { navigationRef } from './navigationRef';
 

@@ -1,4 +1,4 @@
-import { isWoman } from '@/state/enums';
+import { isWoman } from '@/contract/enums';
 
 export interface Palette {
   primary: string;

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { handleNavigationStateChange } from '@/app/AppRoot';
-import { ThemeProvider } from '@/app/theme';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import * as analysis from '@/service/analysis';
 import { getStore } from '@/state/store';
 import { storedSession } from '@/testing/session';
+import { ThemeProvider } from '@/theme';
 
-import { AppNavigator } from './AppNavigator';
 import { pushTo } from './navigate';
 import { analysisRoute, resetRouteEvents } from './routeEvents';
 

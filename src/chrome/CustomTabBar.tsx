@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { metrics, useTheme } from '@/app/theme';
+import { metrics, useTheme } from '@/theme';
 
 export interface CustomTabBarHandle {
   /** Changes to page `index` and scrolls its label into the middle of the strip. */

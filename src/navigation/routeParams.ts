@@ -1,5 +1,3 @@
-import type { WebViewHelperParams } from '@/ui/WebViewHelper';
-
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -19,6 +17,22 @@ export interface AskerRecord {
   id: number | string;
   nickname?: string;
   avatar?: string;
+}
+
+/** The in-app web page: its title bar, its page, and what happens when the user returns. */
+export interface WebViewHelperParams {
+  /** The title bar's text. */
+  title?: string;
+  /** The page's address; used only when it begins with "http". */
+  url?: string;
+  /** Extra request headers for `url` (a Referer, for example). */
+  headers?: Record<string, string>;
+  /** Markup to show when there is no usable `url`. */
+  htmlString?: string;
+  /** A route to go back to whenever the user returns to the app. */
+  activeBackPage?: string;
+  /** Run once when the user returns from a wallet app the page handed over to. */
+  payCallback?: () => void;
 }
 
 /** A phrase sub-topic or a home column. */

@@ -4,6 +4,8 @@ export interface AppEventMap {
   OpenMembershipModal: Record<string, unknown> | undefined;
   OpenLoginModal: Record<string, unknown> | undefined;
   playVideo: Record<string, unknown> | undefined;
+  /** Back to the tabs, with nothing above them (after signing in or out). */
+  backToTabs: undefined;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import { ThemeProvider, manColors } from '@/app/theme';
+import { ThemeProvider, manColors } from '@/theme';
 
 import { centeredOffset, CustomTabBar, type CustomTabBarHandle } from './CustomTabBar';
 

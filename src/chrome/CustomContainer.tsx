@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { metrics, useTheme } from '@/app/theme';
+import { metrics, useTheme } from '@/theme';
 
 import { CustomHeader, type CustomHeaderProps } from './CustomHeader';
 

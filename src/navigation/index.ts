@@ -1,13 +1,7 @@
 // What screens and views use of navigation. The navigator itself (`AppNavigator`, with the
-// screens it registers) is imported from ./AppNavigator by the root alone, so that nothing a
-// screen imports leads back to the screens.
+// screens it registers) lives with the root in src/app, so that nothing a screen imports leads
+// back to the screens.
 export { resolveActiveRoute, type ActiveRoute } from './activeRoute';
-export {
-  centeredOffset,
-  CustomTabBar,
-  type CustomTabBarHandle,
-  type CustomTabBarProps,
-} from './CustomTabBar';
 export { popTo, pushTo } from './navigate';
 export { navigationRef } from './navigationRef';
 export { analysisRoute, resetRouteEvents } from './routeEvents';

@@ -3,12 +3,18 @@
  * for views that no screen of the app places, and `quilloTestRoutes.open(name)` on the page's
  * global object, through which a test opens them as a screen's link would.
  */
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { CustomContainer } from '@/app/chrome';
-import { navigationRef } from '@/app/navigation/navigationRef';
-import type { TestPage } from '@/app/navigation/testRoutes';
+import { CustomContainer } from '@/chrome';
+import { navigationRef } from '@/navigation/navigationRef';
+
+/** A page of the browser tests' build: a name no route of the app has, its title and screen. */
+export interface TestPage {
+  name: string;
+  title: string;
+  page: ComponentType<object>;
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 

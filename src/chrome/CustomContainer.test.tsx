@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { ThemeProvider } from '@/app/theme';
+import { ThemeProvider } from '@/theme';
 
 import { CustomContainer, type CustomContainerHandle } from './CustomContainer';
 
