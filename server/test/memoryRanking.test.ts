@@ -4,21 +4,19 @@ import { MessageChannel } from 'node:worker_threads';
 
 import { migrate, openDatabase, type Db } from '../src/db';
 import { phraseLibrary, searchTerms } from '../src/lib/search';
-import {
-  libraryRows,
-  loadRanking,
-  Ranker,
-  rankingData,
-  verify,
-  type RankingData,
-  type SharedRanking,
-} from '../src/lib/search/memoryRanking';
+import { rankingData } from '../src/lib/search/memory/build';
+import { libraryRows, loadRanking } from '../src/lib/search/memory/load';
+import { Ranker } from '../src/lib/search/memory/ranker';
+import { verify } from '../src/lib/search/memory/verify';
 import { createSearchRunner } from '../src/lib/search/pool';
 import { createRankingSource } from '../src/lib/search/rankingSource';
 import { searchPage } from '../src/lib/search/sqlite';
 import { libraryVersion } from '../src/lib/search/sqliteTables';
 
 import { describeOnSqlite, tempDir } from './helpers';
+
+import type { RankingData } from '../src/lib/search/memory/data';
+import type { SharedRanking } from '../src/lib/search/memory/shared';
 
 /**
  * The same library on every run, over few characters so that many texts tie: repeated

@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { loadRanking, Ranker, type SharedRanking } from './memoryRanking';
+import { loadRanking } from './memory/load';
+import { Ranker } from './memory/ranker';
 
+import type { SharedRanking } from './memory/shared';
 import type { PageIds } from './types';
 import type { Db } from '../../db';
 

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadConnection } from '../../db';
 
-import { loadRanking } from './memoryRanking';
+import { loadRanking } from './memory/load';
 
 // The data are in shared memory: posting them hands the same memory over, nothing is copied.
 async function main() {

@@ -2,10 +2,11 @@ import { workerData } from 'node:worker_threads';
 
 import { openReadConnection } from '../../db';
 
-import { Ranker, type SharedRanking } from './memoryRanking';
+import { Ranker } from './memory/ranker';
 
 import { createReplySearch, searchTerms } from '.';
 
+import type { SharedRanking } from './memory/shared';
 import type { PageIds, SearchAnswer } from './types';
 
 /** What the service hands a search thread. */
