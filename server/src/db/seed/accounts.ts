@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { localDateTime } from '../../lib/clock';
 import { hashPassword } from '../../lib/password';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 export const DEMO_PASSWORD = 'Quillo2026';
 

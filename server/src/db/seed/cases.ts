@@ -2,7 +2,7 @@ import { localDateTime } from '../../lib/clock';
 
 import { caseCatalogue, caseCoverFile, caseHtml } from './casesContent';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 /** The demo success cases, with their covers under server/media/cases. */
 export const demoCases: Seed = {

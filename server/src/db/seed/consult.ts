@@ -3,7 +3,7 @@ import { hashPassword } from '../../lib/password';
 
 import { DEMO_PASSWORD } from './accounts';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 /** A demo expert, its account's phone (signs in with the demo password) and its portrait. */
 export interface DemoExpert {

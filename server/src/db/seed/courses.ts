@@ -10,7 +10,7 @@ import {
   type CourseSpec,
 } from './coursesContent';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -13,12 +13,7 @@ import { demoStatistics } from './statistics';
 import { demoTopics } from './topics';
 
 import type { Db } from '..';
-
-/** A named batch of content, written once per database and then remembered in `seed_runs`. */
-export interface Seed {
-  name: string;
-  run(db: Db, now: number): Promise<void>;
-}
+import type { Seed } from './types';
 
 /** Demo content, seeded in this order. */
 export const demoSeeds: Seed[] = [

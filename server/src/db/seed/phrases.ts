@@ -1,7 +1,7 @@
 import { localDateTime } from '../../lib/clock';
 import { phraseLibrary } from '../../lib/search';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 type Line = [gender: 0 | 1 | 2, content: string];
 

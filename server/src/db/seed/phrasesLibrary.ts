@@ -3,7 +3,7 @@ import { phraseLibrary, withSearchTables } from '../../lib/search';
 
 import { demoCourses, hotSearchTexts, type PhraseGroup, phraseGroups } from './phrasesContent';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 export interface LibraryLine {
   gender: 0 | 1;

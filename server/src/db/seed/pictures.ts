@@ -2,7 +2,7 @@ import { localDateTime } from '../../lib/clock';
 
 import { avatarCatalogue, mediaFile, packCatalogue } from './picturesContent';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 const media = (file: string) => `/media/${file}`;
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { localDateTime } from '../../lib/clock';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 /** Demo packages, in the order the membership page shows them. Prices in fen. */
 export const demoPackageList = [

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { localDateTime } from '../../lib/clock';
 
-import type { Seed } from '.';
+import type { Seed } from './types';
 
 /** Demo sign-ups: nickname, channel, days before the seed, and whether a device came with it. */
 const demoSignUps = [

@@ -4,8 +4,8 @@ import { phraseLibrary } from '../../lib/search';
 
 import { homeColumns, lovePieces, topicCategories, topicGroups } from './topicsContent';
 
-import type { Seed } from '.';
 import type { Db } from '..';
+import type { Seed } from './types';
 
 const SPEAKERS: Record<string, 0 | 1 | 2> = { '女：': 0, '男：': 1, '注：': 2 };
 
