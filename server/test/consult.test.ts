@@ -318,16 +318,55 @@ describe('POST custom/block', () => {
   });
 
   it.each([
-    ['an expert that does not exist', 'token', 404],
-    ['nobody signed in', '', 401],
-  ])('refuses %s', async (_case, who, errCode) => {
+    ['block', 'an expert that does not exist', 'token', 404],
+    ['block', 'nobody signed in', '', 401],
+    ['unblock', 'an expert that does not exist', 'token', 404],
+    ['unblock', 'nobody signed in', '', 401],
+  ])('%s: refuses %s', async (path, _case, who, errCode) => {
     const expertId = await addExpert();
     const user = await addAccount('小林');
+    await service.call(send('POST', '/n/custom/block', { service_id: expertId }, user.token));
     const token = who ? user.token : '';
     const { body } = await service.call(
-      send('POST', '/n/custom/block', { service_id: expertId + (who ? 5 : 0) }, token),
+      send('POST', `/n/custom/${path}`, { service_id: expertId + (who ? 5 : 0) }, token),
     );
     expect(body.errCode).toBe(errCode);
+    expect(await db().selectFrom('expert_blocks').select('user_id').execute()).toEqual([
+      { user_id: user.id },
+    ]);
+  });
+
+  it('refuses the blocked expert’s answers to that user only, until the user lifts it', async () => {
+    const expertId = await addExpert();
+    const expert = await addAccount('林老师', expertId);
+    const blocker = await addAccount('小林');
+    const other = await addAccount('小周');
+    for (const user of [blocker, other]) await ask(user.token, expertId, '老师好');
+    const block = (path: 'block' | 'unblock') =>
+      service.call(send('POST', `/n/custom/${path}`, { service_id: expertId }, blocker.token));
+    const answers = async (user: { id: number; token: string }) =>
+      (await detail(user.token, expertId, user.id)).body.data
+        .filter((m: { belong: number }) => m.belong === 1)
+        .map((m: { message: string }) => m.message);
+
+    expect((await block('block')).body.errCode).toBe(0);
+    expect((await answer(expert.token, expertId, blocker.id, '在的')).body).toEqual({
+      errCode: 403,
+      message: '对方已将你拉黑，消息无法送达',
+      data: {},
+    });
+    expect((await answer(expert.token, expertId, other.id, '在的')).body.errCode).toBe(0);
+    // The one who blocked may still write; the expert still reads the conversation.
+    expect((await ask(blocker.token, expertId, '还在吗')).body.errCode).toBe(0);
+    expect((await detail(expert.token, expertId, blocker.id, 1, '0')).body.meta).toEqual({
+      total: 2,
+    });
+    expect(await answers(blocker)).toEqual([]);
+    expect(await answers(other)).toEqual(['在的']);
+
+    expect((await block('unblock')).body.errCode).toBe(0);
+    expect((await answer(expert.token, expertId, blocker.id, '你好')).body.errCode).toBe(0);
+    expect(await answers(blocker)).toEqual(['你好']);
     expect(await db().selectFrom('expert_blocks').selectAll().execute()).toEqual([]);
   });
 });

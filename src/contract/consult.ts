@@ -65,7 +65,17 @@ export const consult = {
     data: Type.Array(Conversation),
   }),
 
+  /**
+   * Blocks an expert: the expert's answers no longer reach the user (refused, 403), while the
+   * user may still write. Blocking again changes nothing.
+   */
   blackService: endpoint(endpoints.blackService, {
+    body: Type.Object({ service_id: Id }),
+    data: Nothing,
+  }),
+
+  /** Lifts the user's block of an expert; lifting one that is not there changes nothing. */
+  unblockService: endpoint(endpoints.unblockService, {
     body: Type.Object({ service_id: Id }),
     data: Nothing,
   }),

@@ -57,6 +57,7 @@ export const endpoints = {
   getMasterMessageList: { method: 'GET', path: 'message/userList' },
   getVideoList: { method: 'GET', path: 'video' },
   blackService: { method: 'POST', path: 'custom/block' },
+  unblockService: { method: 'POST', path: 'custom/unblock' },
   visitorLogin: { method: 'POST', path: 'login/guest' },
   applog: { method: 'POST', path: 'applog' },
   registerAppStatistics: { method: 'GET', path: '/admin/registerInfo' },

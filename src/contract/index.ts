@@ -76,6 +76,7 @@ export const contract = {
   getMasterMessageList: consult.getMasterMessageList,
   getVideoList: content.getVideoList,
   blackService: consult.blackService,
+  unblockService: consult.unblockService,
   visitorLogin: account.visitorLogin,
   applog: system.applog,
   registerAppStatistics: admin.registerAppStatistics,

@@ -103,8 +103,8 @@ export async function conversationPage(
 /**
  * Writes one message. A user's first message opens the conversation and counts the user among
  * the expert's consulters; an answer needs a conversation the user has opened, and writes
- * nothing otherwise ("no-conversation"). The message and the conversation's count and latest
- * message change together or not at all.
+ * nothing otherwise ("no-conversation"), nor to a user who has blocked the expert ("blocked").
+ * The message and the conversation's count and latest message change together or not at all.
  */
 export function addMessage(
   db: Db,
@@ -115,7 +115,7 @@ export function addMessage(
     message,
     time,
   }: ConversationKey & { belong: Belong; message: string; time: string },
-): Promise<'added' | 'no-conversation'> {
+): Promise<'added' | 'no-conversation' | 'blocked'> {
   return db.transaction().execute(async (trx) => {
     if (belong === 0) {
       const opened = await trx
@@ -132,6 +132,8 @@ export function addMessage(
       }
     } else if (!(await hasConversation(trx, { serviceId, userId }))) {
       return 'no-conversation' as const;
+    } else if (await hasBlocked(trx, { serviceId, userId })) {
+      return 'blocked' as const;
     }
     const { id } = await trx
       .insertInto('consult_messages')
@@ -175,6 +177,17 @@ export function conversationsOf(
     .execute();
 }
 
+/** Whether the user has blocked the expert. */
+export function hasBlocked(db: Db, { serviceId, userId }: ConversationKey): Promise<boolean> {
+  return db
+    .selectFrom('expert_blocks')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('service_id', '=', serviceId)
+    .executeTakeFirst()
+    .then(Boolean);
+}
+
 /** Records the user's block of the expert; blocking again keeps the first record. */
 export async function blockExpert(
   db: Db,
@@ -184,5 +197,14 @@ export async function blockExpert(
     .insertInto('expert_blocks')
     .values({ user_id: userId, service_id: serviceId, created_at: at })
     .onConflict((conflict) => conflict.columns(['user_id', 'service_id']).doNothing())
+    .execute();
+}
+
+/** Lifts the user's block of the expert; lifting one that is not there changes nothing. */
+export async function unblockExpert(db: Db, { serviceId, userId }: ConversationKey): Promise<void> {
+  await db
+    .deleteFrom('expert_blocks')
+    .where('user_id', '=', userId)
+    .where('service_id', '=', serviceId)
     .execute();
 }

@@ -6,6 +6,7 @@ import {
   conversationsOf,
   findExpert,
   listExperts,
+  unblockExpert,
   type ExpertRow,
 } from '../data/consult';
 import { currentUser, requireUser } from '../lib/auth';
@@ -74,6 +75,7 @@ export async function consultRoutes(app: FastifyInstance) {
     if (added === 'no-conversation') {
       throw new ServiceError('该用户还没有咨询过', ErrCode.notFound);
     }
+    if (added === 'blocked') forbidden('对方已将你拉黑，消息无法送达');
     return ok({});
   });
 
@@ -91,6 +93,13 @@ export async function consultRoutes(app: FastifyInstance) {
     const serviceId = request.body.service_id;
     await expertOrFail(db, serviceId);
     await blockExpert(db, { serviceId, userId: user.id, at: localDateTime(clock.now()) });
+    return ok({});
+  });
+
+  serve(app, contract.unblockService, { access: requireUser }, async (request) => {
+    const serviceId = request.body.service_id;
+    await expertOrFail(db, serviceId);
+    await unblockExpert(db, { serviceId, userId: currentUser(request).id });
     return ok({});
   });
 }
