@@ -151,7 +151,7 @@ describe('GET class/:id', () => {
     expect(body).toMatchObject({ errCode: 401, message: '请先登录' });
   });
 
-  it('counts each visit and gives the article with addresses the app can load', async () => {
+  it('counts a reader once a day and gives the article with addresses the app can load', async () => {
     const { ids } = await addCourses(service, [
       {
         title: '晚安的说法',
@@ -166,7 +166,7 @@ describe('GET class/:id', () => {
       id: ids[0],
       title: '晚安的说法',
       category_fullname: '聊天',
-      views_count: 2,
+      views_count: 1,
       is_favourite: 0,
       favourite_id: null,
     });

@@ -144,7 +144,7 @@ describe('emoticon packs', () => {
     expect(await titles('_')).toEqual([]);
   });
 
-  it('answers a pack with its stickers in order, counting the visit', async () => {
+  it('answers a pack with its stickers in order, counting the reader once a day', async () => {
     const { body: all } = await service.call(get('/n/emo', { ...firstPage, keyword: '' }));
     const recommended = all.data[0];
     expect(recommended).toMatchObject({ recommend: true, title: packCatalogue[0].title });
@@ -158,7 +158,7 @@ describe('emoticon packs', () => {
     expect(pack.data.emoticons[1].original_url).toMatch(/-02\.png$/);
     expect(pack.data.views_count).toBe(packCatalogue[1].views + 1);
     const { body: again } = await service.call(get(`/n/emo/${all.data[1].id}`));
-    expect(again.data.views_count).toBe(packCatalogue[1].views + 2);
+    expect(again.data.views_count).toBe(packCatalogue[1].views + 1);
   });
 
   it.each([

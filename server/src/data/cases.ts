@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { favouriteCount, type Page, type Paging } from './pictures';
+import { countView } from './views';
 
 import type { Db } from '../db';
 
@@ -51,17 +52,17 @@ export async function casePage(
 }
 
 /**
- * A case as its reader sees it, counting the visit; null when there is none (nothing is
- * written then).
+ * A case as its reader sees it, counting the reader's first visit of the day; null when there
+ * is none (nothing is written then).
  */
-export function visitCase(db: Db, id: number, userId: number): Promise<CaseRow | null> {
+export function visitCase(
+  db: Db,
+  id: number,
+  userId: number,
+  view: { viewer: string; day: string },
+): Promise<CaseRow | null> {
   return db.transaction().execute(async (trx) => {
-    const { numUpdatedRows } = await trx
-      .updateTable('cases')
-      .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(numUpdatedRows) === 0) return null;
+    await countView(trx, { table: 'cases', id, ...view });
     const row = await trx
       .selectFrom('cases as c')
       .leftJoin('favourites as f', (join) =>

@@ -3,6 +3,8 @@ import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
 import { containsText, jsonTextsContain } from '../db/portable';
 import { phraseLibrary } from '../lib/search';
 
+import { countView } from './views';
+
 import type { Db } from '../db';
 import type { CoursesTable } from '../lib/search/tables';
 
@@ -188,21 +190,21 @@ async function readCourse(db: CourseDb, id: number, userId: number): Promise<Cou
 }
 
 /**
- * A tutorial as its reader sees it, counting the visit; null when there is none. The count
- * and the reply search's version move together: search answers carry a suggested tutorial
- * with its count.
+ * A tutorial as its reader sees it, counting the reader's first visit of the day; null when
+ * there is none. The count and the reply search's version move together: search answers carry
+ * a suggested tutorial with its count.
  */
-export function visitCourse(db: Db, id: number, userId: number): Promise<CourseRow | null> {
+export function visitCourse(
+  db: Db,
+  id: number,
+  userId: number,
+  view: { viewer: string; day: string },
+): Promise<CourseRow | null> {
   return db.transaction().execute(async (trx) => {
-    const tables = withCourseTables(trx);
-    const { numUpdatedRows } = await tables
-      .updateTable('courses')
-      .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(numUpdatedRows) === 0) return null;
-    await phraseLibrary.markChanged(trx);
-    return readCourse(tables, id, userId);
+    if (await countView(trx, { table: 'courses', id, ...view })) {
+      await phraseLibrary.markChanged(trx);
+    }
+    return readCourse(withCourseTables(trx), id, userId);
   });
 }
 

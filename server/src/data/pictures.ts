@@ -3,6 +3,8 @@ import { sql, type SqlBool } from 'kysely';
 import { serializeOn } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 
+import { countView } from './views';
+
 import type { Db } from '../db';
 import type { SearchTables } from '../lib/search/tables';
 
@@ -294,18 +296,18 @@ export async function favouritePackPage(
   return { items: await withStickers(db, rows), total: await favouriteCount(db, userId, 'emoticon') };
 }
 
-/** One pack with its stickers, counting the visit; undefined when there is no such pack. */
+/**
+ * One pack with its stickers, counting the reader's first visit of the day (signed in or not);
+ * undefined when there is no such pack.
+ */
 export async function visitPack(
   db: Db,
   viewer: Viewer,
   id: number,
+  view: { viewer: string; day: string },
 ): Promise<PackRow | undefined> {
   return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('emoticon_packs')
-      .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
+    await countView(trx, { table: 'emoticon_packs', id, ...view });
     const pack = await packsWithFavourite(trx, viewer)
       .select([...packColumns])
       .where('p.id', '=', id)

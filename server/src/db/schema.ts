@@ -35,6 +35,7 @@ export interface Database {
   hot_updates: HotUpdatesTable;
   uploads: UploadsTable;
   feedbacks: FeedbacksTable;
+  daily_views: DailyViewsTable;
 }
 
 export interface UsersTable {
@@ -389,6 +390,17 @@ export interface FeedbacksTable {
   /** JSON array of the pictures' stored paths ("/uploads/<name>"), in the user's order. */
   images: Generated<string>;
   created_at: string;
+}
+
+/** A viewer's view of an item on a local day: the item's count rose for it once. */
+export interface DailyViewsTable {
+  /** "YYYY-MM-DD". */
+  day: string;
+  /** The counted table: "cases", "courses", "emoticon_packs". */
+  kind: string;
+  item_id: number;
+  /** "u:<account id>", or "a:<client address>" for a reader who is not signed in. */
+  viewer: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,11 +1,17 @@
+import { pruneViews } from '../data/views';
+
 import { pruneTokens } from './auth';
+import { localDay } from './clock';
 import { pruneEvents } from './events';
 
 import type { Services } from '../services';
 
 const HOUR = 3_600_000;
 
-/** Drops what the limits no longer need: lapsed counters, idle tokens, old events, grants, codes. */
+/**
+ * Drops what the limits no longer need: lapsed counters, idle tokens, old events, grants,
+ * codes, past days' views.
+ */
 export async function runMaintenance(services: Services): Promise<void> {
   const { db, clock, config, limiter } = services;
   const now = clock.now();
@@ -21,6 +27,8 @@ export async function runMaintenance(services: Services): Promise<void> {
     .deleteFrom('sms_codes')
     .where('expires_ms', '<', now - 24 * HOUR)
     .execute();
+  // Yesterday's views stay a day: an instance whose clock lags may still be counting them.
+  await pruneViews(db, localDay(now - 24 * HOUR));
 }
 
 /**

@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { absoluteAddress } from '../lib/users';
+import { viewOf } from '../lib/views';
 import { originOf } from '../services';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -31,7 +32,12 @@ export async function caseRoutes(app: FastifyInstance) {
   });
 
   serve(app, contract.getCaseInfo, { access: requireUser }, async (request) => {
-    const found = await visitCase(db, request.params.id, currentUser(request).id);
+    const found = await visitCase(
+      db,
+      request.params.id,
+      currentUser(request).id,
+      viewOf(request, clock.now()),
+    );
     if (!found) throw new ServiceError(CASE_MISSING, ErrCode.notFound);
     const { category_name: category, ...record } = summaries(request)(found);
     return ok({ ...record, ...(category ? { category: { name: category } } : {}) });

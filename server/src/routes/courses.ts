@@ -14,6 +14,7 @@ import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { absoluteAddress } from '../lib/users';
+import { viewOf } from '../lib/views';
 import { originOf } from '../services';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -79,7 +80,12 @@ export async function courseRoutes(app: FastifyInstance) {
   });
 
   serve(app, contract.getCourseInfo, { access: requireUser }, async (request) => {
-    const course = await visitCourse(db, request.params.id, currentUser(request).id);
+    const course = await visitCourse(
+      db,
+      request.params.id,
+      currentUser(request).id,
+      viewOf(request, clock.now()),
+    );
     if (!course) throw new ServiceError(COURSE_MISSING, ErrCode.notFound);
     const origin = originOf(request, config);
     return ok({

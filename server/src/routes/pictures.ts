@@ -15,6 +15,7 @@ import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { absoluteAddress } from '../lib/users';
+import { viewOf } from '../lib/views';
 import { originOf } from '../services';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -100,7 +101,12 @@ export async function pictureRoutes(app: FastifyInstance) {
   });
 
   serve(app, contract.getEmoticonInfo, async (request) => {
-    const pack = await visitPack(db, viewerOf(request), request.params.id);
+    const pack = await visitPack(
+      db,
+      viewerOf(request),
+      request.params.id,
+      viewOf(request, clock.now()),
+    );
     if (!pack) throw new ServiceError(notFound.emoticon, ErrCode.notFound);
     return ok(packOut(request)(pack));
   });

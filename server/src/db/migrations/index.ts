@@ -19,6 +19,7 @@ import * as answerVersions from './0120_answer_versions';
 import * as postgresSearch from './0130_postgres_search';
 import * as postgresLineFilter from './0131_postgres_line_filter';
 import * as hotRotation from './0140_hot_rotation';
+import * as dailyViews from './0150_daily_views';
 
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0130_postgres_search': postgresSearch,
   '0131_postgres_line_filter': postgresLineFilter,
   '0140_hot_rotation': hotRotation,
+  '0150_daily_views': dailyViews,
 };
 
 export const migrationProvider: MigrationProvider = {
