@@ -139,6 +139,8 @@ export async function buildApp(
       fixedCode: config.fixedSmsCode,
       limiter,
       overall: config.limits.smsOverall,
+      reserve: config.limits.smsReserve,
+      perRange: config.limits.smsPerRange,
     }),
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),

@@ -121,6 +121,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     throw new Error('QUILLO_DATABASE_URL must be a postgres:// address');
   }
   const dataDir = path.join(root, 'data');
+  const smsPerMinute = whole(env, 'QUILLO_SMS_PER_MINUTE', defaultLimits.smsOverall.max, 1);
+  const smsReserve = whole(env, 'QUILLO_SMS_RESERVE', defaultLimits.smsReserve);
+  if (smsReserve >= smsPerMinute) {
+    throw new Error('QUILLO_SMS_RESERVE must be less than QUILLO_SMS_PER_MINUTE');
+  }
   return {
     port,
     host: env.QUILLO_HOST || '127.0.0.1',
@@ -153,6 +158,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     ),
     limits: {
       ...defaultLimits,
+      smsOverall: { ...defaultLimits.smsOverall, max: smsPerMinute },
+      smsReserve,
+      smsPerRange: {
+        ...defaultLimits.smsPerRange,
+        max: whole(env, 'QUILLO_SMS_PER_RANGE_HOUR', defaultLimits.smsPerRange.max, 1),
+      },
       eventsPerAddress: {
         ...defaultLimits.eventsPerAddress,
         max: whole(env, 'QUILLO_EVENTS_PER_MINUTE', defaultLimits.eventsPerAddress.max, 1),

@@ -7,6 +7,7 @@ import { signInPhone } from '../src/data/account';
 import { admitSearchPage, recordUnlock } from '../src/data/phrases';
 import { toggleFavourite } from '../src/data/pictures';
 import { bindPhone } from '../src/data/profile';
+import { createCodeStore } from '../src/lib/sms';
 
 import {
   addTestUser,
@@ -54,6 +55,29 @@ describe('at the same time', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await at(5, () => codes.consume('13700000002', 'login', wrong));
     expect(await codes.consume('13700000002', 'login', code)).toBe(false);
+  });
+
+  it('spends the SMS budget and its reserve to the code, never past them', async () => {
+    const { db, clock, limiter } = service.app.services;
+    const codes = createCodeStore(db, {
+      clock,
+      limiter,
+      secret: 'a'.repeat(32),
+      overall: { max: 10, windowMs: 60_000 },
+      reserve: 4,
+      perRange: { max: 100, windowMs: 60_000 },
+    });
+    const issued = (phones: number, range: (index: number) => string, first: number) =>
+      at(phones, (index) =>
+        codes.issue(`137${first + index}`, 'login', { range: range(index) }).then(
+          () => true,
+          () => false,
+        ),
+      );
+    const few = await issued(12, (index) => `few-${index % 2}`, 10_000_000);
+    expect(few.filter(Boolean)).toHaveLength(6);
+    const many = await issued(8, (index) => `many-${index}`, 20_000_000);
+    expect(many.filter(Boolean)).toHaveLength(4);
   });
 
   it('gives no more unlocks in a day than the cap', async () => {

@@ -74,6 +74,16 @@ describe('password sign-in bounds', () => {
     expect(await login('right-password', PHONE, '10.0.0.2')).toBe('ok');
   });
 
+  it('locks password sign-in only: the phone still signs in by SMS code meanwhile', async () => {
+    for (let i = 0; i < 5; i += 1) await login(`wrong-${i}`);
+    expect(await login('right-password')).toBe(passwordLocked(15));
+    const token = await smsLogin(service, PHONE);
+    const { body } = await service.call(get('/n/account', {}, token));
+    expect(body.data.nickname).toBe('有密码');
+    // The sign-in by code takes a minute of the test's clock; the lock runs on.
+    expect(await login('right-password')).toBe(passwordLocked(14));
+  });
+
   it('counts tries sent at the same time before any is checked', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`wrong-${i}`)));
     expect(answers.filter((answer) => answer === '手机号或密码错误').length).toBeLessThan(5);
@@ -104,14 +114,43 @@ describe('SMS code bounds', () => {
 
   it('sends a hundred a minute over the whole service', async () => {
     for (let i = 0; i < 100; i += 1) {
-      expect(await ask(`1370000${1000 + i}`, `10.0.${Math.floor(i / 10)}.${i % 10}`)).toBe(0);
+      expect(await ask(`1370000${1000 + i}`, `10.${i}.0.1`)).toBe(0);
     }
     const { body } = await service.call(
-      from('10.1.0.1', get('/n/sendLoginCode', { phone: '13700009999' })),
+      from('10.200.0.1', get('/n/sendLoginCode', { phone: '13700009999' })),
     );
     expect(body).toEqual({ errCode: 429, message: '验证码发送繁忙，请稍后再试', data: {} });
     service.clock.advance(MINUTE);
-    expect(await ask('13700009999', '10.1.0.1')).toBe(0);
+    expect(await ask('13700009999', '10.200.0.1')).toBe(0);
+  });
+
+  it('keeps the last twenty of a minute from ten addresses spending all of it', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 100; i += 1) {
+      answers.push(await ask(`1370000${1000 + i}`, `10.${i % 10}.0.1`));
+    }
+    expect(answers.slice(0, 80)).toEqual(Array(80).fill(0));
+    expect(answers.slice(80)).toEqual(Array(20).fill(429));
+    // Everyone else still gets a code: one network, one code of the reserve.
+    for (let i = 0; i < 20; i += 1)
+      expect(await ask(`1370000${2000 + i}`, `172.16.${i}.1`)).toBe(0);
+    expect(await ask('13700003000', '172.16.0.2')).toBe(429);
+    expect(await ask('13700003001', '172.17.0.1')).toBe(429);
+    expect(service.sent).toHaveLength(100);
+  });
+
+  it.each([
+    ['IPv4 /24', (i: number) => `10.0.0.${i + 1}`, '10.0.1.1'],
+    ['IPv6 /48', (i: number) => `2001:db8:0:${(i + 1) * 100}::1`, '2001:db8:1::1'],
+  ])('sends thirty an hour to one %s, whatever its addresses', async (_name, inRange, outside) => {
+    const answers: number[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      answers.push(await ask(`1370000${1000 + i}`, inRange(Math.floor(i / 10))));
+    }
+    expect(answers).toEqual([...Array(30).fill(0), 429]);
+    expect(await ask('13700002000', outside)).toBe(0);
+    service.clock.advance(60 * MINUTE);
+    expect(await ask('13700002001', inRange(4))).toBe(0);
   });
 
   it.each([

@@ -21,8 +21,15 @@ const HOUR = 60 * MINUTE;
 export interface Limits {
   /** SMS codes asked for from one client address. */
   smsPerAddress: Rule;
+  /** SMS codes asked for from one address range (an IPv4 /24, an IPv6 /48). */
+  smsPerRange: Rule;
   /** SMS codes the whole service sends. */
   smsOverall: Rule;
+  /**
+   * The last codes of each `smsOverall` window, kept for address ranges that have had none in
+   * the last such window: a few ranges cannot spend the whole budget.
+   */
+  smsReserve: number;
   /** Visitor and new-phone accounts made from one client address. */
   accountsPerAddress: Rule;
   /** Password sign-ins for one phone (a right one gives its try back). */
@@ -41,7 +48,9 @@ export interface Limits {
 
 export const defaultLimits: Limits = {
   smsPerAddress: { max: 10, windowMs: HOUR },
+  smsPerRange: { max: 30, windowMs: HOUR },
   smsOverall: { max: 100, windowMs: MINUTE },
+  smsReserve: 20,
   accountsPerAddress: { max: 10, windowMs: HOUR },
   passwordPerPhone: { max: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
   passwordPerAddress: { max: 30, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },

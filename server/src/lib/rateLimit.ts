@@ -1,3 +1,5 @@
+import { isIPv4 } from 'node:net';
+
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 
 import { ErrCode, ServiceError } from './envelope';
@@ -8,6 +10,15 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 /** The client's address, an IPv6 one taken by its /56 (one subscriber's whole range). */
 export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip, 56);
+}
+
+/**
+ * The address range the client's address lies in, an IPv4 one's /24 and an IPv6 one's /48:
+ * what one network (an office, a hosting customer) commonly holds.
+ */
+export function clientRange(request: FastifyRequest): string {
+  const address = normalizeIP(request.ip, 48);
+  return isIPv4(address) ? `${address.replace(/\.\d+$/, '.0')}/24` : `${address}/48`;
 }
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';

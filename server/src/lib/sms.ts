@@ -41,6 +41,10 @@ export interface CodeStoreOptions {
   /** With `overall`: bounds the codes the whole service issues. */
   limiter?: Limiter;
   overall?: Rule;
+  /** Of `overall`, the last codes of a window: only for a range without a code in the last one. */
+  reserve?: number;
+  /** Bounds the codes of one address range. */
+  perRange?: Rule;
   /** A fixed code for tests; empty means random codes. */
   fixedCode?: string;
   ttlMs?: number;
@@ -52,6 +56,11 @@ export interface CodeStoreOptions {
  * SMS codes, kept only as keyed digests (HMAC with the server secret, a salt per code): six
  * digits, one per minute per phone, valid for five minutes, burnt after five wrong tries. A new
  * code replaces the earlier ones.
+ *
+ * The service's budget: a code counts against its address range and the whole service, and the
+ * last codes of each window of the whole service's go only to ranges that have had none within
+ * the last such window, so a few ranges cannot leave everyone else without a code. A code
+ * refused writes nothing, counts included: refusals spend no budget.
  */
 export function createCodeStore(db: Db, options: CodeStoreOptions) {
   const digestOf = (salt: string, purpose: string, phone: string, code: string) =>
@@ -64,8 +73,16 @@ export function createCodeStore(db: Db, options: CodeStoreOptions) {
   const maxTries = options.maxTries ?? 5;
 
   return {
-    /** Makes and stores a new code, or refuses when the last one is less than a minute old. */
-    async issue(phone: string, purpose: CodePurpose): Promise<{ id: number; code: string }> {
+    /**
+     * Makes and stores a new code, or refuses when the last one is less than a minute old or a
+     * budget is spent. `range` is the client's address range (see `clientRange`); without one
+     * only the whole service's budget holds, short of its reserve.
+     */
+    async issue(
+      phone: string,
+      purpose: CodePurpose,
+      { range }: { range?: string } = {},
+    ): Promise<{ id: number; code: string }> {
       const code = options.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const now = clock.now();
@@ -78,9 +95,21 @@ export function createCodeStore(db: Db, options: CodeStoreOptions) {
           .where('created_ms', '>', now - intervalMs)
           .executeTakeFirst();
         if (recent) throw new ServiceError('验证码发送过于频繁，请稍后再试', ErrCode.tooMany);
-        if (options.limiter && options.overall) {
-          const hit = await options.limiter.hit('sms:all', options.overall, trx);
-          if (!hit.allowed) throw new ServiceError('验证码发送繁忙，请稍后再试', ErrCode.tooMany);
+        const { limiter, overall, perRange, reserve = 0 } = options;
+        if (limiter && overall) {
+          // Counters in one order (range, then all), so transactions at once never deadlock.
+          if (range && perRange) {
+            const own = await limiter.hit(`sms-range:${range}`, perRange, trx);
+            if (!own.allowed) {
+              throw new ServiceError('验证码发送过于频繁，请稍后再试', ErrCode.tooMany);
+            }
+          }
+          const fresh = range
+            ? (await limiter.hit(`sms-range-now:${range}`, { ...overall, max: 1 }, trx)).allowed
+            : false;
+          const all = await limiter.hit('sms:all', overall, trx);
+          const within = all.hits <= overall.max - reserve || (fresh && all.allowed);
+          if (!within) throw new ServiceError('验证码发送繁忙，请稍后再试', ErrCode.tooMany);
         }
         await trx
           .updateTable('sms_codes')

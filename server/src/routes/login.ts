@@ -6,7 +6,7 @@ import { requireAppRequest, serve } from '../lib/http';
 import { minutesUntil } from '../lib/limits';
 import { verifyPassword } from '../lib/password';
 import { isPhone } from '../lib/phone';
-import { clientAddress, limitPerAddress } from '../lib/rateLimit';
+import { clientAddress, clientRange, limitPerAddress } from '../lib/rateLimit';
 import { findUserByPhone, userRecord } from '../lib/users';
 import { originOf } from '../services';
 
@@ -55,7 +55,7 @@ export async function loginRoutes(app: FastifyInstance) {
     async (request) => {
       const { phone } = request.query;
       if (!isPhone(phone)) throw new ServiceError(BAD_PHONE);
-      const issued = await codes.issue(phone, 'login');
+      const issued = await codes.issue(phone, 'login', { range: clientRange(request) });
       try {
         await sms.send(phone, issued.code);
       } catch (error) {

@@ -7,7 +7,7 @@ import { serve } from '../lib/http';
 import { minutesUntil } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { isPhone } from '../lib/phone';
-import { limitPerAddress } from '../lib/rateLimit';
+import { clientRange, limitPerAddress } from '../lib/rateLimit';
 
 import { passwordLocked } from './login';
 
@@ -75,7 +75,7 @@ export async function profileRoutes(app: FastifyInstance) {
       if (!isPhone(phone)) throw new ServiceError(WRONG_PHONE);
       await checkFreePhone(user, phone);
       // The same rules as login codes: one a minute per phone, five minutes, five tries.
-      const issued = await codes.issue(phone, 'bind');
+      const issued = await codes.issue(phone, 'bind', { range: clientRange(request) });
       try {
         await sms.send(phone, issued.code);
       } catch (error) {
