@@ -64,6 +64,8 @@ export interface ServiceConfig {
   serviceWechatId: string;
   /** Offer the simulated payment gateway (pays without money): never wanted in production. */
   simulatedPayments: boolean;
+  /** A new order waits this long for its payment, then expires. */
+  orderTtlMs: number;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -164,6 +166,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ...defaultLimits.smsPerRange,
         max: whole(env, 'QUILLO_SMS_PER_RANGE_HOUR', defaultLimits.smsPerRange.max, 1),
       },
+      ordersPerAccount: {
+        ...defaultLimits.ordersPerAccount,
+        max: whole(env, 'QUILLO_ORDERS_PER_HOUR', defaultLimits.ordersPerAccount.max, 1),
+      },
       eventsPerAddress: {
         ...defaultLimits.eventsPerAddress,
         max: whole(env, 'QUILLO_EVENTS_PER_MINUTE', defaultLimits.eventsPerAddress.max, 1),
@@ -172,6 +178,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: flag(env.QUILLO_PAY_SIMULATED, env.NODE_ENV !== 'production'),
+    orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
   };
 }
 

@@ -1,3 +1,4 @@
+import { readConfig, type ServiceConfig } from '../src/config';
 import { runMaintenance } from '../src/lib/maintenance';
 import { hashPassword } from '../src/lib/password';
 import { createCodeStore } from '../src/lib/sms';
@@ -11,6 +12,26 @@ const MINUTE = 60_000;
 const from = (remoteAddress: string, options: InjectOptions): InjectOptions => ({
   ...options,
   remoteAddress,
+});
+
+describe('the bounds’ settings', () => {
+  it.each([
+    ['QUILLO_SMS_PER_MINUTE', '50', (c: ServiceConfig) => c.limits.smsOverall.max, 50],
+    ['QUILLO_SMS_RESERVE', '5', (c: ServiceConfig) => c.limits.smsReserve, 5],
+    ['QUILLO_SMS_PER_RANGE_HOUR', '12', (c: ServiceConfig) => c.limits.smsPerRange.max, 12],
+    ['QUILLO_ORDERS_PER_HOUR', '3', (c: ServiceConfig) => c.limits.ordersPerAccount.max, 3],
+    ['QUILLO_ORDER_MINUTES', '15', (c: ServiceConfig) => c.orderTtlMs, 15 * MINUTE],
+  ])('%s=%s is read', (name, value, read, expected) => {
+    expect(read(readConfig({ [name]: value }))).toBe(expected);
+  });
+
+  it.each([
+    [{ QUILLO_SMS_RESERVE: '100' }, 'QUILLO_SMS_RESERVE must be less than QUILLO_SMS_PER_MINUTE'],
+    [{ QUILLO_SMS_PER_MINUTE: '0' }, 'QUILLO_SMS_PER_MINUTE must be a whole number of at least 1'],
+    [{ QUILLO_ORDER_MINUTES: 'soon' }, 'QUILLO_ORDER_MINUTES must be a whole number of at least 1'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
 });
 
 describe('password sign-in bounds', () => {

@@ -1,7 +1,28 @@
+import path from 'node:path';
+
+import { sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
+
+import { databaseOf } from '../src/config';
+import { migrate, openDatabase } from '../src/db';
+import { migrationProvider } from '../src/db/migrations';
 import { demoPurchase } from '../src/db/seed/purchase';
 import { localDateTime } from '../src/lib/clock';
+import { runMaintenance } from '../src/lib/maintenance';
+import { PayGateway, type CheckoutOrder, type PaymentProvider } from '../src/lib/payment';
 
-import { get, send, smsLogin, startService, type TestService } from './helpers';
+import {
+  get,
+  send,
+  smsLogin,
+  startService,
+  tempDir,
+  testDatabase,
+  type TestService,
+} from './helpers';
+
+import type { ServiceDeps } from '../src/app';
+import type { ServiceConfig } from '../src/config';
 
 const BUYER = '13800138001';
 const OTHER = '13800138002';
@@ -20,6 +41,14 @@ beforeEach(async () => {
 afterEach(() => service.app.close());
 
 const db = () => service.app.services.db;
+
+/** The service again, with other settings or gateways, and the buyer signed in anew. */
+async function restart(overrides: Partial<ServiceConfig> = {}, deps: ServiceDeps = {}) {
+  await service.app.close();
+  service = await startService(overrides, deps);
+  await demoPurchase.run(db(), service.clock.now());
+  buyer = await smsLogin(service, BUYER);
+}
 
 async function packageId(name: string): Promise<number> {
   const row = await db()
@@ -203,10 +232,7 @@ describe('buying', () => {
   });
 
   it('without the simulated gateway (as in production) nothing can be bought', async () => {
-    await service.app.close();
-    service = await startService({ simulatedPayments: false });
-    await demoPurchase.run(db(), service.clock.now());
-    buyer = await smsLogin(service, BUYER);
+    await restart({ simulatedPayments: false });
     expect((await buy('月度会员', 0)).body).toMatchObject({
       errCode: 400,
       message: '暂不支持该支付方式',
@@ -348,6 +374,326 @@ describe('paying', () => {
     const { secret } = checkoutOf(body.data.pay);
     const rows = await db().selectFrom('orders').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(secret);
+  });
+});
+
+const MINUTE = 60_000;
+
+/** The WeChat cashier page of a checkout, as the payer's browser opens it. */
+const wechatPage = (fields: { order_sn: string; secret: string }) =>
+  service.app.inject({ method: 'GET', url: `/pay/sim/wechat?${new URLSearchParams(fields)}` });
+
+/** The Alipay cashier page of a checkout, as the Alipay answer's form posts it. */
+const alipayPage = (fields: { order_sn: string; secret: string }) =>
+  service.app.inject({
+    method: 'POST',
+    url: '/pay/sim/alipay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+const waitingLifetimeOrders = async () =>
+  (
+    await db()
+      .selectFrom('orders')
+      .select('id')
+      .where('status', '=', 1)
+      .where('perpetual', '=', 1)
+      .execute()
+  ).map((row) => row.id);
+
+describe('lifetime orders', () => {
+  it('a new one replaces the one still waiting, whose page then takes no payment', async () => {
+    const first = (await buy('终身会员', 0)).body.data;
+    const second = (await buy('终身会员', 1)).body.data;
+    expect(await waitingLifetimeOrders()).toEqual([second.order.id]);
+    expect((await orderState(first.order.id)).data).toMatchObject({
+      status: 5,
+      status_name: '已取消',
+    });
+    expect((await settle(checkoutOf(first.pay), 'pay')).body).toMatchObject({
+      errCode: 409,
+      message: '订单已取消，无法支付',
+    });
+    expect((await settle(checkoutOf(second.pay), 'pay')).body.errCode).toBe(0);
+    expect(await account()).toMatchObject({ perpetual_vip: true });
+  });
+
+  it('once paid, the account’s other waiting orders close and take no payment', async () => {
+    const monthly = (await buy('月度会员', 0)).body.data;
+    const lifetime = (await buy('终身会员', 0)).body.data;
+    await settle(checkoutOf(lifetime.pay), 'pay');
+    expect((await orderState(monthly.order.id)).data.status_name).toBe('已取消');
+    expect((await settle(checkoutOf(monthly.pay), 'pay')).body.message).toBe(
+      '订单已取消，无法支付',
+    );
+    expect(await account()).toMatchObject({ perpetual_vip: true, vip_expired_at: null });
+  });
+
+  it.each(['月度会员', '终身会员'])('a lifetime member places no order for %s', async (name) => {
+    await settle(checkoutOf((await buy('终身会员', 0)).body.data.pay), 'pay');
+    const before = await orderCount();
+    expect((await buy(name, 1)).body).toEqual({
+      errCode: 409,
+      message: '您已是永久会员，无需再次购买',
+      data: {},
+    });
+    expect(await orderCount()).toBe(before);
+  });
+});
+
+describe('the time to pay', () => {
+  it.each([
+    { gateway: 0, minutes: 30, page: wechatPage },
+    { gateway: 1, minutes: 30, page: alipayPage },
+    { gateway: 0, minutes: 5, page: wechatPage },
+  ])(
+    'gateway $gateway, $minutes minutes: then the order expires, its page and secret work no more',
+    async ({ gateway, minutes, page }) => {
+      if (minutes !== 30) await restart({ orderTtlMs: minutes * MINUTE });
+      const { body } = await buy('季度会员', gateway);
+      const fields = checkoutOf(body.data.pay);
+      service.clock.advance(minutes * MINUTE - 1);
+      expect((await page(fields)).statusCode).toBe(200);
+      expect((await orderState(body.data.order.id)).data.status).toBe(1);
+
+      service.clock.advance(1);
+      const expired = await page(fields);
+      expect(expired.statusCode).toBe(404);
+      expect(expired.body).toContain('支付链接无效或已失效');
+      for (const action of ['pay', 'cancel'] as const) {
+        expect((await settle(fields, action)).body).toEqual({
+          errCode: 404,
+          message: '支付链接无效或已失效',
+          data: {},
+        });
+      }
+      expect((await orderState(body.data.order.id)).data).toMatchObject({
+        status: 6,
+        status_name: '已过期',
+        paid_at: null,
+      });
+      expect(await account()).toMatchObject({ vip: false });
+    },
+  );
+
+  it('the maintenance closes the orders whose time has run out, and only those', async () => {
+    const old = (await buy('月度会员', 0)).body.data.order.id;
+    service.clock.advance(20 * MINUTE);
+    const recent = (await buy('月度会员', 0)).body.data.order.id;
+    service.clock.advance(10 * MINUTE);
+    await runMaintenance(service.app.services);
+    const rows = await db().selectFrom('orders').select(['id', 'status']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { id: old, status: 6 },
+      { id: recent, status: 1 },
+    ]);
+  });
+});
+
+it('gives the orders waiting before the time to pay came in its time, one lifetime order each', async () => {
+  const older = openDatabase(
+    databaseOf(await testDatabase({ dbPath: path.join(tempDir(), 'quillo.db') })),
+  );
+  const migrator = new Migrator({ db: older, provider: migrationProvider });
+  expect((await migrator.migrateTo('0030_purchase')).error).toBeUndefined();
+  const at = '2026-03-02 10:00:00';
+  const { id: userId } = await older
+    .insertInto('users')
+    .values({
+      phone: null,
+      nickname: '老用户',
+      vip_until: null,
+      password_hash: null,
+      cancelled_at: null,
+      cancel_reason: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = (sn: string, perpetual: number, status: number) => ({
+    order_sn: sn,
+    user_id: userId,
+    title: sn,
+    total_price_fen: 100,
+    days: perpetual ? 0 : 30,
+    perpetual,
+    pay_gateway: 0,
+    pay_method: 1,
+    status,
+    trade_no: null,
+    created_at: at,
+    paid_at: null,
+    cancelled_at: null,
+    updated_at: at,
+  });
+  await older
+    .insertInto('orders')
+    .values([order('L1', 1, 1), order('L2', 1, 1), order('M1', 0, 1), order('P1', 0, 4)])
+    .execute();
+  const before = Date.now();
+  await migrate(older);
+  const rows = await older
+    .selectFrom('orders')
+    .select(['order_sn', 'status', 'expires_ms'])
+    .orderBy('order_sn')
+    .execute();
+  expect(rows.map(({ order_sn, status }) => [order_sn, status])).toEqual([
+    ['L1', 5],
+    ['L2', 1],
+    ['M1', 1],
+    ['P1', 4],
+  ]);
+  const waiting = rows.filter((row) => row.status === 1).map((row) => row.expires_ms);
+  for (const expires of waiting) expect(expires).toBeGreaterThanOrEqual(before + 30 * MINUTE);
+  await older.destroy();
+});
+
+describe('a gateway whose provider takes the money before it reports', () => {
+  const checkouts: CheckoutOrder[] = [];
+  /** Its checkout notes what it was given; its notice settles money already captured. */
+  const capturing: PaymentProvider = {
+    gateways: [
+      {
+        id: PayGateway.wechat,
+        name: '测试支付',
+        async checkout(order, origin) {
+          checkouts.push(order);
+          return { pay: { h5_url: `${origin}/pay/test?sn=${order.orderSn}` }, gatewayRef: '' };
+        },
+      },
+    ],
+    async routes(app, ledger) {
+      app.post<{ Body: { order_sn: string; trade_no: string } }>(
+        '/pay/test/notify',
+        async (request) => {
+          const { order_sn: orderSn, trade_no: tradeNo } = request.body;
+          const order = await ledger.findOrder(orderSn);
+          const outcome = await ledger.settle(orderSn, 'paid', {
+            amountFen: order?.amountFen,
+            tradeNo,
+            captured: true,
+          });
+          return { result: outcome.result };
+        },
+      );
+    },
+  };
+  const notify = async (orderSn: string, tradeNo: string) =>
+    (
+      await service.app.inject({
+        method: 'POST',
+        url: '/pay/test/notify',
+        payload: { order_sn: orderSn, trade_no: tradeNo },
+      })
+    ).json().result;
+  const stored = (id: number) =>
+    db()
+      .selectFrom('orders')
+      .select(['status', 'trade_no', 'paid_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  beforeEach(async () => {
+    checkouts.length = 0;
+    await restart({}, { payments: capturing });
+  });
+
+  it('is told when the order expires, and its notice in time makes a member once', async () => {
+    const { order } = (await buy('月度会员', 0)).body.data;
+    expect(checkouts).toEqual([
+      expect.objectContaining({
+        orderSn: order.order_sn,
+        expiresMs: service.clock.now() + 30 * MINUTE,
+      }),
+    ]);
+    expect([await notify(order.order_sn, 'T1'), await notify(order.order_sn, 'T1')]).toEqual([
+      'paid',
+      'already-paid',
+    ]);
+    expect(await account()).toMatchObject({
+      vip: true,
+      vip_expired_at: localDateTime(service.clock.now() + 30 * DAY),
+    });
+  });
+
+  it.each([
+    [
+      'an expired order',
+      async () => {
+        const { order } = (await buy('月度会员', 0)).body.data;
+        service.clock.advance(30 * MINUTE);
+        return order;
+      },
+    ],
+    [
+      'a lifetime order another one replaced',
+      async () => {
+        const { order } = (await buy('终身会员', 0)).body.data;
+        await buy('终身会员', 0);
+        return order;
+      },
+    ],
+  ])('a late notice for %s grants nothing and keeps the trade to refund', async (_case, make) => {
+    const order = await make();
+    expect(await notify(order.order_sn, 'LATE1')).toBe('refund-due');
+    expect(await stored(order.id)).toEqual({ status: 7, trade_no: 'LATE1', paid_at: null });
+    expect((await orderState(order.id)).data).toMatchObject({
+      status: 7,
+      status_name: '待退款',
+    });
+    expect(await account()).toMatchObject({ vip: false, perpetual_vip: false });
+  });
+});
+
+describe('the order bound', () => {
+  it('places twenty an hour for one account, and other accounts’ orders as ever', async () => {
+    const answers = [];
+    for (let i = 0; i < 21; i += 1) answers.push((await buy('月度会员', i % 2)).body.errCode);
+    expect(answers).toEqual([...Array(20).fill(0), 429]);
+    expect((await buy('月度会员', 0)).body.message).toBe('下单过于频繁，请稍后再试');
+    expect(await orderCount()).toBe(20);
+    const other = await smsLogin(service, OTHER);
+    expect((await buy('月度会员', 0, other)).body.errCode).toBe(0);
+    service.clock.advance(60 * MINUTE);
+    expect((await buy('月度会员', 0)).body.errCode).toBe(0);
+  });
+});
+
+// Requests that meet in the database at once, as they do from several instances.
+describe('at the same time', () => {
+  const at = <T>(count: number, work: (index: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, index) => work(index)));
+  beforeEach(async () => {
+    await at(10, () => sql`SELECT 1`.execute(db()));
+  });
+
+  it('pays an order once, however many payments of it arrive', async () => {
+    const { body } = await buy('季度会员', 0);
+    const answers = await at(8, () => settle(checkoutOf(body.data.pay), 'pay'));
+    expect(answers.filter((answer) => answer.body.errCode === 0)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.body.errCode === 409)).toHaveLength(7);
+    expect((await account()).vip_expired_at).toBe(localDateTime(service.clock.now() + 90 * DAY));
+  });
+
+  it('leaves one lifetime order waiting of many placed at once', async () => {
+    const answers = await at(8, () => buy('终身会员', 0));
+    expect(answers.map((answer) => answer.body.errCode)).toEqual(Array(8).fill(0));
+    expect(await waitingLifetimeOrders()).toHaveLength(1);
+  });
+
+  it('makes a lifetime member once when lifetime orders are placed and paid at once', async () => {
+    const first = (await buy('终身会员', 0)).body.data;
+    const answers = await at(9, (index) =>
+      index === 0 ? settle(checkoutOf(first.pay), 'pay') : buy('终身会员', index % 2),
+    );
+    // Then whatever still waits is paid too: no second lifetime order goes through.
+    const waiting = answers.slice(1).filter((answer) => answer.body.errCode === 0);
+    await at(waiting.length, (index) => settle(checkoutOf(waiting[index].body.data.pay), 'pay'));
+    const paid = await db().selectFrom('orders').select('id').where('status', '=', 4).execute();
+    expect(paid).toHaveLength(1);
+    expect(await account()).toMatchObject({ perpetual_vip: true });
   });
 });
 

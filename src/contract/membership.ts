@@ -24,7 +24,10 @@ export const PaymentOrder = Type.Object({
   title: Type.String(),
   created_at: LocalTime,
   total_price: Type.Number({ minimum: 0 }),
-  /** 1 waiting for payment, 4 paid, 5 cancelled. */
+  /**
+   * 1 waiting for payment, 4 paid, 5 cancelled, 6 expired (not paid in its time), 7 paid when
+   * it could no longer be bought: the money goes back.
+   */
   status: Type.Integer(),
   /** The order's state in words. */
   status_name: Type.String(),
@@ -41,7 +44,11 @@ export const membership = {
     extra: Type.Object({ discount_end_time: Type.Optional(Type.String()) }),
   }),
 
-  /** Creates an order; the answer holds its payment page. */
+  /**
+   * Creates an order; the answer holds its payment page, which works until the order expires.
+   * Refused to a lifetime member (409) and past the account's hourly bound (429); a new
+   * lifetime order replaces the account's lifetime order still waiting, which is cancelled.
+   */
   vipPayment: endpoint(endpoints.vipPayment, {
     params: Type.Object({ package_id: Id }),
     body: Type.Object({

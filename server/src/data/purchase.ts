@@ -1,19 +1,46 @@
 import dayjs from 'dayjs';
 
+import { serializeOn } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 
 import type { Db } from '../db';
 import type { OrderRow, VipPackageRow } from '../db/schema';
 
-/** Order states as the app reads them: 4 means paid. */
-export const OrderStatus = { pending: 1, paid: 4, cancelled: 5 } as const;
+/**
+ * Order states as the app reads them: 4 means paid. An order not paid in its time expires;
+ * money that still arrives for an order that can no longer be bought is kept for a refund.
+ */
+export const OrderStatus = { pending: 1, paid: 4, cancelled: 5, expired: 6, refundDue: 7 } as const;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 export const orderStatusNames: Record<number, string> = {
   [OrderStatus.pending]: '待支付',
   [OrderStatus.paid]: '已支付',
   [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.expired]: '已过期',
+  [OrderStatus.refundDue]: '待退款',
 };
+
+/** The order's state at `now`: a waiting order whose time has run out is expired, swept or not. */
+export function statusAt(order: Pick<OrderRow, 'status' | 'expires_ms'>, now: number): number {
+  return order.status === OrderStatus.pending && order.expires_ms <= now
+    ? OrderStatus.expired
+    : order.status;
+}
+
+/** Marks the waiting orders whose time has run out as expired (all, or one account's). */
+export async function expireOrders(db: Db, now: number, userId?: number): Promise<void> {
+  let update = db
+    .updateTable('orders')
+    .set({ status: OrderStatus.expired, updated_at: localDateTime(now) })
+    .where('status', '=', OrderStatus.pending)
+    .where('expires_ms', '<=', now);
+  if (userId !== undefined) update = update.where('user_id', '=', userId);
+  await update.execute();
+}
+
+/** One account's orders change one at a time: its payments and new orders never interleave. */
+const lockOrdersOf = (trx: Db, userId: number) => serializeOn(trx, `orders:${userId}`);
 
 /** A package with the price that applies now. */
 export interface PricedPackage {
@@ -79,9 +106,43 @@ export interface NewOrder {
   payMethod: number;
   gatewayRef: string;
   now: number;
+  /** Until when it can be paid (epoch ms). */
+  expiresMs: number;
 }
 
-export async function insertOrder(db: Db, order: NewOrder): Promise<OrderRow> {
+/**
+ * Places an order, unless its account is a lifetime member by now ('lifetime-member'). A new
+ * lifetime order replaces the account's lifetime order still waiting, which is cancelled: an
+ * account has one at most, and the app cannot open an earlier payment page again.
+ */
+export function placeOrder(db: Db, order: NewOrder): Promise<OrderRow | 'lifetime-member'> {
+  return db.transaction().execute(async (trx) => {
+    await lockOrdersOf(trx, order.userId);
+    const user = await trx
+      .selectFrom('users')
+      .select('perpetual_vip')
+      .where('id', '=', order.userId)
+      .executeTakeFirst();
+    if (user?.perpetual_vip === 1) return 'lifetime-member' as const;
+    await expireOrders(trx, order.now, order.userId);
+    if (order.pkg.row.perpetual === 1) {
+      await trx
+        .updateTable('orders')
+        .set({
+          status: OrderStatus.cancelled,
+          cancelled_at: localDateTime(order.now),
+          updated_at: localDateTime(order.now),
+        })
+        .where('user_id', '=', order.userId)
+        .where('status', '=', OrderStatus.pending)
+        .where('perpetual', '=', 1)
+        .execute();
+    }
+    return insertOrder(trx, order);
+  });
+}
+
+async function insertOrder(db: Db, order: NewOrder): Promise<OrderRow> {
   const at = localDateTime(order.now);
   const { row, priceFen } = order.pkg;
   return db
@@ -103,6 +164,7 @@ export async function insertOrder(db: Db, order: NewOrder): Promise<OrderRow> {
       paid_at: null,
       cancelled_at: null,
       updated_at: at,
+      expires_ms: order.expiresMs,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -150,16 +212,26 @@ export async function userOrders(
 }
 
 export type SettleOutcome =
-  | { result: 'paid'; order: OrderRow }
-  | { result: 'cancelled'; order: OrderRow }
-  | { result: 'already-paid' | 'already-cancelled' | 'amount-mismatch'; order: OrderRow }
+  | { result: 'paid' | 'cancelled' | 'refund-due'; order: OrderRow }
+  | {
+      result: 'already-paid' | 'already-cancelled' | 'expired' | 'already-member';
+      order: OrderRow;
+    }
+  | { result: 'amount-mismatch'; order: OrderRow }
   | { result: 'not-found' };
 
+/** Why an order that no longer waits takes no payment. */
 function refusal(order: OrderRow): SettleOutcome {
-  return {
-    result: order.status === OrderStatus.paid ? 'already-paid' : 'already-cancelled',
-    order,
-  };
+  switch (order.status) {
+    case OrderStatus.paid:
+      return { result: 'already-paid', order };
+    case OrderStatus.expired:
+      return { result: 'expired', order };
+    case OrderStatus.refundDue:
+      return { result: 'refund-due', order };
+    default:
+      return { result: 'already-cancelled', order };
+  }
 }
 
 /** The new end of a timed membership: the days run on from its end, or from now when it has ended. */
@@ -170,8 +242,15 @@ export function extendedUntil(current: string | null, days: number, now: number)
 
 /**
  * Records a payment or a cancellation reported by a gateway. Only a waiting order moves, and
- * only once: the state change and the membership it grants are one transaction, so an order
- * paid twice (or a cancelled one paid) changes nothing and is reported as such.
+ * only once: the state change and the membership it grants are one transaction, and one
+ * account's orders move one at a time, so an order paid twice (or a cancelled one paid) changes
+ * nothing and is reported as such. An order whose time has run out expires instead, and a
+ * lifetime member's order takes no payment.
+ *
+ * `captured`: the money has already moved (a provider's payment notice), where a payment page
+ * can still refuse. Captured money for an order that can no longer be bought (expired,
+ * cancelled, or for a lifetime member) grants nothing: the order keeps the trade to refund
+ * ('refund-due'), and the gateway refunds it through its provider.
  */
 export async function settleOrder(
   db: Db,
@@ -180,22 +259,48 @@ export async function settleOrder(
     outcome: 'paid' | 'cancelled';
     amountFen?: number;
     tradeNo?: string;
+    captured?: boolean;
     now: number;
   },
 ): Promise<SettleOutcome> {
   const at = localDateTime(report.now);
+  const paying = report.outcome === 'paid';
   return db.transaction().execute(async (trx) => {
-    const order = await findOrderBySn(trx, report.orderSn);
-    if (!order) return { result: 'not-found' };
-    if (order.status !== OrderStatus.pending) return refusal(order);
-    if (report.outcome === 'paid' && report.amountFen !== undefined) {
-      if (report.amountFen !== order.total_price_fen) return { result: 'amount-mismatch', order };
+    const found = await findOrderBySn(trx, report.orderSn);
+    if (!found) return { result: 'not-found' };
+    await lockOrdersOf(trx, found.user_id);
+    await expireOrders(trx, report.now, found.user_id);
+    const order = (await findOrderBySn(trx, report.orderSn)) ?? found;
+
+    const refund = async (): Promise<SettleOutcome> => {
+      await trx
+        .updateTable('orders')
+        .set({ status: OrderStatus.refundDue, trade_no: report.tradeNo ?? null, updated_at: at })
+        .where('id', '=', order.id)
+        .execute();
+      return { result: 'refund-due', order: (await findOrderBySn(trx, report.orderSn)) ?? order };
+    };
+    const unbuyable = [OrderStatus.cancelled, OrderStatus.expired] as number[];
+    if (order.status !== OrderStatus.pending) {
+      return paying && report.captured && unbuyable.includes(order.status)
+        ? refund()
+        : refusal(order);
+    }
+    if (paying && report.amountFen !== undefined && report.amountFen !== order.total_price_fen) {
+      return { result: 'amount-mismatch', order };
+    }
+    const user = await trx
+      .selectFrom('users')
+      .select(['vip_until', 'perpetual_vip'])
+      .where('id', '=', order.user_id)
+      .executeTakeFirst();
+    if (paying && user?.perpetual_vip === 1) {
+      return report.captured ? refund() : { result: 'already-member', order };
     }
 
-    const changes =
-      report.outcome === 'paid'
-        ? { status: OrderStatus.paid, paid_at: at, trade_no: report.tradeNo ?? null }
-        : { status: OrderStatus.cancelled, cancelled_at: at };
+    const changes = paying
+      ? { status: OrderStatus.paid, paid_at: at, trade_no: report.tradeNo ?? null }
+      : { status: OrderStatus.cancelled, cancelled_at: at };
     const moved = await trx
       .updateTable('orders')
       .set({ ...changes, updated_at: at })
@@ -207,33 +312,31 @@ export async function settleOrder(
       return now ? refusal(now) : { result: 'not-found' };
     }
 
-    if (report.outcome === 'paid') {
-      if (order.perpetual === 1) {
-        await trx
-          .updateTable('users')
-          .set({ perpetual_vip: 1, updated_at: at })
-          .where('id', '=', order.user_id)
-          .execute();
-      } else {
-        const user = await trx
-          .selectFrom('users')
-          .select('vip_until')
-          .where('id', '=', order.user_id)
-          .executeTakeFirst();
-        await trx
-          .updateTable('users')
-          .set({
-            vip_until: extendedUntil(user?.vip_until ?? null, order.days, report.now),
-            updated_at: at,
-          })
-          .where('id', '=', order.user_id)
-          .execute();
-      }
+    if (paying && order.perpetual === 1) {
+      await trx
+        .updateTable('users')
+        .set({ perpetual_vip: 1, updated_at: at })
+        .where('id', '=', order.user_id)
+        .execute();
+      // Nothing is left for a lifetime member to buy: the account's other orders close.
+      await trx
+        .updateTable('orders')
+        .set({ status: OrderStatus.cancelled, cancelled_at: at, updated_at: at })
+        .where('user_id', '=', order.user_id)
+        .where('status', '=', OrderStatus.pending)
+        .execute();
+    } else if (paying) {
+      await trx
+        .updateTable('users')
+        .set({
+          vip_until: extendedUntil(user?.vip_until ?? null, order.days, report.now),
+          updated_at: at,
+        })
+        .where('id', '=', order.user_id)
+        .execute();
     }
     const settled = await findOrderBySn(trx, report.orderSn);
     if (!settled) return { result: 'not-found' };
-    return report.outcome === 'paid'
-      ? { result: 'paid', order: settled }
-      : { result: 'cancelled', order: settled };
+    return { result: paying ? 'paid' : 'cancelled', order: settled };
   });
 }

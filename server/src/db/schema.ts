@@ -197,8 +197,10 @@ export interface OrdersTable {
   /** 0 WeChat Pay, 1 Alipay. */
   pay_gateway: number;
   pay_method: number;
-  /** 1 waiting for payment, 4 paid, 5 cancelled. */
+  /** 1 waiting for payment, 4 paid, 5 cancelled, 6 expired, 7 paid too late: to refund. */
   status: number;
+  /** A waiting order can be paid until then (epoch ms). */
+  expires_ms: Generated<number>;
   /** What the gateway needs to recognise its checkout later (a digest, never a secret). */
   gateway_ref: Generated<string>;
   /** The gateway's own number for the payment. */

@@ -44,6 +44,8 @@ export interface Limits {
   searchGrantMs: number;
   /** Covered search results one user may uncover by rewarded ads in a local day. */
   unlocksPerDay: number;
+  /** Orders one account places. */
+  ordersPerAccount: Rule;
 }
 
 export const defaultLimits: Limits = {
@@ -58,6 +60,7 @@ export const defaultLimits: Limits = {
   searchesInFlight: 2,
   searchGrantMs: HOUR,
   unlocksPerDay: 10,
+  ordersPerAccount: { max: 20, windowMs: HOUR },
 };
 
 export interface Hit {

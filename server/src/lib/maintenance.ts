@@ -1,3 +1,4 @@
+import { expireOrders } from '../data/purchase';
 import { pruneViews } from '../data/views';
 
 import { pruneTokens } from './auth';
@@ -10,7 +11,7 @@ const HOUR = 3_600_000;
 
 /**
  * Drops what the limits no longer need: lapsed counters, idle tokens, old events, grants,
- * codes, past days' views.
+ * codes, past days' views; and closes the orders whose time to pay has run out.
  */
 export async function runMaintenance(services: Services): Promise<void> {
   const { db, clock, config, limiter } = services;
@@ -27,6 +28,7 @@ export async function runMaintenance(services: Services): Promise<void> {
     .deleteFrom('sms_codes')
     .where('expires_ms', '<', now - 24 * HOUR)
     .execute();
+  await expireOrders(db, now);
   // Yesterday's views stay a day: an instance whose clock lags may still be counting them.
   await pruneViews(db, localDay(now - 24 * HOUR));
 }

@@ -5,13 +5,15 @@ import dayjs from 'dayjs';
 import { contract } from '../contract';
 import {
   findUserOrder,
-  insertOrder,
   orderStatusNames,
   packageOnSale,
   packagesOnSale,
+  placeOrder,
+  statusAt,
   userOrders,
   type PricedPackage,
 } from '../data/purchase';
+import { isUniqueViolation } from '../db/portable';
 import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
@@ -36,14 +38,16 @@ function packageRecord({ row, priceFen }: PricedPackage) {
   };
 }
 
-function orderRecord(order: OrderRow) {
+/** An order as the app reads it at `now` (a waiting order whose time has run out: expired). */
+function orderRecord(order: OrderRow, now: number) {
+  const status = statusAt(order, now);
   return {
     id: order.id,
     order_sn: order.order_sn,
     title: order.title,
     total_price: yuan(order.total_price_fen),
-    status: order.status,
-    status_name: orderStatusNames[order.status] ?? '',
+    status,
+    status_name: orderStatusNames[status] ?? '',
     pay_gateway: order.pay_gateway,
     created_at: order.created_at,
     paid_at: order.paid_at,
@@ -55,8 +59,10 @@ function newOrderSn(now: number): string {
   return `Q${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+const LIFETIME_MEMBER = '您已是永久会员，无需再次购买';
+
 export async function purchaseRoutes(app: FastifyInstance) {
-  const { db, clock, config, payments } = app.services;
+  const { db, clock, config, payments, limiter } = app.services;
 
   // The packages on sale; `discount_end_time` is the end of the running offer, else "".
   serve(app, contract.getVipCost, async () => {
@@ -72,16 +78,17 @@ export async function purchaseRoutes(app: FastifyInstance) {
     const now = clock.now();
     const pkg = await packageOnSale(db, request.params.package_id, now);
     if (!pkg) throw new ServiceError('该套餐不存在或已下架', ErrCode.notFound);
-    if (user.perpetual_vip === 1) {
-      throw new ServiceError('您已是永久会员，无需再次购买', ErrCode.conflict);
-    }
+    if (user.perpetual_vip === 1) throw new ServiceError(LIFETIME_MEMBER, ErrCode.conflict);
+    const hit = await limiter.hit(`orders:${user.id}`, config.limits.ordersPerAccount);
+    if (!hit.allowed) throw new ServiceError('下单过于频繁，请稍后再试', ErrCode.tooMany);
     const orderSn = newOrderSn(now);
+    const expiresMs = now + config.orderTtlMs;
     // The gateway is asked first: when it fails, no order is left behind.
     const checkout = await gateway.checkout(
-      { orderSn, title: pkg.row.name, amountFen: pkg.priceFen },
+      { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs },
       originOf(request, config),
     );
-    const order = await insertOrder(db, {
+    const order = await placeOrder(db, {
       orderSn,
       userId: user.id,
       pkg,
@@ -89,21 +96,35 @@ export async function purchaseRoutes(app: FastifyInstance) {
       payMethod,
       gatewayRef: checkout.gatewayRef,
       now,
+      expiresMs,
+    }).catch((error: unknown) => {
+      // Another lifetime order of the account won the race (SQLite files shared by processes).
+      if (isUniqueViolation(error))
+        throw new ServiceError('订单正在创建，请稍后再试', ErrCode.conflict);
+      throw error;
     });
-    return ok({ pay: checkout.pay as string | { h5_url: string }, order: orderRecord(order) });
+    if (order === 'lifetime-member') throw new ServiceError(LIFETIME_MEMBER, ErrCode.conflict);
+    return ok({
+      pay: checkout.pay as string | { h5_url: string },
+      order: orderRecord(order, now),
+    });
   });
 
   serve(app, contract.getPaymentOrders, { access: requireUser }, async (request) => {
     const { page, pageSize } = request.query;
     const { rows, total } = await userOrders(db, currentUser(request).id, page, pageSize);
-    return list(rows.map(orderRecord), total);
+    const now = clock.now();
+    return list(
+      rows.map((row) => orderRecord(row, now)),
+      total,
+    );
   });
 
   // Another user's order is answered exactly like one that does not exist.
   serve(app, contract.getPaymentOrderInfo, { access: requireUser }, async (request) => {
     const order = await findUserOrder(db, currentUser(request).id, request.params.order_id);
     if (!order) throw new ServiceError('订单不存在', ErrCode.notFound);
-    return ok(orderRecord(order));
+    return ok(orderRecord(order, clock.now()));
   });
 }
 

@@ -7,6 +7,7 @@ import * as searchHeads from './0008_search_heads';
 import * as topics from './0010_topics';
 import * as pictures from './0020_pictures';
 import * as purchase from './0030_purchase';
+import * as orderExpiry from './0031_order_expiry';
 import * as limits from './0050_limits';
 import * as consult from './0060_consult';
 import * as courses from './0070_courses';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0010_topics': topics,
   '0020_pictures': pictures,
   '0030_purchase': purchase,
+  '0031_order_expiry': orderExpiry,
   '0050_limits': limits,
   '0060_consult': consult,
   '0070_courses': courses,

@@ -1,4 +1,4 @@
-import { findOrderBySn, settleOrder } from '../../data/purchase';
+import { findOrderBySn, settleOrder, statusAt } from '../../data/purchase';
 
 import { createSimulatedPayments } from './simulated';
 
@@ -27,7 +27,7 @@ export function createLedger(db: Db, clock: Clock): PaymentLedger {
         orderSn: order.order_sn,
         title: order.title,
         amountFen: order.total_price_fen,
-        status: order.status,
+        status: statusAt(order, clock.now()),
         gateway: order.pay_gateway,
         gatewayRef: order.gateway_ref,
       };

@@ -98,9 +98,14 @@ interface CheckoutFields {
 const refusals: Record<string, string> = {
   'already-paid': '订单已支付，请勿重复支付',
   'already-cancelled': '订单已取消，无法支付',
+  'already-member': '您已是永久会员，该订单无需支付',
   'amount-mismatch': '支付金额与订单不符',
   'not-found': '支付链接无效或已失效',
+  'refund-due': '订单已关闭，款项将原路退回',
 };
+
+/** 6: the order's time to pay has run out; its page and secret work no more. */
+const EXPIRED = 6;
 
 export function createSimulatedPayments(): PaymentProvider {
   return {
@@ -122,6 +127,7 @@ export function createSimulatedPayments(): PaymentProvider {
         const order = fields.order_sn ? await ledger.findOrder(fields.order_sn) : undefined;
         if (
           !order ||
+          order.status === EXPIRED ||
           walletOf(order.gateway) !== wallet ||
           !secretMatches(order, fields.secret ?? '')
         )
@@ -184,10 +190,11 @@ export function createSimulatedPayments(): PaymentProvider {
         async (request, reply) => {
           const { order_sn: orderSn, secret, action } = request.body;
           const order = await ledger.findOrder(orderSn);
-          if (!order || !secretMatches(order, secret)) {
-            return reply.status(404).send(fail(refusals['not-found'], ErrCode.notFound));
-          }
+          const invalid = () =>
+            reply.status(404).send(fail(refusals['not-found'], ErrCode.notFound));
+          if (!order || order.status === EXPIRED || !secretMatches(order, secret)) return invalid();
           const tradeNo = newTradeNo();
+          // The page asks before any money moves: nothing is captured yet.
           const outcome = await ledger.settle(orderSn, action === 'pay' ? 'paid' : 'cancelled', {
             amountFen: order.amountFen,
             tradeNo,
@@ -195,6 +202,7 @@ export function createSimulatedPayments(): PaymentProvider {
           if (outcome.result === 'paid' || outcome.result === 'cancelled') {
             return ok({ handoff: handoffAddress(order, tradeNo), status: outcome.order.status });
           }
+          if (outcome.result === 'expired') return invalid();
           const message =
             action === 'cancel' && outcome.result === 'already-paid'
               ? '订单已支付，无法取消'

@@ -7,7 +7,7 @@ export interface CashierView {
   wallet: 'wechat' | 'alipay';
   title: string;
   amountFen: number;
-  /** 1 waiting, 4 paid, 5 cancelled. */
+  /** 1 waiting, 4 paid, 5 cancelled, 7 to be refunded. */
   status: number;
   orderSn: string;
   secret: string;
@@ -52,7 +52,11 @@ function frame(title: string, colour: string, body: string): string {
 </html>`;
 }
 
-const stateTexts: Record<number, string> = { 4: '该订单已支付', 5: '该订单已取消' };
+const stateTexts: Record<number, string> = {
+  4: '该订单已支付',
+  5: '该订单已取消',
+  7: '该订单已关闭，款项将原路退回',
+};
 
 // The cashier page's script, served from this service (the pages' policy runs no inline
 // script): it posts the payer's choice and, on success, hands back by the wallet's address.

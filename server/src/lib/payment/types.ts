@@ -13,6 +13,12 @@ export interface CheckoutOrder {
   orderSn: string;
   title: string;
   amountFen: number;
+  /**
+   * The order can be paid until then (epoch ms). A real gateway hands it to its provider (the
+   * payment's own expiry, so the wallet refuses a late payment) and closes the payment at the
+   * provider when the order expires or is cancelled.
+   */
+  expiresMs: number;
 }
 
 /** What a gateway gives back for a new order. */
@@ -30,11 +36,21 @@ export interface Checkout {
 export interface PaymentLedger {
   /** The order behind a checkout, or undefined. */
   findOrder(orderSn: string): Promise<LedgerOrder | undefined>;
-  /** The payer paid or cancelled: a waiting order moves once; paying grants the membership. */
+  /**
+   * The payer paid or cancelled: a waiting order moves once; paying grants the membership. An
+   * order whose time has run out takes no payment ('expired').
+   *
+   * `captured`: the money has moved already (a provider's signed payment notice). For an order
+   * that can no longer be bought (expired, cancelled, its account a lifetime member by now) it
+   * grants nothing and the order keeps the trade as to be refunded ('refund-due'): the gateway
+   * then acknowledges the notice, so that the provider stops sending it, and refunds the trade
+   * through the provider's refund call, keyed by the order number so that a notice sent again
+   * refunds once.
+   */
   settle(
     orderSn: string,
     outcome: 'paid' | 'cancelled',
-    details?: { amountFen?: number; tradeNo?: string },
+    details?: { amountFen?: number; tradeNo?: string; captured?: boolean },
   ): Promise<SettleOutcome>;
 }
 
@@ -42,7 +58,7 @@ export interface LedgerOrder {
   orderSn: string;
   title: string;
   amountFen: number;
-  /** 1 waiting, 4 paid, 5 cancelled. */
+  /** 1 waiting, 4 paid, 5 cancelled, 6 expired, 7 to be refunded: as of now. */
   status: number;
   gateway: number;
   gatewayRef: string;
