@@ -3,10 +3,11 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { sql } from 'kysely';
 
 import { databaseOf } from './config';
 import { createMemberGrants } from './data/phrases';
-import { type Db, migrate, openDatabase } from './db';
+import { type Db, isPostgresUrl, migrate, openDatabase } from './db';
 import { startCheckpoints } from './db/checkpoints';
 import { dialectOf } from './db/dialect';
 import { demoSeeds, runSeeds } from './db/seed';
@@ -19,6 +20,7 @@ import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
+import { repeatedLog, reportRepeated } from './lib/repeatedLog';
 import { phraseLibrary } from './lib/search';
 import { createSearchRunner } from './lib/search/pool';
 import { registerSecurityHeaders } from './lib/security';
@@ -80,15 +82,27 @@ export async function buildApp(
   const clock = deps.clock ?? systemClock;
   const uploadRoot = path.resolve(config.uploadDir);
   fs.mkdirSync(uploadRoot, { recursive: true });
-  const db = openDatabase(databaseOf(config));
+  const location = databaseOf(config);
+  // A connection may break before the log is there; from then on the log is told.
+  let connectionLost: (error: Error) => void = () => undefined;
+  const db = openDatabase(location, { ...config.pool, onError: (error) => connectionLost(error) });
+  // The first start's work runs on connections of its own, without the service's timeouts: a
+  // migration, or the index of a large library, may take longer than any request should, and
+  // another instance starting beside this one may hold the library's lock meanwhile.
+  const setup = isPostgresUrl(location) ? openDatabase(location, { max: 2 }) : db;
   try {
-    await migrate(db);
-    if (config.seedDemo) await runSeeds(db, demoSeeds, clock.now());
-    await phraseLibrary.ready(db);
-    if (config.production) await refuseDemoAccounts(db);
+    await migrate(setup);
+    if (config.seedDemo) await runSeeds(setup, demoSeeds, clock.now());
+    await phraseLibrary.ready(setup);
+    if (config.production) await refuseDemoAccounts(setup);
+    // The service's own connections, with their settings (which a pooler in between may
+    // refuse), are tried before the first request rather than by it.
+    if (setup !== db) await sql`SELECT 1`.execute(db);
   } catch (error) {
     await db.destroy();
     throw error;
+  } finally {
+    if (setup !== db) await setup.destroy();
   }
 
   // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
@@ -115,13 +129,18 @@ export async function buildApp(
   });
   app.decorate('servedRoutes', routes);
 
+  // Failures that repeat (a database gone fails every request and loop alike) are written
+  // once, then counted.
+  const logs = repeatedLog();
+  const report = (what: string) => reportRepeated(logs, app.log, what);
+  connectionLost = report('database connection lost');
   const limiter = createLimiter(db, clock);
   const searches = createSearchRunner(db, {
     // Search threads read the SQLite file; on PostgreSQL the pool serves the searches.
     dbPath: dialectOf(db) === 'sqlite' ? config.dbPath : null,
     workers: config.searchWorkers,
     perUser: config.limits.searchesInFlight,
-    report: (error) => app.log.error({ err: error }, 'search ranking not made'),
+    report: report('search ranking not made'),
   });
   await searches.ready();
   const services: Services = {
@@ -130,9 +149,7 @@ export async function buildApp(
     clock,
     limiter,
     searches,
-    memberGrants: createMemberGrants(db, (error) =>
-      app.log.error({ err: error }, 'search grants not written'),
-    ),
+    memberGrants: createMemberGrants(db, report('search grants not written')),
     codes: createCodeStore(db, {
       clock,
       secret: config.secret,
@@ -145,25 +162,23 @@ export async function buildApp(
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
     payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
+    logs,
   };
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.decorateRequest('auth', 'none');
-  const stopMaintenance = startMaintenance(services, (error) =>
-    app.log.error({ err: error }, 'maintenance failed'),
-  );
-  const stopCheckpoints = await startCheckpoints(db, config.dbPath, (error) =>
-    app.log.error({ err: error }, 'checkpoint failed'),
-  );
+  const stopMaintenance = startMaintenance(services, report('maintenance failed'));
+  const stopCheckpoints = await startCheckpoints(db, config.dbPath, report('checkpoint failed'));
   app.addHook('onClose', async () => {
     await stopMaintenance();
     await stopCheckpoints();
     await searches.close();
     await services.memberGrants.settled();
     await db.destroy();
+    logs.close();
   });
 
-  registerEnvelopes(app, config);
+  registerEnvelopes(app, config, logs);
   await registerSecurityHeaders(app);
   await registerRateLimits(app, limiter, () => clock.now());
   // HEAD is answered without running a handler: no API call has a side effect on HEAD.

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { defaultLimits, type Limits } from './lib/limits';
 
+import type { PoolSettings } from './db';
+
 /** Settings of the reference service, read once from the environment. */
 export interface ServiceConfig {
   port: number;
@@ -16,6 +18,10 @@ export interface ServiceConfig {
    * carries the password): see `redactedUrl`.
    */
   databaseUrl: string;
+  /** On PostgreSQL: connections per instance, and the timeouts of waiting and of the server. */
+  pool: PoolSettings;
+  /** `/health` answers 503 only once the database has kept failing this long, in ms. */
+  healthGraceMs: number;
   /** 16 ASCII characters shared with the app's build (EXPO_PUBLIC_RESPONSE_KEY). */
   responseKey: string;
   /** Encipher every answer (the app's decipher path); on unless QUILLO_ENCRYPT=0. */
@@ -133,6 +139,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.QUILLO_HOST || '127.0.0.1',
     dbPath: env.QUILLO_DB || path.join(dataDir, 'quillo.db'),
     databaseUrl,
+    pool: {
+      max: whole(env, 'QUILLO_DB_POOL', 10, 1),
+      connectTimeoutMs: whole(env, 'QUILLO_DB_CONNECT_MS', 5000, 1),
+      statementTimeoutMs: whole(env, 'QUILLO_DB_STATEMENT_MS', 30_000),
+      idleInTransactionMs: whole(env, 'QUILLO_DB_IDLE_IN_TX_MS', 60_000),
+    },
+    healthGraceMs: whole(env, 'QUILLO_HEALTH_GRACE_MS', 2000),
     responseKey,
     encrypt: flag(env.QUILLO_ENCRYPT, true),
     reviewVerify: flag(env.QUILLO_REVIEW, false),

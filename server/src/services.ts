@@ -5,6 +5,7 @@ import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
 import type { Limiter } from './lib/limits';
 import type { PaymentProvider } from './lib/payment';
+import type { RepeatedLog } from './lib/repeatedLog';
 import type { SearchRunner } from './lib/search/pool';
 import type { CodeStore, SmsSender } from './lib/sms';
 import type { FastifyRequest } from 'fastify';
@@ -24,6 +25,8 @@ export interface Services {
   sms: SmsSender;
   carrier: CarrierVerifier;
   payments: PaymentProvider;
+  /** The log's counter of failures that repeat. */
+  logs: RepeatedLog;
 }
 
 declare module 'fastify' {

@@ -67,11 +67,12 @@ export const system = {
 
   /**
    * Whether this instance can answer: it reached its database just now. For load balancers
-   * and monitors; answers 503 when the database does not answer.
+   * and monitors; answers 503 once the database has not answered for a little while.
    */
   health: endpoint(endpoints.health, {
     query: Type.Object({}),
-    data: Type.Object({ database: Type.Literal('ok') }),
+    // "retrying": the database failed a moment ago, not for long enough to count as gone.
+    data: Type.Object({ database: Type.Union([Type.Literal('ok'), Type.Literal('retrying')]) }),
   }),
 
   /** A picture upload; the answer holds the stored picture's public address. */

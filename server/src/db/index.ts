@@ -71,13 +71,72 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-/** A pool of connections to a PostgreSQL database. */
-export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
-  // A connection that breaks while idle (the server restarted, a proxy dropped it) leaves the
-  // pool; the next query opens a new one. Without a listener the error would end the process.
+/** How the service's pool of PostgreSQL connections behaves; 0 turns a timeout off. */
+export interface PoolSettings {
+  /** Connections the pool opens at most. */
+  max: number;
+  /** Longest wait for a connection, a new one or a free one of a full pool, in ms. */
+  connectTimeoutMs: number;
+  /** A statement running longer is cancelled by the server, in ms. */
+  statementTimeoutMs: number;
+  /** A session left idle inside a transaction this long is ended by the server, in ms. */
+  idleInTransactionMs: number;
+}
+
+export interface PostgresOptions extends Partial<PoolSettings> {
+  /** Told of every connection that breaks, in use or idle; it never ends the process. */
+  onError?: (error: Error) => void;
+}
+
+/**
+ * A pool of connections to a PostgreSQL database. A connection can break at any time (the
+ * server restarts or fails over, an operator ends the session, a timeout of the server ends
+ * it): pg then emits 'error' on its client, which ends the process unless someone listens,
+ * and pg-pool listens only while a client is idle. So every client gets a listener of its own
+ * from the start, and one that broke is handed back to the pool as broken, to be closed rather
+ * than lent again; the query that was on it fails, and the next one opens a new connection.
+ */
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const {
+    max = 10,
+    connectTimeoutMs = 0,
+    statementTimeoutMs = 0,
+    idleInTransactionMs = 0,
+  } = options;
+  const report = options.onError ?? (() => undefined);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    keepAlive: true,
+    ...(connectTimeoutMs > 0 ? { connectionTimeoutMillis: connectTimeoutMs } : {}),
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
+    ...(idleInTransactionMs > 0
+      ? { idle_in_transaction_session_timeout: idleInTransactionMs }
+      : {}),
+  });
+  const broken = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      broken.add(client);
+      report(error);
+    });
+  });
+  // pg-pool tells the pool too when an idle client breaks; the client's own listener reports it.
   pool.on('error', () => undefined);
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const lending = {
+    async connect() {
+      const client = await pool.connect();
+      const release = client.release;
+      client.release = (error?: Error | boolean) =>
+        release(error || (broken.has(client) ? new Error('the connection broke') : undefined));
+      return client;
+    },
+    end: () => pool.end(),
+    options: pool.options,
+    Client: pg.Client,
+  };
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool: lending }) });
 }
 
 /** The SQLite connection under each handle opened here, with its statements for `readValue`. */
@@ -142,11 +201,11 @@ function handleOf(sqlite: Database.Database): Db {
 }
 
 /**
- * Opens the service's database: a PostgreSQL address (see `isPostgresUrl`), or else a SQLite
- * file (or ":memory:").
+ * Opens the service's database: a PostgreSQL address (see `isPostgresUrl`), with `postgres`
+ * for its pool, or else a SQLite file (or ":memory:").
  */
-export function openDatabase(location: string): Db {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export function openDatabase(location: string, postgres: PostgresOptions = {}): Db {
+  return isPostgresUrl(location) ? openPostgres(location, postgres) : openSqlite(location);
 }
 
 /**

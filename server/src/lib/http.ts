@@ -1,5 +1,8 @@
+import { DATABASE_DOWN, isDatabaseUnavailable } from '../db/unavailable';
+
 import { encipher } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
+import { logFailure, repeatedLog, type RepeatedLog } from './repeatedLog';
 
 import type { AnswerOf, Endpoint } from '../contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -42,23 +45,33 @@ const parserFailures: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: '请求内容长度不正确' },
 };
 
-/** Every failure becomes an envelope with a Chinese message; stacks stay in the log. */
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ServiceError) {
-    return reply.status(error.httpStatus).send(fail(error.message, error.errCode));
-  }
-  if (error.validation) {
-    return reply
-      .status(400)
-      .send(fail(describeValidation(error.validation as SchemaIssue[]), ErrCode.badRequest));
-  }
-  const known = error.code ? parserFailures[error.code] : undefined;
-  if (known) return reply.status(known.status).send(fail(known.message, known.status));
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500)
-    return reply.status(status).send(fail('请求有误，请检查后重试', status));
-  request.log.error({ err: error }, 'request failed');
-  return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
+/**
+ * Every failure becomes an envelope with a Chinese message; stacks stay in the log, each kind
+ * written once and then counted (`logs`). A database that cannot be reached just now is a 503,
+ * which a client may try again, not a fault of the service.
+ */
+export function createErrorHandler(logs: RepeatedLog = repeatedLog()) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ServiceError) {
+      return reply.status(error.httpStatus).send(fail(error.message, error.errCode));
+    }
+    if (error.validation) {
+      return reply
+        .status(400)
+        .send(fail(describeValidation(error.validation as SchemaIssue[]), ErrCode.badRequest));
+    }
+    const known = error.code ? parserFailures[error.code] : undefined;
+    if (known) return reply.status(known.status).send(fail(known.message, known.status));
+    if (isDatabaseUnavailable(error)) {
+      logFailure(logs, request.log, 'request failed', error);
+      return reply.status(503).send(fail(DATABASE_DOWN, ErrCode.unavailable));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.status(status).send(fail('请求有误，请检查后重试', status));
+    logFailure(logs, request.log, 'request failed', error);
+    return reply.status(500).send(fail('服务器开小差了，请稍后再试', ErrCode.internal));
+  };
 }
 
 /**
@@ -111,8 +124,9 @@ export function frameworkFailure(options: { encrypt: boolean; responseKey: strin
 export function registerEnvelopes(
   app: FastifyInstance,
   options: { encrypt: boolean; responseKey: string },
+  logs?: RepeatedLog,
 ) {
-  app.setErrorHandler(errorHandler);
+  app.setErrorHandler(createErrorHandler(logs));
   if (options.encrypt) app.addHook('onSend', encipherAnswers(options.responseKey));
 }
 
