@@ -70,6 +70,8 @@ export interface ServiceDeps {
   payments?: PaymentProvider;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
+  /** Where the log's lines (JSON) go; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** Key and certificate (PEM) to serve HTTPS with; plain HTTP without. */
   https?: { key: string; cert: string };
 }
@@ -115,6 +117,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: {
       level: deps.logLevel ?? (config.logRequests ? 'info' : 'warn'),
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       // Paths only: queries carry phone numbers, and bodies carry codes and passwords.
       serializers: {
         req: (request) => ({ method: request.method, url: String(request.url).split('?')[0] }),

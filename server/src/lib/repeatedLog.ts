@@ -5,7 +5,7 @@ export const REPEAT_INTERVAL_MS = 10_000;
 
 /**
  * Writes one line for what repeats: the suffix is '' for the first of its kind, then
- * " (repeated N times in the last S s)" for the count that follows it.
+ * " (repeated 2,312 times in the last 10 s)" for the count that follows it.
  */
 export type LogWrite = (suffix: string) => void;
 
@@ -48,9 +48,8 @@ export function repeatedLog({
         continue;
       }
       const seconds = Math.max(1, Math.round((at - entry.since) / 1000));
-      entry.write(
-        ` (repeated ${entry.count.toLocaleString('en-US')} times in the last ${seconds} s)`,
-      );
+      const times = entry.count === 1 ? 'once' : `${entry.count.toLocaleString('en-US')} times`;
+      entry.write(` (repeated ${times} in the last ${seconds} s)`);
       entry.count = 0;
       entry.since = at;
     }
