@@ -38,9 +38,14 @@ function onPath(command: string): string {
   return '';
 }
 
+/** HAProxy's program when it is installed; '' otherwise. */
+export function findHaproxy(): string {
+  return onPath('haproxy');
+}
+
 /** Debian's HAProxy, installed with apt-get when it is missing and this is Debian's root. */
 export function ensureHaproxy(log: (line: string) => void): string {
-  const found = onPath('haproxy');
+  const found = findHaproxy();
   if (found) return found;
   const debianRoot =
     process.getuid?.() === 0 && fs.existsSync('/etc/debian_version') && onPath('apt-get') !== '';

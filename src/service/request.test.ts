@@ -1,4 +1,6 @@
 import { createCipheriv } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { apiHost, responseKey, serviceOrigin } from '@/config';
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -268,6 +270,25 @@ describe('answers', () => {
     await expect(api.getEarthy()).resolves.toEqual(answer);
     if (notice === null) expect(fail).not.toHaveBeenCalled();
     else expect(fail).toHaveBeenCalledWith(notice);
+  });
+
+  // The balancer's own answers when no instance can answer: plain envelopes, never enciphered.
+  const balancerAnswers = [
+    ...fs
+      .readFileSync(path.join(__dirname, '../../deploy/haproxy.cfg.template'), 'utf8')
+      .matchAll(/^\s*http-error status (\d+) .* string '([^']+)'/gm),
+  ].map(([, status, body]) => [status, body]);
+
+  it("has the balancer's answers to read", () => {
+    expect(balancerAnswers.map(([status]) => status)).toEqual(['502', '503', '504']);
+  });
+
+  it.each(balancerAnswers)("shows the message of the balancer's own %s", async (_status, body) => {
+    const envelope = JSON.parse(body);
+    answerWith(body);
+    await expect(api.getEarthy()).resolves.toEqual(envelope);
+    expect(fail).toHaveBeenCalledWith(envelope.message);
+    expect(envelope.message).toMatch(/请稍后再试$/);
   });
 
   it.each<[string, Answer, string]>([
