@@ -8,6 +8,10 @@ export interface Cluster {
   dir: string;
   /** Stops the server and removes its folder. */
   stop(): void;
+  /** Stops the server alone ("fast" ends the sessions; "immediate" as a crash would). */
+  halt(mode?: 'smart' | 'fast' | 'immediate'): void;
+  /** Starts the halted server again, on the same port and files; returns once it accepts. */
+  resume(): void;
 }
 
 export function findPostgresBin(): string;

@@ -36,7 +36,6 @@ export function findPostgresBin() {
   return onPath('initdb');
 }
 
-
 /** Makes sure PostgreSQL's server programs are there; installs Debian's with apt-get when allowed. */
 export function ensurePostgres(log) {
   const found = findPostgresBin();
@@ -167,24 +166,41 @@ export async function startCluster({
         ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
         : []),
     ].join(' ');
-    const start = runAs(account, path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-o',
-      settings,
-      '-w',
-      '-s',
-      'start',
-    ]);
-    if (start.status !== 0) {
-      throw new Error(`PostgreSQL did not start: ${start.stderr || start.stdout}`);
-    }
+    const startServer = () => {
+      const start = runAs(account, path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-o',
+        settings,
+        '-w',
+        '-s',
+        'start',
+      ]);
+      if (start.status !== 0) {
+        throw new Error(`PostgreSQL did not start: ${start.stderr || start.stdout}`);
+      }
+    };
+    startServer();
     running = true;
     const urlOf = (database) =>
       `postgres://${user}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
-    return { url: urlOf('postgres'), urlOf, port, dir, stop };
+    // For outages on purpose: the server stops (ending every session) and starts again on the
+    // same port and files.
+    const halt = (mode = 'fast') => {
+      if (!running) return;
+      runAs(account, path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-s', 'stop'], {
+        stdio: 'ignore',
+      });
+      running = false;
+    };
+    const resume = () => {
+      if (running) return;
+      startServer();
+      running = true;
+    };
+    return { url: urlOf('postgres'), urlOf, port, dir, stop, halt, resume };
   } catch (error) {
     stop();
     throw error;
