@@ -7,12 +7,14 @@ import pg from 'pg';
 import { DEV_RESPONSE_KEY, readConfig } from '../src/config';
 import { DATABASE_DOWN, isDatabaseUnavailable } from '../src/db/unavailable';
 import { registerEnvelopes } from '../src/lib/http';
+import { startMaintenance } from '../src/lib/maintenance';
 import { repeatedLog } from '../src/lib/repeatedLog';
 
 import { addTestUser, describeOnPostgres, get, startService, type TestService } from './helpers';
 import { freshPostgresDatabase } from './postgres';
 
 import type { PoolSettings } from '../src/db';
+import type { Services } from '../src/services';
 
 const PHONE = '13800138000';
 const down = { errCode: 503, message: DATABASE_DOWN, data: {} };
@@ -160,6 +162,37 @@ describe('failures of the database', () => {
       ]),
     );
     await app.close();
+  });
+});
+
+describe('the hourly maintenance', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps its turn after a run the database failed', async () => {
+    const service = await startService();
+    try {
+      const prune = jest
+        .fn<Promise<void>, []>()
+        .mockRejectedValueOnce(failure('Connection terminated unexpectedly'))
+        .mockResolvedValue(undefined);
+      const services = {
+        ...service.app.services,
+        limiter: { ...service.app.services.limiter, prune },
+      } as Services;
+      const reported: unknown[] = [];
+      jest.useFakeTimers();
+      const stop = startMaintenance(services, (error) => reported.push(error));
+      await jest.advanceTimersByTimeAsync(1000);
+      await jest.advanceTimersByTimeAsync(3_600_000);
+      jest.useRealTimers();
+      await stop();
+      expect(prune).toHaveBeenCalledTimes(2);
+      expect(reported).toEqual([
+        expect.objectContaining({ message: 'Connection terminated unexpectedly' }),
+      ]);
+    } finally {
+      await service.app.close();
+    }
   });
 });
 
