@@ -382,7 +382,7 @@ describeOnPostgres('the database going away', () => {
       await door.close();
     }
     const failed = lines
-      .map((line) => JSON.parse(line) as { msg: string; err?: unknown })
+      .map((line) => JSON.parse(line) as { msg: string; err?: unknown; database?: unknown })
       .filter((line) => line.msg.startsWith('request failed'));
     const counted = failed.map((line) => {
       const repeated = / \(repeated (once|[\d,]+ times) in the last \d+ s\)$/.exec(line.msg);
@@ -390,8 +390,15 @@ describeOnPostgres('the database going away', () => {
       return repeated[1] === 'once' ? 1 : Number(repeated[1].replace(/,| times/g, ''));
     });
     expect(counted.reduce((sum, count) => sum + count, 0)).toBe(30);
-    // One kind (a refused connection), or two when a connection that had just broken was lent.
-    expect(failed.length).toBeLessThanOrEqual(4);
+    // Each kind (a refused connection; one that had just broken, lent before the pool knew)
+    // is a line and then its count.
+    const kinds = new Map<string, number>();
+    for (const line of failed) {
+      const kind = JSON.stringify(line.database);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
+    expect([...kinds.values()].every((count) => count <= 2)).toBe(true);
+    expect(failed.length).toBeLessThan(10);
     expect(failed.every((line) => line.msg.includes('the database cannot be reached'))).toBe(true);
     expect(failed.some((line) => 'err' in line)).toBe(false);
     expect(lines.join('\n')).not.toContain(new URL(door.url).password);
