@@ -116,6 +116,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (production && env.QUILLO_SMS_CODE) {
     throw new Error('QUILLO_SMS_CODE signs anyone in as any phone: not with NODE_ENV=production');
   }
+  if (production && env.QUILLO_CARRIER_TOKENS) {
+    throw new Error(
+      'QUILLO_CARRIER_TOKENS signs anyone in as its phones: not with NODE_ENV=production',
+    );
+  }
+  if (production && flag(env.QUILLO_PAY_SIMULATED, false)) {
+    throw new Error(
+      'QUILLO_PAY_SIMULATED makes anyone a member without paying: not with NODE_ENV=production',
+    );
+  }
   const responseKey = env.QUILLO_RESPONSE_KEY || DEV_RESPONSE_KEY;
   if (!/^[\x20-\x7e]{16}$/.test(responseKey)) {
     throw new Error('QUILLO_RESPONSE_KEY must be 16 ASCII characters');
@@ -190,7 +200,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
-    simulatedPayments: flag(env.QUILLO_PAY_SIMULATED, env.NODE_ENV !== 'production'),
+    simulatedPayments: !production && flag(env.QUILLO_PAY_SIMULATED, true),
     orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
   };
 }

@@ -38,14 +38,17 @@ describe('a production start', () => {
     ['no secret', { QUILLO_SECRET: '' }, 'QUILLO_SECRET'],
     ['a short secret', { QUILLO_SECRET: 'short' }, 'QUILLO_SECRET'],
     ['a fixed SMS code', { QUILLO_SMS_CODE: '123456' }, 'QUILLO_SMS_CODE'],
+    ['fixed carrier tokens', { QUILLO_CARRIER_TOKENS: 't=13900000001' }, 'QUILLO_CARRIER_TOKENS'],
+    ['the simulated payment gateway', { QUILLO_PAY_SIMULATED: '1' }, 'QUILLO_PAY_SIMULATED'],
   ])('refuses %s', (_name, change, named) => {
     expect(() => readConfig({ ...KEYS, ...change })).toThrow(named);
   });
 
-  it('with its own keys seeds nothing', () => {
+  it('with its own keys seeds nothing and offers no simulated payments', () => {
     expect(readConfig({ ...KEYS, QUILLO_SEED_DEMO: '1' })).toMatchObject({
       production: true,
       seedDemo: false,
+      simulatedPayments: false,
     });
   });
 
@@ -60,17 +63,28 @@ describe('a production start', () => {
     ).rejects.toThrow('demo accounts');
   });
 
-  it('stops at once without its keys, naming the setting and no key', async () => {
-    const { code, output } = await run('main.ts', ['--port', '0'], {
-      NODE_ENV: 'production',
-      QUILLO_RESPONSE_KEY: '',
-      QUILLO_SECRET: '',
-      QUILLO_DB: path.join(tempDir(), 'q.db'),
-    });
-    expect(code).toBe(1);
-    expect(output).toContain('QUILLO_RESPONSE_KEY');
-    expect(output).not.toContain('running at');
-  }, 30_000);
+  it.each<[string, Record<string, string>, string]>([
+    ['without its keys', { QUILLO_RESPONSE_KEY: '', QUILLO_SECRET: '' }, 'QUILLO_RESPONSE_KEY'],
+    ['with simulated payments', { QUILLO_PAY_SIMULATED: 'on' }, 'QUILLO_PAY_SIMULATED'],
+    [
+      'with fixed carrier tokens',
+      { QUILLO_CARRIER_TOKENS: 'carrier-secret=13900000001' },
+      'QUILLO_CARRIER_TOKENS',
+    ],
+  ])(
+    'stops at once %s, naming the setting and no key',
+    async (_name, change, named) => {
+      const { code, output } = await run('main.ts', ['--port', '0'], {
+        ...KEYS,
+        QUILLO_DB: path.join(tempDir(), 'q.db'),
+        ...change,
+      });
+      expect(code).toBe(1);
+      expect(output).toContain(named);
+      expect(output).not.toMatch(/running at|Prod-Key|production-secret|carrier-secret/);
+    },
+    30_000,
+  );
 });
 
 describe('npm run operator', () => {
