@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultLimits, type Limits } from './lib/limits';
+import { allowedHostsOf, publicOriginOf } from './lib/origins';
 
 import type { PoolSettings } from './db';
 
@@ -42,8 +43,13 @@ export interface ServiceConfig {
   tlsDir: string;
   /** Folder for registered hot-update packages, served under "/updates/". */
   updateDir: string;
-  /** Public origin used in absolute addresses handed to the app; empty: the request's own. */
+  /**
+   * Public origin used in absolute addresses handed to the app (required in production);
+   * empty: the request's own, when it names this machine.
+   */
   publicOrigin: string;
+  /** Host names beside loopback and this machine's addresses that a request's own may name. */
+  allowedHosts: string[];
   /** Log requests (never bodies, tokens or codes). */
   logRequests: boolean;
   /** One-click login without a carrier: "token=phone" pairs, comma separated; empty accepts none. */
@@ -121,6 +127,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       'QUILLO_CARRIER_TOKENS signs anyone in as its phones: not with NODE_ENV=production',
     );
   }
+  if (production && !env.QUILLO_PUBLIC_ORIGIN) {
+    throw new Error(
+      'NODE_ENV=production needs QUILLO_PUBLIC_ORIGIN (the address the apps reach, like https://quillo.example)',
+    );
+  }
   if (production && flag(env.QUILLO_PAY_SIMULATED, false)) {
     throw new Error(
       'QUILLO_PAY_SIMULATED makes anyone a member without paying: not with NODE_ENV=production',
@@ -167,7 +178,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     https: flag(env.QUILLO_HTTPS, false),
     tlsDir: env.QUILLO_TLS_DIR || path.join(dataDir, 'tls'),
     updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),
-    publicOrigin: (env.QUILLO_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    publicOrigin: env.QUILLO_PUBLIC_ORIGIN ? publicOriginOf(env.QUILLO_PUBLIC_ORIGIN) : '',
+    allowedHosts: allowedHostsOf(env.QUILLO_ALLOWED_HOSTS || ''),
     logRequests: flag(env.QUILLO_LOG, false),
     carrierTokens: env.QUILLO_CARRIER_TOKENS || '',
     production,

@@ -1,3 +1,5 @@
+import { originResolver } from './lib/origins';
+
 import type { ServiceConfig } from './config';
 import type { MemberGrants } from './data/phrases';
 import type { Db } from './db';
@@ -35,7 +37,17 @@ declare module 'fastify' {
   }
 }
 
-/** The origin for absolute addresses handed to the app: the setting, or the request's own. */
+const resolvers = new WeakMap<ServiceConfig, (request: FastifyRequest) => string>();
+
+/**
+ * The origin for absolute addresses handed to the app: the setting, else the request's own
+ * when it names this machine (see `originResolver`).
+ */
 export function originOf(request: FastifyRequest, config: ServiceConfig): string {
-  return config.publicOrigin || `${request.protocol}://${request.host}`;
+  let resolve = resolvers.get(config);
+  if (!resolve) {
+    resolve = originResolver(config);
+    resolvers.set(config, resolve);
+  }
+  return resolve(request);
 }

@@ -45,6 +45,7 @@ describeOnSqlite('database', () => {
     NODE_ENV: 'production',
     QUILLO_RESPONSE_KEY: 'Prod-Key-0123456',
     QUILLO_SECRET: 'a-production-secret-of-32-characters',
+    QUILLO_PUBLIC_ORIGIN: 'https://quillo.example',
   };
   it.each([
     [production, false],

@@ -11,6 +11,7 @@ const KEYS = {
   NODE_ENV: 'production',
   QUILLO_RESPONSE_KEY: 'Prod-Key-0123456',
   QUILLO_SECRET: 'a-production-secret-of-32-characters',
+  QUILLO_PUBLIC_ORIGIN: 'https://quillo.example',
 };
 
 /** Runs a command of the service and gives its exit code and output. */
@@ -65,6 +66,7 @@ describe('a production start', () => {
 
   it.each<[string, Record<string, string>, string]>([
     ['without its keys', { QUILLO_RESPONSE_KEY: '', QUILLO_SECRET: '' }, 'QUILLO_RESPONSE_KEY'],
+    ['without a public origin', { QUILLO_PUBLIC_ORIGIN: '' }, 'QUILLO_PUBLIC_ORIGIN'],
     ['with simulated payments', { QUILLO_PAY_SIMULATED: 'on' }, 'QUILLO_PAY_SIMULATED'],
     [
       'with fixed carrier tokens',
