@@ -170,6 +170,7 @@ export async function buildApp(
   app.decorate('services', services);
   app.decorateRequest('user', null);
   app.decorateRequest('auth', 'none');
+  app.decorateRequest('tokenId', null);
   const stopMaintenance = startMaintenance(services, report('maintenance failed'));
   const stopCheckpoints = await startCheckpoints(db, config.dbPath, report('checkpoint failed'));
   app.addHook('onClose', async () => {

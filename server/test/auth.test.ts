@@ -57,15 +57,19 @@ describe('bearer tokens', () => {
     expect(body.message).toBe('请先登录');
   });
 
-  it('shuts a cancelled account out: its token and any new login', async () => {
+  it('shuts a cancelled account out: all its tokens and any new login', async () => {
     const token = await smsLogin(service, '13800138000');
+    const other = await smsLogin(service, '13800138000');
     const cancel = await service.call(
       send('POST', '/n/account/cancel', { describe: '999999' }, token),
     );
     expect(cancel.body).toEqual({ errCode: 0, message: '', data: {} });
 
-    const after = await service.call(get('/n/account', {}, token));
-    expect(after.body).toMatchObject({ errCode: 401, message: '登录已失效，请重新登录' });
+    for (const bearer of [token, other]) {
+      const after = await service.call(get('/n/account', {}, bearer));
+      expect(after.body).toMatchObject({ errCode: 401, message: '登录已失效，请重新登录' });
+    }
+    expect(await service.app.services.db.selectFrom('tokens').selectAll().execute()).toEqual([]);
     await expect(smsLogin(service, '13800138000')).rejects.toThrow('该账号已注销，无法登录');
   });
 
@@ -95,6 +99,101 @@ describe('bearer tokens', () => {
       [404, '请求的接口不存在'],
       [400, '缺少参数：start_at'],
     ]);
+  });
+});
+
+describe('ending sign-ins', () => {
+  const PHONE = '13800138000';
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.app.close());
+
+  const account = (token: string) =>
+    service.call(get('/n/account', {}, token)).then(({ body }) => body.errCode);
+  const logout = (token?: string) =>
+    service.call(send('POST', '/n/logout', {}, token)).then(({ body }) => body);
+  const withPassword = (password: string) =>
+    service.app.services.db
+      .updateTable('users')
+      .set({ password_hash: password })
+      .where('phone', '=', PHONE)
+      .execute();
+
+  it('signs the bearer out, and only the bearer; signing out again is no failure', async () => {
+    const [token, other] = [await smsLogin(service, PHONE), await smsLogin(service, PHONE)];
+    expect(await logout(token)).toEqual({ errCode: 0, message: '', data: {} });
+    expect(await account(token)).toBe(401);
+    expect(await account(other)).toBe(0);
+    expect(await logout(token)).toEqual({ errCode: 0, message: '', data: {} });
+    expect(await logout()).toEqual({ errCode: 0, message: '', data: {} });
+    expect(await account(other)).toBe(0);
+  });
+
+  it.each<[string, boolean, (token: string) => Promise<unknown>]>([
+    [
+      'a changed password',
+      true,
+      async (token) => {
+        await withPassword(await hashPassword('abc123'));
+        const changed = {
+          old_password: 'abc123',
+          new_password: 'New123',
+          new_password_confirmation: 'New123',
+        };
+        return service.call(send('PUT', '/n/pwd', changed, token));
+      },
+    ],
+    [
+      'a first password',
+      true,
+      (token) =>
+        service.call(
+          send('POST', '/n/pwd', { password: 'abc123', password_confirmation: 'abc123' }, token),
+        ),
+    ],
+    [
+      'a change of the bound phone',
+      true,
+      async (token) => {
+        await service.call(get('/n/sendBindCode', { phone: '13900139000' }, token));
+        const code = service.sent.at(-1)?.code ?? '';
+        return service.call(
+          send('POST', '/n/account/bind', { phone: '13900139000', sms_code: code }, token),
+        );
+      },
+    ],
+    [
+      'a wrong old password',
+      false,
+      async (token) => {
+        await withPassword(await hashPassword('abc123'));
+        const changed = {
+          old_password: 'wrong1',
+          new_password: 'New123',
+          new_password_confirmation: 'New123',
+        };
+        return service.call(send('PUT', '/n/pwd', changed, token));
+      },
+    ],
+    [
+      'a wrong bind code',
+      false,
+      async (token) => {
+        await service.call(get('/n/sendBindCode', { phone: '13900139000' }, token));
+        return service.call(
+          send('POST', '/n/account/bind', { phone: '13900139000', sms_code: '000000' }, token),
+        );
+      },
+    ],
+  ])('%s ends the other sign-ins (%s), never its own', async (_name, endsOthers, change) => {
+    const tokens = [];
+    for (let i = 0; i < 3; i += 1) tokens.push(await smsLogin(service, PHONE));
+    const { body } = (await change(tokens[1])) as { body: { errCode: number } };
+    expect(body.errCode === 0).toBe(endsOthers);
+    const others = endsOthers ? 401 : 0;
+    expect(await Promise.all(tokens.map(account))).toEqual([others, 0, others]);
   });
 });
 

@@ -127,7 +127,7 @@ describe('at the same time', () => {
     const first = await addTestUser(service);
     const second = await addTestUser(service);
     const bound = await Promise.all(
-      [first.id, second.id].map((userId) => bindPhone(db, userId, '13700000009', '')),
+      [first.id, second.id].map((userId) => bindPhone(db, userId, '13700000009', '', null)),
     );
     expect(bound.sort()).toEqual([false, true]);
   });

@@ -108,4 +108,13 @@ export const account = {
     body: Type.Object({ source }),
     data: SignedIn,
   }),
+
+  /**
+   * Ends the bearer's sign-in: its token stops working. Without a live token there is nothing
+   * to end, and the answer is the same.
+   */
+  logout: endpoint(endpoints.logout, {
+    body: Type.Object({}),
+    data: Nothing,
+  }),
 };

@@ -59,6 +59,7 @@ export const endpoints = {
   blackService: { method: 'POST', path: 'custom/block' },
   unblockService: { method: 'POST', path: 'custom/unblock' },
   visitorLogin: { method: 'POST', path: 'login/guest' },
+  logout: { method: 'POST', path: 'logout' },
   applog: { method: 'POST', path: 'applog' },
   registerAppStatistics: { method: 'GET', path: '/admin/registerInfo' },
   userAppStatistics: { method: 'GET', path: '/admin/userList' },

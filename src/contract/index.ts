@@ -78,6 +78,7 @@ export const contract = {
   blackService: consult.blackService,
   unblockService: consult.unblockService,
   visitorLogin: account.visitorLogin,
+  logout: account.logout,
   applog: system.applog,
   registerAppStatistics: admin.registerAppStatistics,
   userAppStatistics: admin.userAppStatistics,

@@ -1,4 +1,5 @@
 import { isUniqueViolation } from '../db/portable';
+import { endOtherSignIns } from '../lib/auth';
 
 import type { Db } from '../db';
 
@@ -13,10 +14,17 @@ export async function phoneOwner(db: Db, phone: string): Promise<number | undefi
 }
 
 /**
- * Puts a phone number on an account. False when another account holds it already (also when
- * that account took it a moment ago: the unique column decides).
+ * Puts a phone number on an account and ends its sign-ins but `keepToken`, together. False
+ * when another account holds the number already (also when that account took it a moment
+ * ago: the unique column decides).
  */
-export async function bindPhone(db: Db, userId: number, phone: string, at: string) {
+export async function bindPhone(
+  db: Db,
+  userId: number,
+  phone: string,
+  at: string,
+  keepToken: number | null,
+) {
   try {
     return await db.transaction().execute(async (trx) => {
       const owner = await phoneOwner(trx, phone);
@@ -26,6 +34,7 @@ export async function bindPhone(db: Db, userId: number, phone: string, at: strin
         .set({ phone, updated_at: at })
         .where('id', '=', userId)
         .execute();
+      await endOtherSignIns(trx, userId, keepToken);
       return true;
     });
   } catch (error) {
@@ -45,7 +54,8 @@ export async function passwordHashOf(db: Db, userId: number): Promise<string | n
 
 /**
  * Replaces the password hash only while it is still `expected` (null: no password yet), so two
- * requests at once cannot both pass the check. False when it had changed meanwhile.
+ * requests at once cannot both pass the check, and ends the account's sign-ins but
+ * `keepToken`, together. False when it had changed meanwhile.
  */
 export async function replacePasswordHash(
   db: Db,
@@ -53,14 +63,19 @@ export async function replacePasswordHash(
   expected: string | null,
   hash: string,
   at: string,
+  keepToken: number | null,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ password_hash: hash, updated_at: at })
-    .where('id', '=', userId)
-    .where((eb) =>
-      expected === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', expected),
-    )
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: at })
+      .where('id', '=', userId)
+      .where((eb) =>
+        expected === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', expected),
+      )
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await endOtherSignIns(trx, userId, keepToken);
+    return true;
+  });
 }

@@ -14,6 +14,8 @@ declare module 'fastify' {
     user: UserRow | null;
     /** "none": no token sent; "invalid": a token that names no live account. */
     auth: 'none' | 'invalid' | 'valid';
+    /** The row of the bearer token when it is valid, else null. */
+    tokenId: number | null;
   }
 }
 
@@ -62,6 +64,21 @@ export async function issueToken(
   return token;
 }
 
+/**
+ * Ends the account's sign-ins but `keep` (the request's own; null ends them all): a new
+ * password or phone shuts out whoever signed in with the old one.
+ */
+export async function endOtherSignIns(db: Db, userId: number, keep: number | null): Promise<void> {
+  let query = db.deleteFrom('tokens').where('user_id', '=', userId);
+  if (keep !== null) query = query.where('id', '!=', keep);
+  await query.execute();
+}
+
+/** Ends one sign-in. */
+export async function endSignIn(db: Db, tokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+}
+
 /** Drops the tokens that have been idle too long. */
 export async function pruneTokens(db: Db, now: number, idleMs: number): Promise<void> {
   await db
@@ -108,6 +125,7 @@ export function resolveUser(db: Db, { clock, idleMs }: TokenOptions) {
 
   return async (request: FastifyRequest) => {
     request.user = null;
+    request.tokenId = null;
     const token = bearerOf(request);
     if (!token) {
       request.auth = 'none';
@@ -126,6 +144,7 @@ export function resolveUser(db: Db, { clock, idleMs }: TokenOptions) {
       await db.updateTable('tokens').set({ last_used_ms: now }).where('id', '=', tokenId).execute();
     }
     request.user = user;
+    request.tokenId = tokenId;
     request.auth = 'valid';
   };
 }

@@ -1,6 +1,6 @@
 import { contract } from '../contract';
 import { isKnownPhone, signInGuest, signInPhone, type SignIn } from '../data/account';
-import { issueToken } from '../lib/auth';
+import { endSignIn, issueToken } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { requireAppRequest, serve } from '../lib/http';
 import { minutesUntil } from '../lib/limits';
@@ -124,6 +124,12 @@ export async function loginRoutes(app: FastifyInstance) {
   serve(app, contract.visitorLogin, async (request) => {
     await countNewAccount(request);
     return answer(request, await signInGuest(db, request.body.source ?? '', clock.now()));
+  });
+
+  // The app forgets its token whatever the answer: signing out twice is no failure.
+  serve(app, contract.logout, async (request) => {
+    if (request.tokenId !== null) await endSignIn(db, request.tokenId);
+    return ok({});
   });
 
   serve(app, contract.oneClickLogin, async (request) => {

@@ -96,7 +96,7 @@ export async function profileRoutes(app: FastifyInstance) {
     if (!(await codes.consume(phone, 'bind', code))) {
       throw new ServiceError('验证码错误或已过期');
     }
-    if (!(await bindPhone(db, user.id, phone, localDateTime(clock.now())))) {
+    if (!(await bindPhone(db, user.id, phone, localDateTime(clock.now()), request.tokenId))) {
       throw new ServiceError(TAKEN_PHONE, ErrCode.conflict);
     }
     return ok({});
@@ -114,7 +114,7 @@ export async function profileRoutes(app: FastifyInstance) {
     if ((await passwordHashOf(db, user.id)) !== null) throw refused;
     const hash = await hashPassword(password);
     const at = localDateTime(clock.now());
-    if (!(await replacePasswordHash(db, user.id, null, hash, at))) throw refused;
+    if (!(await replacePasswordHash(db, user.id, null, hash, at, request.tokenId))) throw refused;
     return ok({});
   });
 
@@ -135,7 +135,7 @@ export async function profileRoutes(app: FastifyInstance) {
     await checkOldPassword(user.id, oldPassword, stored);
     const hash = await hashPassword(password);
     const at = localDateTime(clock.now());
-    if (!(await replacePasswordHash(db, user.id, stored, hash, at))) {
+    if (!(await replacePasswordHash(db, user.id, stored, hash, at, request.tokenId))) {
       throw new ServiceError('密码已被修改，请重新输入旧密码', ErrCode.conflict);
     }
     return ok({});
