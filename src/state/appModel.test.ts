@@ -5,7 +5,7 @@ import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { forgetStoredData } from '@/testing/storedData';
 import { ToastManage } from '@/toast/ToastManage';
 
-import { initialAppState } from './appModel';
+import { initialAppState, SIGN_OUT_WAIT_MS } from './appModel';
 import { dispatch, getStore } from './store';
 
 const state = () => getStore().getState().app;
@@ -233,6 +233,45 @@ describe('user record', () => {
     answers[0](record(1));
     await first;
     expect(state().user).toEqual({ id: 1, free_search_times: 0 });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['the service ends it', { errCode: 0, message: '', data: {} }],
+    ['the service fails', { errCode: 500, message: '服务繁忙，请稍后再试', data: {} }],
+    ['no answer comes', new TypeError('Network request failed')],
+  ])('logout sends the token to be ended and forgets it: %s', async (_title, answer) => {
+    const calls = serve({ logout: answer });
+    storage.write('accessToken', 'tok-1');
+    await dispatch({ type: 'app/update', payload: { user: { id: 1 } } });
+    await dispatch({ type: 'app/logout', payload: {} });
+    expect(calls.map((call) => call.path)).toEqual(['logout']);
+    expect(jest.mocked(fetch).mock.calls[0][1]).toMatchObject({
+      method: 'POST',
+      headers: { authorization: 'Bearer tok-1' },
+    });
+    expect(state().user).toEqual({});
+    await expect(storage.read('accessToken')).resolves.toBe('');
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Tab' }] });
+    expect(toast.hide).toHaveBeenCalled();
+  });
+
+  it('logout forgets the token when the service never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      storage.write('accessToken', 'tok-1');
+      global.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+      let done = false;
+      const running = dispatch({ type: 'app/logout', payload: {} }).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await expect(storage.read('accessToken')).resolves.toBe('tok-1');
+      await jest.advanceTimersByTimeAsync(1);
+      await running;
+      expect(fetch).toHaveBeenCalledTimes(1);
+      await expect(storage.read('accessToken')).resolves.toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('cancelAccount signs out even when the call gets no answer', async () => {

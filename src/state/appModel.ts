@@ -126,6 +126,26 @@ function resetToTab() {
   appEvents.emit('backToTabs');
 }
 
+/** How long signing out waits for the service's answer before forgetting the token anyway. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
+/**
+ * Asks the service to end this sign-in's token, waiting at most SIGN_OUT_WAIT_MS. Whatever
+ * comes of it (an answer, a failure, nothing) the caller forgets the token next.
+ */
+async function endSignIn() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+  });
+  const ended = api.logout({}).then(
+    () => undefined,
+    () => undefined,
+  );
+  await Promise.race([ended, waited]);
+  clearTimeout(timer);
+}
+
 /** Stores the token and tells the store whether one is held now. */
 async function storeToken(token: string, put: Put) {
   storage.write(storageKeys.accessToken, token);
@@ -213,6 +233,7 @@ export const appModel = defineModel<'app', AppState, AppAction | SessionAction>(
 
     effect(appActions.logout, async (_payload, { put }) => {
       ToastManage.loading('正在退出...');
+      await endSignIn();
       await put(appActions.clearUser());
       resetToTab();
       ToastManage.hide();
