@@ -91,8 +91,9 @@ export async function startService(env: Record<string, string> = {}) {
       // browser), so the per-address bounds of one test leave the others alone.
       QUILLO_TRUST_PROXY: '127.0.0.1',
       // Every test is another person on the same loopback address: their usage events
-      // together would pass what one address may send.
+      // together would pass what one address, or the whole service, may take.
       QUILLO_EVENTS_PER_MINUTE: '100000',
+      QUILLO_EVENT_BUDGET: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -209,6 +209,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ...defaultLimits.eventsPerAddress,
         max: whole(env, 'QUILLO_EVENTS_PER_MINUTE', defaultLimits.eventsPerAddress.max, 1),
       },
+      eventsOverall: {
+        ...defaultLimits.eventsOverall,
+        max: whole(env, 'QUILLO_EVENT_BUDGET', defaultLimits.eventsOverall.max, 1),
+      },
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',

@@ -1,10 +1,14 @@
+import path from 'node:path';
+
 import { readConfig, type ServiceConfig } from '../src/config';
+import { defaultLimits } from '../src/lib/limits';
 import { runMaintenance } from '../src/lib/maintenance';
 import { hashPassword } from '../src/lib/password';
+import { TOO_MANY } from '../src/lib/rateLimit';
 import { createCodeStore } from '../src/lib/sms';
 import { passwordLocked, TOO_MANY_ACCOUNTS } from '../src/routes/login';
 
-import { get, send, smsLogin, startService, type TestService } from './helpers';
+import { get, send, smsLogin, startService, tempDir, type TestService } from './helpers';
 
 import type { InjectOptions } from 'fastify';
 
@@ -254,17 +258,22 @@ describe('usage event bounds', () => {
   const stored = async () => service.app.services.db.selectFrom('app_events').selectAll().execute();
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
-  it.each([
-    ['an 11 KB extra text, kept cut to 4,000 characters', { extra: 'x'.repeat(11_000) }, 200, 4000],
-    ['extra eight deep', { extra: JSON.parse(nested(8)) }, 200, 16],
-    ['extra nine deep', { extra: JSON.parse(nested(9)) }, 400, null],
-    ['a body over 16 KB', { extra: 'x'.repeat(17_000) }, 413, null],
-  ])('%s', async (_name, body, status, length) => {
+  it.each<[string, object, number, string | null]>([
+    ['an extra text of 256 characters', { extra: '话'.repeat(256) }, 200, '话'.repeat(256)],
+    ['an extra text of 257 characters', { extra: 'x'.repeat(257) }, 400, 'extra'],
+    ['an extra record', { extra: { id: 1 } }, 400, 'extra'],
+    ['a name of 65 characters', { name: 'x'.repeat(65) }, 400, 'name'],
+    ['a description of 201 characters', { desc: 'x'.repeat(201) }, 400, 'desc'],
+    ['a page of 65 characters', { page: 'x'.repeat(65) }, 400, 'page'],
+    ['a device name of 129 characters', { deviceName: 'x'.repeat(129) }, 400, 'deviceName'],
+    ['a body over 16 KB', { other: 'x'.repeat(17_000) }, 413, null],
+  ])('%s', async (_name, body, status, extraOrField) => {
     const answer = await event(body);
     expect(answer.status).toBe(status);
     const rows = await stored();
-    expect(rows.length).toBe(length === null ? 0 : 1);
-    if (length !== null) expect(rows[0].extra).toHaveLength(length);
+    expect(rows.length).toBe(status === 200 ? 1 : 0);
+    if (status === 200) expect(rows[0].extra).toBe(extraOrField);
+    else if (extraOrField) expect(answer.body.message).toBe(`参数格式不正确：${extraOrField}`);
   });
 
   it('answers deep nesting with an envelope and stores nothing: too large, or too deep', async () => {
@@ -293,6 +302,7 @@ describe('usage event bounds', () => {
 
   it('takes a bounded number a minute from one address, signed in or not', async () => {
     const { max } = service.app.services.config.limits.eventsPerAddress;
+    expect(max).toBe(120);
     const token = await smsLogin(service, '13700001000');
     for (let i = 0; i < max; i += 1) {
       const signedIn = i % 2 === 0;
@@ -311,6 +321,64 @@ describe('usage event bounds', () => {
     const rows = await stored();
     expect(rows).toHaveLength(max + 2);
     expect(rows.filter((row) => row.user_id === null)).toHaveLength(max / 2 + 2);
+  });
+
+  it('takes a bounded number a minute from all addresses together', async () => {
+    await service.app.close();
+    service = await startService({
+      limits: {
+        ...defaultLimits,
+        eventsPerAddress: { max: 2, windowMs: MINUTE },
+        eventsOverall: { max: 4, windowMs: MINUTE },
+      },
+    });
+    // An address past its own bound takes nothing from the others.
+    const statuses = [];
+    for (const address of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      statuses.push((await event({}, address)).status);
+    }
+    expect(statuses).toEqual([200, 200, 429, 200, 200]);
+    expect((await event({}, '10.0.0.4')).body).toEqual({
+      errCode: 429,
+      message: TOO_MANY,
+      data: {},
+    });
+    service.clock.advance(MINUTE);
+    expect((await event({}, '10.0.0.4')).status).toBe(200);
+    expect(await stored()).toHaveLength(5);
+  });
+
+  it.each([
+    [{}, 120, 3000],
+    [{ QUILLO_EVENTS_PER_MINUTE: '30', QUILLO_EVENT_BUDGET: '500' }, 30, 500],
+  ])('reads its bounds from the settings %j', (env, perAddress, overall) => {
+    const { limits } = readConfig(env);
+    expect([limits.eventsPerAddress.max, limits.eventsOverall.max]).toEqual([perAddress, overall]);
+    expect(() => readConfig({ QUILLO_EVENT_BUDGET: '0' })).toThrow('QUILLO_EVENT_BUDGET');
+  });
+
+  it('shares the budget of all addresses among instances on one database', async () => {
+    await service.app.close();
+    const settings = {
+      dbPath: path.join(tempDir(), 'quillo.db'),
+      limits: { ...defaultLimits, eventsOverall: { max: 3, windowMs: MINUTE } },
+    };
+    service = await startService(settings);
+    // On PostgreSQL the first has a fresh database of its own: the second joins it.
+    const { databaseUrl } = service.config;
+    const second = await startService(databaseUrl ? { ...settings, databaseUrl } : settings);
+    try {
+      const statuses = [];
+      for (const [at, instance] of [service, second, service, second].entries()) {
+        const answer = await instance.call(
+          from(`10.0.1.${at}`, send('POST', '/n/applog', { name: '进入页面' })),
+        );
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await second.app.close();
+    }
   });
 
   it('prunes events past the retention', async () => {

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import { endpoint, Nothing, Text } from './define';
 import { endpoints } from './endpoints';
+import { EVENT_TEXT_LENGTHS } from './usageEvent';
 
 /** The startup configuration: the review status, updates and payment methods follow it. */
 export const StartupConfig = Type.Object({
@@ -44,15 +45,18 @@ export const system = {
     data: Type.Object({ count: Type.Integer({ minimum: 0 }) }),
   }),
 
-  /** One usage event: the page, the time, the route's parameters and the sender's own fields. */
+  /**
+   * One usage event: the page, the time, the route's parameters (`extra`, as JSON text) and
+   * the sender's own fields. Every field is a short text: events are kept for months.
+   */
   applog: endpoint(endpoints.applog, {
     body: Type.Object({
-      name: Type.String({ minLength: 1, maxLength: 100 }),
-      desc: Type.Optional(Text(500)),
-      page: Type.Optional(Text(100)),
+      name: Type.String({ minLength: 1, maxLength: EVENT_TEXT_LENGTHS.name }),
+      desc: Type.Optional(Text(EVENT_TEXT_LENGTHS.desc)),
+      page: Type.Optional(Text(EVENT_TEXT_LENGTHS.page)),
       startTime: Type.Optional(Text(32)),
       endTime: Type.Optional(Text(32)),
-      extra: Type.Optional(Type.Unknown()),
+      extra: Type.Optional(Text(EVENT_TEXT_LENGTHS.extra)),
       platform: Type.Optional(Text(20)),
       version: Type.Optional(Text(32)),
       sysVersion: Type.Optional(Text(32)),

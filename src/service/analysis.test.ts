@@ -1,3 +1,4 @@
+import { EVENT_TEXT_LENGTHS } from '@/contract/usageEvent';
 import { navigationRef } from '@/navigation/navigationRef';
 import { appUtils } from '@/platform/appUtils';
 import { runOn } from '@/testing/host';
@@ -46,6 +47,26 @@ describe('usage events', () => {
       name: '进入页面',
       desc: '课程',
     });
+  });
+
+  it('cuts the texts the service bounds to its bounds, never within a character', async () => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({
+      key: 'k',
+      name: 'WebViewHelper',
+      params: { htmlString: 'x'.repeat(900) },
+    });
+    sendAnalysis({ name: '进'.repeat(63) + '😀', desc: '错'.repeat(300), endTime: 'x' });
+    await jest.runAllTimersAsync();
+    expect(bodies[0]).toMatchObject({
+      name: '进'.repeat(63) + '😀',
+      desc: '错'.repeat(EVENT_TEXT_LENGTHS.desc),
+      extra: `{"htmlString":"${'x'.repeat(EVENT_TEXT_LENGTHS.extra - 15)}`,
+      endTime: 'x',
+    });
+    sendAnalysis({ name: '进'.repeat(64) + '😀' });
+    await jest.runAllTimersAsync();
+    expect(bodies[1].name).toBe('进'.repeat(64));
   });
 
   it('drops a failed call silently', async () => {

@@ -38,6 +38,8 @@ export interface Limits {
   passwordPerAddress: BlockingRule;
   /** Usage events from one client address. */
   eventsPerAddress: Rule;
+  /** Usage events the whole service takes, from all addresses together. */
+  eventsOverall: Rule;
   /** Searches of one user answered at the same time by one instance. */
   searchesInFlight: number;
   /** Later pages of a keyword are answered this long after its first page. */
@@ -56,7 +58,8 @@ export const defaultLimits: Limits = {
   accountsPerAddress: { max: 10, windowMs: HOUR },
   passwordPerPhone: { max: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
   passwordPerAddress: { max: 30, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
-  eventsPerAddress: { max: 600, windowMs: MINUTE },
+  eventsPerAddress: { max: 120, windowMs: MINUTE },
+  eventsOverall: { max: 3000, windowMs: MINUTE },
   searchesInFlight: 2,
   searchGrantMs: HOUR,
   unlocksPerDay: 10,

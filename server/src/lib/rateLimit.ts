@@ -69,3 +69,19 @@ export function limitPerAddress(
     errorResponseBuilder: () => new ServiceError(message, ErrCode.tooMany),
   });
 }
+
+/**
+ * A preHandler that counts the request against `rule` for the whole service under `name`,
+ * whatever its address: a bound that many addresses together cannot pass either.
+ */
+export function limitOverall(
+  limiter: Limiter,
+  name: string,
+  rule: Rule,
+  message: string = TOO_MANY,
+): preHandlerAsyncHookHandler {
+  return async () => {
+    const hit = await limiter.hit(`${name}:all`, rule);
+    if (!hit.allowed) throw new ServiceError(message, ErrCode.tooMany);
+  };
+}

@@ -8,9 +8,9 @@ import {
 } from '../data/system';
 import { localDay } from '../lib/clock';
 import { ok } from '../lib/envelope';
-import { EVENT_BODY_LIMIT, eventExtra } from '../lib/events';
+import { EVENT_BODY_LIMIT } from '../lib/events';
 import { serve, serveKept } from '../lib/http';
-import { limitPerAddress } from '../lib/rateLimit';
+import { limitOverall, limitPerAddress } from '../lib/rateLimit';
 import { originOf } from '../services';
 
 import { UPDATES_PATH } from './updates';
@@ -33,7 +33,7 @@ function truthy(value: string): boolean {
 }
 
 export async function systemRoutes(app: FastifyInstance) {
-  const { db, config, clock } = app.services;
+  const { db, config, clock, limiter } = app.services;
 
   const platformOf = (request: { query: { platform?: string } }) =>
     (request.query.platform ?? '').toLowerCase();
@@ -102,10 +102,14 @@ export async function systemRoutes(app: FastifyInstance) {
     answer: async (_request, count) => ok({ count }),
   });
 
-  // Events come before sign-in too, so they are bounded per client address, not per account.
+  // Events come before sign-in too, so they are bounded per client address, not per account,
+  // and then for the whole service (an address past its own bound does not count there).
   const eventOptions = {
     bodyLimit: EVENT_BODY_LIMIT,
-    preHandler: [limitPerAddress(app, 'events', config.limits.eventsPerAddress)],
+    preHandler: [
+      limitPerAddress(app, 'events', config.limits.eventsPerAddress),
+      limitOverall(limiter, 'events', config.limits.eventsOverall),
+    ],
   };
   serve(app, contract.applog, eventOptions, async (request) => {
     const body = request.body;
@@ -117,7 +121,7 @@ export async function systemRoutes(app: FastifyInstance) {
         page: body.page ?? '',
         start_time: body.startTime ?? '',
         end_time: body.endTime ?? '',
-        extra: eventExtra(body.extra),
+        extra: body.extra ?? '',
         description: body.desc ?? '',
         platform: body.platform ?? '',
         version: body.version ?? '',
