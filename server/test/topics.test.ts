@@ -145,6 +145,46 @@ describe('phrase topics', () => {
   });
 
   it.each([
+    // In a title and in a line, before and past the free dialogues.
+    ['照片', ['话术1', '照片4'], ['话术1', '照片4', '话术7', '照片9']],
+    ['片', ['话术1', '照片4'], ['话术1', '照片4', '话术7', '照片9']],
+    // Only past them: a non-member finds nothing.
+    ['视频', [], ['话术8']],
+    // Every dialogue but two holds "术".
+    [
+      '术',
+      ['话术0', '话术1', '话术2', '话术3', '话术5'],
+      ['话术0', '话术1', '话术2', '话术3', '话术5', '话术6', '话术7', '话术8'],
+    ],
+  ])(
+    'keyword %j filters within the dialogues a non-member may read',
+    async (keyword, free, all) => {
+      const dialogues = numbered(10);
+      dialogues[1] = ['话术1', [1, '发张照片嘛']];
+      dialogues[4] = ['照片4', [1, '好呀']];
+      dialogues[7] = ['话术7', [0, '照片呢']];
+      dialogues[8] = ['话术8', [1, '视频']];
+      dialogues[9] = ['照片9'];
+      const id = await addCategory(service, '长', dialogues);
+      const { id: columnId } = await withTopicTables(service.app.services.db)
+        .insertInto('home_columns')
+        .values({ name: '长', category_id: id, created_at: localDateTime(service.clock.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [token, expected] of [
+        [await addUser(service), free],
+        [await addUser(service, { member: true }), all],
+      ] as const) {
+        for (const path of [`/n/chats/cate/${id}`, `/n/indexColumn/${columnId}`]) {
+          const { body } = await page(path, token, { keyword });
+          expect(titles(body)).toEqual(expected);
+          expect(totalOf(body)).toBe(expected.length);
+        }
+      }
+    },
+  );
+
+  it.each([
     ['照片', ['想看照片', '她发了']],
     ['%', ['百分百']],
     ['_', []],

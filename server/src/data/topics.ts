@@ -155,7 +155,10 @@ export interface DialogueQuery {
   keyword: string;
   page: number;
   pageSize: number;
-  /** At most this many dialogues of the category are offered (the first ones). */
+  /**
+   * Only the category's first this many dialogues are offered; the keyword filters within
+   * them, never past them.
+   */
   limit?: number;
   withContents: boolean;
 }
@@ -167,6 +170,17 @@ export async function dialoguePage(
 ): Promise<{ items: Dialogue[]; total: number }> {
   const { categoryId, keyword, page, pageSize, limit, withContents } = query;
   let chats = db.selectFrom('chats').where('chats.category_id', '=', categoryId);
+  if (limit !== undefined) {
+    chats = chats.where('chats.id', 'in', (eb) =>
+      eb
+        .selectFrom('chats as offered')
+        .select('offered.id')
+        .where('offered.category_id', '=', categoryId)
+        .orderBy('offered.sort')
+        .orderBy('offered.id')
+        .limit(limit),
+    );
+  }
   if (keyword) {
     // Not LIKE: the keyword is plain text, its % and _ mean nothing here.
     chats = chats.where((eb) =>
@@ -185,7 +199,7 @@ export async function dialoguePage(
   const { count } = await chats
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
-  const total = limit === undefined ? Number(count) : Math.min(Number(count), limit);
+  const total = Number(count);
   const offset = (page - 1) * pageSize;
   const size = Math.min(pageSize, total - offset);
   if (size <= 0) return { items: [], total };
