@@ -21,6 +21,7 @@ import { startMaintenance } from './lib/maintenance';
 import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
 import { repeatedLog, reportRepeated } from './lib/repeatedLog';
+import { guardRouteSchemas, requestKeywords } from './lib/requestSchemas';
 import { phraseLibrary } from './lib/search';
 import { createSearchRunner } from './lib/search/pool';
 import { registerSecurityHeaders } from './lib/security';
@@ -107,9 +108,11 @@ export async function buildApp(
     if (setup !== db) await setup.destroy();
   }
 
-  // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them.
+  // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them, with
+  // the keywords every request schema gets (lib/requestSchemas).
   const app = Fastify({
     ...(deps.https ? { https: deps.https } : null),
+    ajv: { plugins: [requestKeywords] },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
@@ -125,6 +128,8 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Numbers bounded and finite, texts without NUL: on every route, before its schema compiles.
+  app.addHook('onRoute', guardRouteSchemas);
   // Every route as it is added, for the list of what the service serves.
   const routes: ServedRoute[] = [];
   app.addHook('onRoute', ({ method, url }) => {

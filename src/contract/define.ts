@@ -49,6 +49,11 @@ export type RequestOf<E extends Endpoint> = StaticOf<E['params']> &
 /** The answer of an endpoint: the envelope with its `data`, and the fields beside it. */
 export type AnswerOf<E extends Endpoint> = Envelope<Static<E['data']>> & StaticOf<E['extra']>;
 
+/*
+ * Every number field of a request has a minimum and a maximum within safe integers (or a fixed
+ * set of values): the service does not serve a route without them. No request text holds a
+ * NUL character.
+ */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 /** The largest identifier: a 32-bit integer, what every database's id column holds. */
 export const MAX_ID = 2_147_483_647;

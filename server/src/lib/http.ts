@@ -34,6 +34,8 @@ export function describeValidation(issues: SchemaIssue[]): string {
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'required') return `缺少参数：${String(issue.params.missingProperty)}`;
   if (!field) return '请求内容格式不正确';
+  if (issue.keyword === 'finite') return `参数超出范围：${field}`;
+  if (issue.keyword === 'noNul') return `参数不能含有空字符：${field}`;
   return `参数格式不正确：${field}`;
 }
 
