@@ -408,6 +408,10 @@ async function main() {
     QUILLO_UPDATE_DIR: env.QUILLO_UPDATE_DIR!,
     QUILLO_WEB_DIR: env.QUILLO_WEB_DIR!,
     QUILLO_SEED_DEMO: '0',
+    // Each write loop writes as fast as it can on one account: past any person's message bounds.
+    QUILLO_MESSAGES_PER_MINUTE: '10000000',
+    QUILLO_MESSAGE_BURST: '10000000',
+    QUILLO_MESSAGES_PER_DAY: '1000000000',
   };
   const db = openDatabase(databaseOf(readConfig({ ...env, ...database.env })));
   try {

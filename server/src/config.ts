@@ -213,6 +213,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ...defaultLimits.eventsOverall,
         max: whole(env, 'QUILLO_EVENT_BUDGET', defaultLimits.eventsOverall.max, 1),
       },
+      messageRate: {
+        perMinute: whole(env, 'QUILLO_MESSAGES_PER_MINUTE', defaultLimits.messageRate.perMinute, 1),
+        burst: whole(env, 'QUILLO_MESSAGE_BURST', defaultLimits.messageRate.burst, 1),
+      },
+      messagesPerDay: whole(env, 'QUILLO_MESSAGES_PER_DAY', defaultLimits.messagesPerDay, 1),
+      pageDepth: whole(env, 'QUILLO_PAGE_DEPTH', defaultLimits.pageDepth, 1),
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',

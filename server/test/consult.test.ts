@@ -1,3 +1,4 @@
+import { readConfig } from '../src/config';
 import { messagePageQuery } from '../src/data/consult';
 import { DEMO_PASSWORD } from '../src/db/seed/accounts';
 import { demoExperts } from '../src/db/seed/consult';
@@ -107,6 +108,8 @@ describe('a conversation', () => {
 
   it('pages 25 messages ten at a time, newest first, with the total beside them', async () => {
     for (let n = 1; n <= 25; n += 1) {
+      // At a person's pace, within the message rate.
+      service.clock.advance(3_000);
       const sent =
         n % 2
           ? await ask(asker.token, expertId, `问${n}`)
@@ -245,6 +248,117 @@ describe('a conversation', () => {
       ),
     );
     expect(body).toMatchObject({ errCode: 400, message: '参数格式不正确：page' });
+  });
+});
+
+describe('message bounds', () => {
+  let expertId: number;
+  let asker: { id: number; token: string };
+  let expert: { id: number; token: string };
+  beforeEach(async () => {
+    await service.app.close();
+    // Three at once, then one every ten seconds; five a day.
+    const { limits } = readConfig({
+      QUILLO_MESSAGES_PER_MINUTE: '6',
+      QUILLO_MESSAGE_BURST: '3',
+      QUILLO_MESSAGES_PER_DAY: '5',
+    });
+    service = await startService({ limits });
+    expertId = await addExpert();
+    asker = await addAccount('小林');
+    expert = await addAccount('林老师', expertId);
+  });
+
+  const outcome = ({ status, body }: { status: number; body: { message: string } }) =>
+    status === 200 ? 'ok' : `${status} ${body.message}`;
+
+  it('takes a burst, then one an interval, per account; a refused one is not written', async () => {
+    const sent = [];
+    for (let n = 0; n < 4; n += 1) sent.push(outcome(await ask(asker.token, expertId, `问${n}`)));
+    expect(sent).toEqual(['ok', 'ok', 'ok', '429 发送太频繁，请10秒后再发']);
+    // The expert's account has an allowance of its own.
+    expect(outcome(await answer(expert.token, expertId, asker.id, '你好'))).toBe('ok');
+    expect(await messageCount()).toBe(4);
+
+    service.clock.advance(4_000);
+    expect(outcome(await ask(asker.token, expertId, '再问'))).toBe('429 发送太频繁，请6秒后再发');
+    service.clock.advance(6_000);
+    expect(outcome(await ask(asker.token, expertId, '再问'))).toBe('ok');
+    expect(outcome(await ask(asker.token, expertId, '又问'))).toMatch(/^429 /);
+    expect(await messageCount()).toBe(5);
+  });
+
+  it('takes the burst only once from messages sent at the same time', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => ask(asker.token, expertId, `同时${n}`)),
+    );
+    expect(answers.map(outcome).filter((result) => result === 'ok')).toHaveLength(3);
+    expect(await messageCount()).toBe(3);
+  });
+
+  it('takes five a local day from an account, and five again the next day', async () => {
+    const sent = [];
+    for (let n = 0; n < 6; n += 1) {
+      sent.push(outcome(await ask(asker.token, expertId, `问${n}`)));
+      service.clock.advance(60_000);
+    }
+    expect(sent).toEqual([...Array(5).fill('ok'), '429 今天已发送5条留言，请明天再来']);
+    const tomorrow = new Date(service.clock.now());
+    tomorrow.setHours(24, 0, 0, 0);
+    service.clock.time = tomorrow.getTime();
+    expect(outcome(await ask(asker.token, expertId, '第二天'))).toBe('ok');
+    expect(await messageCount()).toBe(6);
+  });
+});
+
+describe('a long conversation', () => {
+  it('pages from a message past the deepest page a page number reaches', async () => {
+    await service.app.close();
+    service = await startService({ limits: readConfig({ QUILLO_PAGE_DEPTH: '20' }).limits });
+    const expertId = await addExpert();
+    const asker = await addAccount('小林');
+    for (let n = 1; n <= 25; n += 1) {
+      service.clock.advance(3_000);
+      expect((await ask(asker.token, expertId, `问${n}`)).body.errCode).toBe(0);
+    }
+    const texts = (body: { data: { message: string }[] }) => body.data.map((m) => m.message);
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, i) => `问${from - i}`);
+    const read = (query: Record<string, string>) =>
+      service.call(
+        get(
+          '/n/message/detail',
+          {
+            pageSize: '10',
+            service_id: String(expertId),
+            user_id: String(asker.id),
+            who: '1',
+            ...query,
+          },
+          asker.token,
+        ),
+      );
+
+    const third = await read({ page: '3' });
+    expect({ status: third.status, message: third.body.message }).toEqual({
+      status: 400,
+      message: '最多只能翻看前20条',
+    });
+    const pages = [];
+    let before: string | undefined;
+    for (;;) {
+      const { body } = await read({ page: '1', ...(before ? { before_id: before } : {}) });
+      expect(body.meta).toEqual({ total: 25 });
+      if (body.data.length === 0) break;
+      pages.push(texts(body));
+      before = String(body.data.at(-1).id);
+    }
+    expect(pages).toEqual([numbered(25, 16), numbered(15, 6), numbered(5, 1)]);
+    // A page number counts on from the message.
+    const newest = (await read({ page: '1' })).body.data[0].id;
+    expect(texts((await read({ page: '2', before_id: String(newest) })).body)).toEqual(
+      numbered(14, 5),
+    );
   });
 });
 

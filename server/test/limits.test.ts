@@ -8,7 +8,15 @@ import { TOO_MANY } from '../src/lib/rateLimit';
 import { createCodeStore } from '../src/lib/sms';
 import { passwordLocked, TOO_MANY_ACCOUNTS } from '../src/routes/login';
 
-import { get, send, smsLogin, startService, tempDir, type TestService } from './helpers';
+import {
+  addTestUser,
+  get,
+  send,
+  smsLogin,
+  startService,
+  tempDir,
+  type TestService,
+} from './helpers';
 
 import type { InjectOptions } from 'fastify';
 
@@ -388,5 +396,66 @@ describe('usage event bounds', () => {
     service.clock.advance(2 * 24 * 60 * MINUTE);
     await runMaintenance(service.app.services);
     expect((await stored()).map((row) => row.name)).toEqual(['recent']);
+  });
+});
+
+describe('deep pages of lists that grow without end', () => {
+  let service: TestService;
+  const accounts: Record<'user' | 'expert' | 'admin', { id: number; token: string }> = {} as never;
+  let expertId: number;
+  beforeAll(async () => {
+    service = await startService({ limits: readConfig({ QUILLO_PAGE_DEPTH: '20' }).limits });
+    const { db } = service.app.services;
+    ({ id: expertId } = await db
+      .insertInto('experts')
+      .values({ name: '林老师', avatar: '', created_at: '2026-03-02 10:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    for (const name of ['user', 'expert', 'admin'] as const) {
+      accounts[name] = await addTestUser(service, { nickname: name });
+    }
+    await db
+      .updateTable('users')
+      .set({ service_id: expertId })
+      .where('id', '=', accounts.expert.id)
+      .execute();
+    await db.updateTable('users').set({ admin: 1 }).where('id', '=', accounts.admin.id).execute();
+  });
+  afterAll(() => service.app.close());
+
+  const span = { start_at: '2026-03-01', end_at: '2026-03-02' };
+  it.each([
+    [
+      'a conversation',
+      '/n/message/detail',
+      'user',
+      () => ({ user_id: accounts.user.id, who: 1 }),
+      '',
+    ],
+    ['an expert’s users', '/n/message/userList', 'expert', () => ({}), ''],
+    ['the orders', '/n/orders', 'user', () => ({}), ''],
+    ['the accounts of a span', '/admin/userList', 'admin', () => span, '，请缩小日期范围'],
+    ['the orders of a span', '/admin/orderList', 'admin', () => span, '，请缩小日期范围'],
+  ] as const)('%s: pages 20 rows deep, no deeper', async (_name, url, who, fields, hint) => {
+    const answers = [];
+    for (const [pageSize, page] of [
+      [10, 2],
+      [7, 3],
+      [10, 3],
+      [7, 4],
+      [100, 2],
+    ]) {
+      const query = { service_id: expertId, ...fields(), pageSize, page };
+      const { status, body } = await service.call(
+        get(
+          url,
+          Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          accounts[who].token,
+        ),
+      );
+      answers.push(status === 200 ? 'ok' : `${status} ${body.message}`);
+    }
+    const refused = `400 最多只能翻看前20条${hint}`;
+    expect(answers).toEqual(['ok', 'ok', refused, refused, refused]);
   });
 });

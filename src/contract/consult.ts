@@ -52,9 +52,19 @@ export const consult = {
     data: Nothing,
   }),
 
-  /** A page of a conversation, newest first. */
+  /**
+   * A page of a conversation, newest first. With `before_id`, of the messages older than that
+   * one, the page counting from there: how earlier messages are asked for, as the page number
+   * alone reaches only so far back.
+   */
   getMessageDetail: endpoint(endpoints.getMessageDetail, {
-    query: Type.Object({ service_id: Id, user_id: Id, who: Side, ...paging }),
+    query: Type.Object({
+      service_id: Id,
+      user_id: Id,
+      who: Side,
+      ...paging,
+      before_id: Type.Optional(Id),
+    }),
     data: Type.Array(ChatMessage),
     extra: listMeta,
   }),

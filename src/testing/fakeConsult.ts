@@ -75,7 +75,8 @@ export function fakeConsult({ userId = 9, serviceId = 3 } = {}): FakeConsult {
       case 'message/detail': {
         const size = Number(fields.pageSize);
         const from = (Number(fields.page) - 1) * size;
-        const newestFirst = [...service.messages].reverse();
+        const before = fields.before_id === undefined ? Infinity : Number(fields.before_id);
+        const newestFirst = [...service.messages].reverse().filter(({ id }) => id < before);
         return ok(newestFirst.slice(from, from + size), {
           meta: { total: service.messages.length },
         });

@@ -60,30 +60,36 @@ export function hasConversation(db: Db, { serviceId, userId }: ConversationKey):
 
 type PageOf<K> = K & { page: number; pageSize: number };
 
+/** A page of a conversation; with `beforeId`, of its messages older than that one. */
+export type MessagePage = PageOf<ConversationKey> & { beforeId?: number };
+
 /** The rows of one page of a conversation, newest first, walked along the conversation's index. */
 export function messagePageQuery(
   db: Db,
-  { serviceId, userId, page, pageSize }: PageOf<ConversationKey>,
+  { serviceId, userId, page, pageSize, beforeId }: MessagePage,
 ) {
-  return db
+  let query = db
     .selectFrom('consult_messages')
     .select(['id', 'message', 'time', 'belong', 'user_id', 'service_id'])
     .where('service_id', '=', serviceId)
-    .where('user_id', '=', userId)
+    .where('user_id', '=', userId);
+  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+  return query
     .orderBy('id', 'desc')
     .limit(pageSize)
     .offset((page - 1) * pageSize);
 }
 
 /**
- * One page of a conversation, newest first, with the number of its messages. Both reads go
- * through an index and the page's own rows only, so the newest page costs the same however long
- * the conversation has grown.
+ * One page of a conversation, newest first, with the number of all its messages. Both reads go
+ * through an index and the rows the page skips and holds only, so a page costs the same however
+ * long the conversation has grown.
  */
 export async function conversationPage(
   db: Db,
-  { serviceId, userId, page, pageSize }: PageOf<ConversationKey>,
+  page: MessagePage,
 ): Promise<{ items: MessageRow[]; total: number }> {
+  const { serviceId, userId } = page;
   return db.transaction().execute(async (trx) => {
     const conversation = await trx
       .selectFrom('consult_conversations')
@@ -92,7 +98,7 @@ export async function conversationPage(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!conversation) return { items: [], total: 0 };
-    const rows = await messagePageQuery(trx, { serviceId, userId, page, pageSize }).execute();
+    const rows = await messagePageQuery(trx, page).execute();
     return {
       items: rows.map((row) => ({ ...row, belong: row.belong === 1 ? 1 : 0 })),
       total: conversation.message_count,

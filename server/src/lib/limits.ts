@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { ServiceError } from './envelope';
+
 import type { Clock } from './clock';
 import type { Db } from '../db';
 
@@ -7,6 +9,12 @@ import type { Db } from '../db';
 export interface Rule {
   max: number;
   windowMs: number;
+}
+
+/** A steady rate with a burst: `perMinute` on average, up to `burst` at once after a pause. */
+export interface RateRule {
+  perMinute: number;
+  burst: number;
 }
 
 /** A rule whose key, once past it, is refused for `blockMs`. */
@@ -48,6 +56,15 @@ export interface Limits {
   unlocksPerDay: number;
   /** Orders one account places. */
   ordersPerAccount: Rule;
+  /** Consultation messages one account writes. */
+  messageRate: RateRule;
+  /** Consultation messages one account writes in a local day. */
+  messagesPerDay: number;
+  /**
+   * Rows a page of a list that grows without end may skip: reading a page reads every row it
+   * skips. Deeper pages of a conversation are asked from a message instead.
+   */
+  pageDepth: number;
 }
 
 export const defaultLimits: Limits = {
@@ -64,6 +81,9 @@ export const defaultLimits: Limits = {
   searchGrantMs: HOUR,
   unlocksPerDay: 10,
   ordersPerAccount: { max: 20, windowMs: HOUR },
+  messageRate: { perMinute: 20, burst: 10 },
+  messagesPerDay: 500,
+  pageDepth: 1000,
 };
 
 export interface Hit {
@@ -103,6 +123,38 @@ export function createLimiter(db: Db, clock: Clock) {
   }
 
   return {
+    /**
+     * Takes one from the key's allowance under `rule`, unless it is used up; a refusal takes
+     * nothing. The allowance is the time at which the key is due again (`window_ends_ms`): each
+     * one taken moves it on by the rate's interval, and it may run ahead of now by the burst.
+     * One statement, so two instances taking at once never both get the last one.
+     */
+    async take(key: string, rule: RateRule, trx: Db = db): Promise<{ waitMs: number }> {
+      const now = clock.now();
+      const interval = Math.ceil(MINUTE / rule.perMinute);
+      const ahead = interval * (rule.burst - 1);
+      const due = sql<number>`CASE WHEN limit_counters.window_ends_ms > ${now}
+        THEN limit_counters.window_ends_ms ELSE ${now} END`;
+      const taken = await trx
+        .insertInto('limit_counters')
+        .values({ key, window_ends_ms: now + interval, hits: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .column('key')
+            .doUpdateSet({ window_ends_ms: sql<number>`${due} + ${interval}` })
+            .where(sql<boolean>`${due} - ${now} <= ${ahead}`),
+        )
+        .returning('key')
+        .executeTakeFirst();
+      if (taken) return { waitMs: 0 };
+      const row = await trx
+        .selectFrom('limit_counters')
+        .select('window_ends_ms')
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return { waitMs: Math.max(1, (row?.window_ends_ms ?? now) - ahead - now) };
+    },
+
     /** Counts one hit of `key` (also when it is refused). */
     hit(key: string, rule: Rule, trx: Db = db): Promise<Hit> {
       return count(trx, key, rule);
@@ -168,4 +220,18 @@ export type Limiter = ReturnType<typeof createLimiter>;
 /** Whole minutes until `until`, at least 1: for the words of a refusal. */
 export function minutesUntil(until: number, now: number): number {
   return Math.max(1, Math.ceil((until - now) / MINUTE));
+}
+
+/**
+ * Refuses a page of a list that grows without end when it would skip `depth` rows or more: the
+ * database reads every row a page skips. `hint` says how else to reach the rows.
+ */
+export function refuseDeepPage(
+  { page, pageSize }: { page: number; pageSize: number },
+  depth: number,
+  hint = '',
+): void {
+  if ((page - 1) * pageSize >= depth) {
+    throw new ServiceError(`最多只能翻看前${depth}条${hint}`);
+  }
 }

@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import { contract } from '../contract';
 import {
   addMessage,
@@ -13,6 +15,7 @@ import { currentUser, requireUser } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
+import { refuseDeepPage } from '../lib/limits';
 import { absoluteAddress } from '../lib/users';
 import { originOf } from '../services';
 
@@ -33,8 +36,26 @@ function forbidden(message: string): never {
   throw new ServiceError(message, ErrCode.forbidden);
 }
 
+const MESSAGES_TOO_FAST = (seconds: number) => `发送太频繁，请${seconds}秒后再发`;
+const MESSAGES_USED_UP = (max: number) => `今天已发送${max}条留言，请明天再来`;
+
 export async function consultRoutes(app: FastifyInstance) {
-  const { db, clock, config } = app.services;
+  const { db, clock, config, limiter } = app.services;
+  const { messageRate, messagesPerDay, pageDepth } = config.limits;
+
+  /** Counts a message the account writes: at its rate, and within the local day's cap. */
+  async function countMessage(userId: number): Promise<void> {
+    const { waitMs } = await limiter.take(`message-rate:${userId}`, messageRate);
+    if (waitMs > 0) {
+      throw new ServiceError(MESSAGES_TOO_FAST(Math.ceil(waitMs / 1000)), ErrCode.tooMany);
+    }
+    const day = dayjs(clock.now()).format('YYYY-MM-DD');
+    const today = await limiter.hit(`message-day:${userId}:${day}`, {
+      max: messagesPerDay,
+      windowMs: 86_400_000,
+    });
+    if (!today.allowed) throw new ServiceError(MESSAGES_USED_UP(messagesPerDay), ErrCode.tooMany);
+  }
 
   serve(app, contract.getMasterList, async (request) => {
     const origin = originOf(request, config);
@@ -49,8 +70,15 @@ export async function consultRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const { service_id: serviceId, user_id: userId, page, pageSize } = request.query;
     if (userId !== user.id && expertOf(user) !== serviceId) forbidden('无权查看该会话');
+    refuseDeepPage({ page, pageSize }, pageDepth);
     await expertOrFail(db, serviceId);
-    const { items, total } = await conversationPage(db, { serviceId, userId, page, pageSize });
+    const { items, total } = await conversationPage(db, {
+      serviceId,
+      userId,
+      page,
+      pageSize,
+      beforeId: request.query.before_id,
+    });
     return list(items, total);
   });
 
@@ -70,6 +98,7 @@ export async function consultRoutes(app: FastifyInstance) {
       userId = askerId;
     }
     await expertOrFail(db, serviceId);
+    await countMessage(user.id);
     const time = localDateTime(clock.now());
     const added = await addMessage(db, { serviceId, userId, belong, message, time });
     if (added === 'no-conversation') {
@@ -83,6 +112,7 @@ export async function consultRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const { service_id: serviceId, page, pageSize } = request.query;
     if (expertOf(user) !== serviceId) forbidden('只有该达人可以查看咨询用户');
+    refuseDeepPage({ page, pageSize }, pageDepth);
     const origin = originOf(request, config);
     const rows = await conversationsOf(db, { serviceId, page, pageSize });
     return ok(rows.map((row) => ({ ...row, avatar: absoluteAddress(row.avatar, origin) })));

@@ -17,6 +17,7 @@ import { isUniqueViolation } from '../db/portable';
 import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
+import { refuseDeepPage } from '../lib/limits';
 import { createLedger, PAY_METHOD_H5 } from '../lib/payment';
 import { serviceChatPage } from '../pages/service';
 import { originOf } from '../services';
@@ -112,6 +113,7 @@ export async function purchaseRoutes(app: FastifyInstance) {
 
   serve(app, contract.getPaymentOrders, { access: requireUser }, async (request) => {
     const { page, pageSize } = request.query;
+    refuseDeepPage({ page, pageSize }, config.limits.pageDepth);
     const { rows, total } = await userOrders(db, currentUser(request).id, page, pageSize);
     const now = clock.now();
     return list(

@@ -4,6 +4,7 @@ import { contract } from '../contract';
 import { channelCounts, orderPage, userPage, type TimeSpan } from '../data/support';
 import { ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
+import { refuseDeepPage } from '../lib/limits';
 import { maskPhone } from '../lib/phone';
 
 import type { FastifyInstance } from 'fastify';
@@ -32,10 +33,14 @@ const present = <T>(value: T | null | undefined): T | undefined => value ?? unde
 
 /** The operator's figures; the admin plugin has checked the operator flag before any of these. */
 export async function statisticsRoutes(app: FastifyInstance) {
-  const { db } = app.services;
+  const { db, config } = app.services;
+  // The lists cover a span of days: a narrower one reaches rows past the deepest page.
+  const withinDepth = (paging: { page: number; pageSize: number }) =>
+    refuseDeepPage(paging, config.limits.pageDepth, '，请缩小日期范围');
 
   serve(app, contract.userAppStatistics, async (request) => {
     const { start_at, end_at, page, pageSize } = request.query;
+    withinDepth({ page, pageSize });
     const { rows, total } = await userPage(db, daySpan(start_at, end_at), { page, pageSize });
     const data = rows.map((row) => ({
       id: row.id,
@@ -59,6 +64,7 @@ export async function statisticsRoutes(app: FastifyInstance) {
 
   serve(app, contract.orderAppStatistics, async (request) => {
     const { start_at, end_at, page, pageSize } = request.query;
+    withinDepth({ page, pageSize });
     const { rows, total } = await orderPage(db, daySpan(start_at, end_at), { page, pageSize });
     const data = rows.map((row) => ({
       user_id: row.user_id,

@@ -146,7 +146,8 @@ describe('earlier messages', () => {
 
     fireEvent.press(earlier()!);
     await settle();
-    expect(polls().at(-1)?.fields.page).toBe('2');
+    // From the oldest message shown, 16.
+    expect(polls().at(-1)?.fields).toMatchObject({ page: '1', before_id: String(16) });
     expect(shownTexts()).toEqual(range(25, 6));
 
     fireEvent.press(earlier()!);
@@ -165,6 +166,11 @@ describe('earlier messages', () => {
     service.write(1, '27');
     await poll();
     expect(shownTexts()).toEqual(range(27, 6));
+    // The new messages move the pages; the next one still starts below the oldest shown.
+    fireEvent.press(earlier()!);
+    await settle();
+    expect(polls().at(-1)?.fields).toMatchObject({ page: '1', before_id: String(6) });
+    expect(shownTexts()).toEqual(range(27, 1));
   });
 
   it('leaves everything as it was after a failed page, and can be used again', async () => {
@@ -172,7 +178,7 @@ describe('earlier messages', () => {
     await openChat();
     await poll();
     service.answers['message/detail'] = (fields) =>
-      fields.page === '2' ? { errCode: 500, message: '服务器开小差了' } : undefined;
+      fields.before_id !== undefined ? { errCode: 500, message: '服务器开小差了' } : undefined;
     fireEvent.press(earlier()!);
     await settle();
     expect(shownTexts()).toEqual(range(15, 6));

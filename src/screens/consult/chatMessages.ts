@@ -77,15 +77,30 @@ export function chatRoles(
   };
 }
 
-/** The fields of one page request of the conversation. */
-export function pageRequest(roles: ChatRoles, page: number): RequestFor<'getMessageDetail'> {
+/**
+ * The fields of one page request of the conversation; with `beforeId`, of the messages older
+ * than that one.
+ */
+export function pageRequest(
+  roles: ChatRoles,
+  page: number,
+  beforeId?: number,
+): RequestFor<'getMessageDetail'> {
   return {
     page,
     pageSize: PAGE_SIZE,
     service_id: Number(roles.master.id),
     user_id: roles.asker.id,
     who: roles.expertSide ? 0 : 1,
+    ...(beforeId === undefined ? {} : { before_id: beforeId }),
   };
+}
+
+/** The identifier of the oldest of these messages; none for no message. */
+export function oldestId(...lists: ChatMessage[][]): number | undefined {
+  const ids = lists.flat().map((message) => Number(message.id));
+  const valid = ids.filter((id) => Number.isSafeInteger(id) && id > 0);
+  return valid.length > 0 ? Math.min(...valid) : undefined;
 }
 
 /** What "发送" sends: the user's message to the expert, or the expert's answer to the asker. */

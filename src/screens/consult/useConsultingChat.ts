@@ -6,6 +6,7 @@ import {
   mergeMessages,
   messageRequest,
   messagesOf,
+  oldestId,
   pageCount,
   pageRequest,
   systemNotice,
@@ -59,8 +60,12 @@ export function useConsultingChat(roles: ChatRoles): ConsultingChat {
   const pagingRef = useRef(paging);
   const live = useRef(true);
   const rolesRef = useRef(roles);
+  // Earlier pages are asked from the oldest message shown, not by page number: new messages
+  // move the pages, and the page number alone reaches only so far back.
+  const oldestRef = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     rolesRef.current = roles;
+    oldestRef.current = oldestId(messages, oldMessage);
   });
 
   const updatePaging = useCallback((patch: Partial<Paging>) => {
@@ -98,7 +103,9 @@ export function useConsultingChat(roles: ChatRoles): ConsultingChat {
     updatePaging({ isLoadingEarlier: true });
     void (async () => {
       try {
-        const answer = await api.getMessageDetail(pageRequest(rolesRef.current, currentPage + 1));
+        const answer = await api.getMessageDetail(
+          pageRequest(rolesRef.current, 1, oldestRef.current),
+        );
         if (!live.current || answer?.errCode !== 0) return;
         updatePaging({
           currentPage: pagingRef.current.currentPage + 1,
