@@ -64,7 +64,8 @@ test('a non-member reads six dialogues, and searches the column after watching a
   await expect(page.getByText('您当前可免费查看6条话术')).toBeVisible();
   await expect(page.getByText('我是有底线的')).toHaveCount(0);
 
-  await page.getByPlaceholder('输入关键词搜索要照片').fill('自拍');
+  // The search keeps to the six dialogues a non-member reads.
+  await page.getByPlaceholder('输入关键词搜索要照片').fill('大理');
   await page.getByText('搜索', { exact: true }).click();
   const prompt = page.getByTestId('membership-modal');
   await expect(prompt).toBeVisible();
@@ -74,7 +75,7 @@ test('a non-member reads six dialogues, and searches the column after watching a
   await ad.getByText('关闭', { exact: true }).click();
   await expect(prompt).toBeHidden();
   await expect(dialogues(page)).toHaveCount(1);
-  await expect(page.getByText('这张照片我要存下来，当作今天的好心情。')).toBeVisible();
+  await expect(page.getByText('大理的天是不是特别蓝？多拍几张照片，我等着看。')).toBeVisible();
 });
 
 test('a member steps through the love lines and gets a new batch past the last piece', async ({
