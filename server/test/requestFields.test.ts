@@ -11,6 +11,8 @@ type Part = 'params' | 'query' | 'body';
 
 /** Texts a number field takes that are no finite number once coerced. */
 const NOT_FINITE = ['Infinity', '-Infinity', '1e400'];
+/** Stands for the JSON number 1e400 (Infinity once parsed), written into a body as it is. */
+const RAW_HUGE = { raw: '1e400' };
 const WITH_NUL = 'a\u0000b';
 
 /** Values of the patterns request texts have; a new pattern needs one here. */
@@ -78,8 +80,9 @@ function casesOf(name: string, endpoint: Endpoint): Case[] {
       const branches = branchesOf(fieldSchema as Schema);
       const at = (path: string) => new RegExp(`^参数[^：]+：${path}$`);
       if (branches.some(isNumber)) {
-        for (const value of NOT_FINITE)
+        for (const value of [...NOT_FINITE, ...(part === 'body' ? [RAW_HUGE] : [])]) {
           cases.push({ name, part, field, value, message: at(field) });
+        }
       }
       if (branches.some(isText)) {
         cases.push({ name, part, field, value: WITH_NUL, message: /^参数不能含有空字符：/ });
@@ -121,7 +124,10 @@ function requestOf(endpoint: Endpoint, bad: Case, token: string): InjectOptions 
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     };
   }
-  return send(endpoint.method, url, filled('body'), token);
+  const request = send(endpoint.method, url, filled('body'), token);
+  if (bad.value !== RAW_HUGE) return request;
+  const text = JSON.stringify(request.payload).replace(JSON.stringify(RAW_HUGE), RAW_HUGE.raw);
+  return { ...request, payload: text };
 }
 
 describe('every number and text field of every endpoint', () => {
@@ -149,8 +155,10 @@ describe('every number and text field of every endpoint', () => {
     expect(new Set(allCases.map(({ name }) => name)).size).toBeGreaterThan(40);
   });
 
-  it.each(allCases.map((bad) => [bad.name, bad.part, bad.field, bad.value, bad]))(
-    '%s: %s field %s = %j answers 400',
+  const shown = (value: unknown) =>
+    value === RAW_HUGE ? `${RAW_HUGE.raw} (a JSON number)` : JSON.stringify(value);
+  it.each(allCases.map((bad) => [bad.name, bad.part, bad.field, shown(bad.value), bad]))(
+    '%s: %s field %s = %s answers 400',
     async (_name, _part, _field, _value, bad) => {
       const endpoint = (contract as Record<string, Endpoint>)[bad.name];
       const { status, body } = await service.call(requestOf(endpoint, bad, token));
