@@ -4,4 +4,5 @@ import { dropPostgresDatabases } from './postgres';
 // on a busy machine.
 jest.setTimeout(30_000);
 
-afterAll(dropPostgresDatabases);
+// Each dropped database forces a checkpoint, which takes long while other suites write.
+afterAll(dropPostgresDatabases, 180_000);
