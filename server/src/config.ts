@@ -37,6 +37,10 @@ export interface ServiceConfig {
   webDir: string;
   /** Folder for uploaded pictures, served under "/uploads/". */
   uploadDir: string;
+  /** Uploads are refused while the upload folder's disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /** An upload whose body stops coming for this long is cut off. */
+  uploadIdleMs: number;
   /** Serve HTTPS with a self-signed certificate (QUILLO_HTTPS or `--https`), for other devices. */
   https: boolean;
   /** Folder of that certificate and its key. */
@@ -101,6 +105,15 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
 }
 
 const DAY_MS = 86_400_000;
+const MIB = 1024 * 1024;
+// Byte budgets are counted in KiB in 32-bit counters: a bound below that keeps them whole.
+const MAX_UPLOAD_MIB = 1_000_000;
+
+function mebibytes(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const value = whole(env, name, fallback, min);
+  if (value > MAX_UPLOAD_MIB) throw new Error(`${name} must be at most ${MAX_UPLOAD_MIB}`);
+  return value;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = Number(env.QUILLO_PORT ?? env.PORT ?? 8787);
@@ -175,6 +188,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: !production && flag(env.QUILLO_SEED_DEMO, true),
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    uploadMinFreeBytes: mebibytes(env, 'QUILLO_UPLOAD_MIN_FREE_MB', 1024) * MIB,
+    uploadIdleMs: whole(env, 'QUILLO_UPLOAD_IDLE_SECONDS', 30, 1) * 1000,
     https: flag(env.QUILLO_HTTPS, false),
     tlsDir: env.QUILLO_TLS_DIR || path.join(dataDir, 'tls'),
     updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),
@@ -205,6 +220,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ...defaultLimits.ordersPerAccount,
         max: whole(env, 'QUILLO_ORDERS_PER_HOUR', defaultLimits.ordersPerAccount.max, 1),
       },
+      ...uploadLimits(env),
       eventsPerAddress: {
         ...defaultLimits.eventsPerAddress,
         max: whole(env, 'QUILLO_EVENTS_PER_MINUTE', defaultLimits.eventsPerAddress.max, 1),
@@ -224,6 +240,27 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: !production && flag(env.QUILLO_PAY_SIMULATED, true),
     orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
+  };
+}
+
+/** The upload bounds of the settings; byte budgets in KiB, as the counters keep them. */
+function uploadLimits(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const { uploadsPerUser, uploadsPerAddress, uploadKibPerUser, uploadKibPerAddress } =
+    defaultLimits;
+  const perMinute = (name: string, rule: Limits['uploadsPerUser']) => ({
+    ...rule,
+    max: whole(env, name, rule.max, 1),
+  });
+  const perDay = (name: string, rule: Limits['uploadKibPerUser']) => ({
+    ...rule,
+    max: mebibytes(env, name, rule.max / 1024, 1) * 1024,
+  });
+  return {
+    uploadsPerUser: perMinute('QUILLO_UPLOADS_PER_MINUTE', uploadsPerUser),
+    uploadsPerAddress: perMinute('QUILLO_IP_UPLOADS_PER_MIN', uploadsPerAddress),
+    uploadKibPerUser: perDay('QUILLO_UPLOAD_MB_PER_DAY', uploadKibPerUser),
+    uploadKibPerAddress: perDay('QUILLO_IP_UPLOAD_MB_PER_DAY', uploadKibPerAddress),
+    uploadsInFlight: whole(env, 'QUILLO_UPLOADS_IN_FLIGHT', defaultLimits.uploadsInFlight, 1),
   };
 }
 

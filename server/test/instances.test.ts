@@ -107,6 +107,29 @@ describe('two instances on one database', () => {
     expect(fs.readdirSync(second.config.uploadDir)).toEqual([path.basename(pathname)]);
   });
 
+  it("holds an account's upload budget across both instances", async () => {
+    const { token } = await addTestUser(first);
+    const upload = async (service: TestService) => {
+      const data = new FormData();
+      data.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png');
+      const response = new Response(data);
+      const { body } = await service.call({
+        method: 'POST',
+        url: '/n/image/upload',
+        payload: Buffer.from(await response.arrayBuffer()),
+        headers: {
+          'content-type': response.headers.get('content-type') ?? '',
+          authorization: `Bearer ${token}`,
+        },
+      });
+      return body.errCode;
+    };
+    const { max } = first.config.limits.uploadsPerUser;
+    const answers = [];
+    for (let i = 0; i <= max; i += 1) answers.push(await upload(i % 2 ? second : first));
+    expect(answers).toEqual([...Array(max).fill(0), 429]);
+  });
+
   it('takes an SMS code sent through one instance on the other', async () => {
     const phone = '13900139000';
     expect((await first.call(get('/n/sendLoginCode', { phone }))).body.errCode).toBe(0);

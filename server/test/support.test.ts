@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { recordUpload } from '../src/data/support';
+import { recordUpload } from '../src/data/uploads';
 
 import { get, send, smsLogin, startService, type TestService } from './helpers';
 
@@ -27,7 +27,11 @@ async function uploadedBy(phone: string, name: string): Promise<string> {
     path.join(service.config.uploadDir, name),
     Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   );
-  await recordUpload(db(), await userId(phone), `/uploads/${name}`, service.clock.now());
+  await recordUpload(
+    db(),
+    { userId: await userId(phone), storedPath: `/uploads/${name}` },
+    service.clock.now(),
+  );
   return `http://localhost:80/uploads/${name}`;
 }
 

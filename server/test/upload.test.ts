@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
+import { defaultLimits } from '../src/lib/limits';
 import { pictureKind } from '../src/lib/uploads';
 
-import { common, smsLogin, startService, type TestService } from './helpers';
+import { addTestUser, common, smsLogin, startService, type TestService } from './helpers';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -129,5 +131,426 @@ describe('pictureKind', () => {
     [[0x89, 0x50, 0x4e], null],
   ])('%j is %s', (bytes, kind) => {
     expect(pictureKind(Buffer.from(bytes))).toBe(kind);
+  });
+});
+
+/** A picture of about `bytes` bytes (a PNG signature, then filler). */
+const pictureOf = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, bytes - 40), 3)]);
+
+/** What is in the upload folder, files being received included. */
+const folderOf = (service: TestService) => fs.readdirSync(service.config.uploadDir).sort();
+
+const uploadRows = (service: TestService) =>
+  service.app.services.db.selectFrom('uploads').selectAll().execute();
+
+/** Uploads from a client address (the service's view of it) with a token. */
+async function uploadFrom(
+  service: TestService,
+  token: string,
+  bytes: Buffer,
+  remoteAddress = '10.0.0.1',
+) {
+  const { payload, contentType } = await form([{ name: 'image', bytes }]);
+  return service.call({
+    method: 'POST',
+    url: '/n/image/upload',
+    payload,
+    remoteAddress,
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+  });
+}
+
+describe('a form that is not a well-made upload', () => {
+  let service: TestService;
+  let token: string;
+  beforeAll(async () => {
+    // Budgets wide enough for every case of the table.
+    const wide = { max: 100, windowMs: 60_000 };
+    service = await startService({
+      limits: { ...defaultLimits, uploadsPerUser: wide, uploadsPerAddress: wide },
+    });
+    token = (await addTestUser(service)).token;
+  });
+  afterAll(() => service.app.close());
+
+  const picture = pictureOf(2048);
+  type Body = { payload: Buffer; contentType: string };
+  const cases: [string, () => Promise<Body>, number, string][] = [
+    [
+      'a body cut short inside the picture',
+      async () => {
+        const whole = await form([{ name: 'image', bytes: picture }]);
+        return { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 600) };
+      },
+      400,
+      '上传的内容不完整或格式不正确，请重试',
+    ],
+    [
+      'a body with another boundary than its header says',
+      async () => {
+        const whole = await form([{ name: 'image', bytes: picture }]);
+        return { ...whole, contentType: 'multipart/form-data; boundary=not-the-one-used' };
+      },
+      400,
+      '上传的内容不完整或格式不正确，请重试',
+    ],
+    [
+      'a multipart type without a boundary',
+      async () => ({
+        ...(await form([{ name: 'image', bytes: picture }])),
+        contentType: 'multipart/form-data',
+      }),
+      400,
+      '上传的内容不完整或格式不正确，请重试',
+    ],
+    ['text fields and no file', () => form([]), 400, '请选择要上传的图片'],
+    [
+      'a file under another name',
+      () => form([{ name: 'photo', bytes: picture }]),
+      400,
+      '请选择要上传的图片',
+    ],
+    [
+      'two file parts',
+      () =>
+        form([
+          { name: 'image', bytes: picture },
+          { name: 'image', bytes: picture },
+        ]),
+      400,
+      '一次只能上传一张图片',
+    ],
+    [
+      'a text file named like a picture',
+      () => form([{ name: 'image', bytes: Buffer.from('hello '.repeat(500)) }]),
+      400,
+      '只能上传图片（PNG、JPEG、GIF或WebP格式）',
+    ],
+    [
+      'a picture one byte over the limit',
+      () => form([{ name: 'image', bytes: pictureOf(10 * 1024 * 1024 + 1) }]),
+      413,
+      '图片不能超过10MB',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: answers with the envelope and keeps nothing',
+    async (_case, body, status, message) => {
+      const { payload, contentType } = await body();
+      const answer = await service.call({
+        method: 'POST',
+        url: '/n/image/upload',
+        payload,
+        headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      });
+      expect(answer).toEqual({ status, body: { errCode: status, message, data: {} } });
+      expect(folderOf(service)).toEqual([]);
+      expect(await uploadRows(service)).toEqual([]);
+    },
+  );
+
+  it('takes a tiny JPEG whose bytes end before a WebP signature would', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+    const { body } = await uploadFrom(service, token, jpeg);
+    expect(body.data.url).toMatch(/\.jpg$/);
+    const served = await service.app.inject({
+      method: 'GET',
+      url: new URL(body.data.url).pathname,
+    });
+    expect(served.rawPayload.equals(jpeg)).toBe(true);
+  });
+});
+
+describe('upload budgets', () => {
+  const KIB = 1024;
+  type Step = [account: 'a' | 'b', kib: number, answer: 'ok' | string, address?: string];
+  const TOO_OFTEN = '上传图片过于频繁，请稍后再试';
+  const TOO_MUCH = '今天上传的图片太多了，请明天再来';
+
+  const budgets: [string, Partial<typeof defaultLimits>, Step[], number, Step[]][] = [
+    [
+      'uploads a minute per account',
+      { uploadsPerUser: { max: 2, windowMs: 60_000 } },
+      [
+        ['a', 1, 'ok'],
+        ['a', 1, 'ok'],
+        ['a', 1, TOO_OFTEN],
+        ['b', 1, 'ok'],
+      ],
+      60_000,
+      [['a', 1, 'ok']],
+    ],
+    [
+      'uploads a minute per address, whichever account',
+      { uploadsPerAddress: { max: 3, windowMs: 60_000 } },
+      [
+        ['a', 1, 'ok'],
+        ['b', 1, 'ok'],
+        ['b', 1, 'ok'],
+        ['a', 1, TOO_OFTEN],
+        ['a', 1, 'ok', '10.0.0.2'],
+      ],
+      60_000,
+      [['b', 1, 'ok']],
+    ],
+    [
+      'KiB a day per account, counted at the bytes kept',
+      { uploadKibPerUser: { max: 200, windowMs: 86_400_000 } },
+      [
+        ['a', 120, 'ok'],
+        ['a', 120, TOO_MUCH],
+        ['a', 60, 'ok'],
+        ['b', 120, 'ok'],
+      ],
+      86_400_000,
+      [['a', 120, 'ok']],
+    ],
+    [
+      'KiB a day per address, whichever account',
+      { uploadKibPerAddress: { max: 300, windowMs: 86_400_000 } },
+      [
+        ['a', 150, 'ok'],
+        ['b', 150, TOO_MUCH],
+        ['b', 100, 'ok'],
+        ['b', 150, 'ok', '10.0.0.2'],
+      ],
+      86_400_000,
+      [['a', 150, 'ok']],
+    ],
+  ];
+
+  it.each(budgets)(
+    'holds %s, and gives it back when the window ends',
+    async (_name, limits, steps, wait, after) => {
+      const service = await startService({ limits: { ...defaultLimits, ...limits } });
+      try {
+        const accounts = { a: await addTestUser(service), b: await addTestUser(service) };
+        const run = async ([account, kib, , address]: Step) => {
+          const { status, body } = await uploadFrom(
+            service,
+            accounts[account].token,
+            pictureOf(kib * KIB),
+            address,
+          );
+          if (body.errCode === 0) return 'ok';
+          expect(status).toBe(429);
+          return body.message;
+        };
+        const answers = [];
+        for (const step of steps) answers.push(await run(step));
+        expect(answers).toEqual(steps.map((step) => step[2]));
+        const kept = steps.filter((step) => step[2] === 'ok').length;
+        expect(await uploadRows(service)).toHaveLength(kept);
+        expect(folderOf(service)).toHaveLength(kept);
+        service.clock.advance(wait);
+        for (const step of after) expect(await run(step)).toBe(step[2]);
+      } finally {
+        await service.app.close();
+      }
+    },
+  );
+
+  it('gives back the day budget a refused upload took', async () => {
+    const service = await startService({
+      limits: { ...defaultLimits, uploadKibPerUser: { max: 200, windowMs: 86_400_000 } },
+    });
+    try {
+      const { token } = await addTestUser(service);
+      const text = Buffer.from('not a picture '.repeat(13_000));
+      const answers = [];
+      for (const bytes of [text, pictureOf(180 * 1024), pictureOf(30 * 1024)]) {
+        answers.push((await uploadFrom(service, token, bytes)).body.message);
+      }
+      expect(answers).toEqual([
+        '只能上传图片（PNG、JPEG、GIF或WebP格式）',
+        '',
+        '今天上传的图片太多了，请明天再来',
+      ]);
+    } finally {
+      await service.app.close();
+    }
+  });
+});
+
+describe('the disk guard', () => {
+  it('refuses uploads once the disk would keep less free space than the setting', async () => {
+    const service = await startService({ uploadMinFreeBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const { token } = await addTestUser(service);
+      const { status, body } = await uploadFrom(service, token, PNG);
+      expect(status).toBe(507);
+      expect(body).toEqual({
+        errCode: 507,
+        message: '服务器存储空间不足，暂时无法上传图片，请稍后再试',
+        data: {},
+      });
+      expect(folderOf(service)).toEqual([]);
+      // Nothing of the budget is spent on a refused upload.
+      const counters = await service.app.services.db
+        .selectFrom('limit_counters')
+        .select('key')
+        .where('key', 'like', 'upload%')
+        .execute();
+      expect(counters).toEqual([]);
+    } finally {
+      await service.app.close();
+    }
+  });
+});
+
+/** An answer read off a socket: its status and envelope. */
+interface RawAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * An upload over a socket of its own to a listening service, whose body is sent when the test
+ * says: the answer can be read while the body is still unsent.
+ */
+async function openUpload(port: number, token: string, payload: Buffer, contentType: string) {
+  const socket = net.connect(port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(
+    [
+      'POST /n/image/upload HTTP/1.1',
+      'host: 127.0.0.1',
+      `authorization: Bearer ${token}`,
+      `content-type: ${contentType}`,
+      `content-length: ${payload.length}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  let received = Buffer.alloc(0);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const text = received.toString('utf8');
+      const headEnd = text.indexOf('\r\n\r\n');
+      if (headEnd < 0) return;
+      const length = Number(/content-length: (\d+)/i.exec(text.slice(0, headEnd))?.[1]);
+      const body = received.subarray(Buffer.byteLength(text.slice(0, headEnd)) + 4);
+      if (body.length < length) return;
+      resolve({ status: Number(text.split(' ')[1]), body: JSON.parse(body.toString('utf8')) });
+    });
+    socket.once('close', () => reject(new Error('closed without an answer')));
+  });
+  answer.catch(() => undefined);
+  socket.on('error', () => undefined);
+  let sent = 0;
+  return {
+    answer,
+    closed,
+    /** Sends the next `bytes` of the body (all that is left without a number). */
+    send(bytes = payload.length - sent) {
+      socket.write(payload.subarray(sent, sent + bytes));
+      sent += bytes;
+    },
+    close: () => socket.destroy(),
+  };
+}
+
+/** Waits until `condition` holds, looking again every few milliseconds. */
+async function until(condition: () => boolean | Promise<boolean>) {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const receiving = (service: TestService) =>
+  folderOf(service).filter((name) => name.startsWith('.receiving-'));
+
+describe('uploads over a connection', () => {
+  let service: TestService;
+  let port: number;
+  let token: string;
+  const big = pictureOf(4 * 1024 * 1024);
+  beforeEach(async () => {
+    service = await startService({
+      uploadIdleMs: 300,
+      limits: { ...defaultLimits, uploadsInFlight: 1 },
+    });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (service.app.server.address() as net.AddressInfo).port;
+    token = (await addTestUser(service)).token;
+  });
+  afterEach(() => service.app.close());
+
+  const bodyOf = (bytes: Buffer) => form([{ name: 'image', bytes }]);
+
+  it('writes the picture to a file as it comes, and refuses more uploads at once than the setting', async () => {
+    const { payload, contentType } = await bodyOf(big);
+    const first = await openUpload(port, token, payload, contentType);
+    first.send(payload.length / 2);
+    await until(() => receiving(service).length === 1);
+
+    const small = await bodyOf(PNG);
+    const refused = await service.app.inject({
+      method: 'POST',
+      url: '/n/image/upload',
+      payload: small.payload,
+      headers: { 'content-type': small.contentType, authorization: `Bearer ${token}` },
+    });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('5');
+    expect(refused.json()).toEqual({
+      errCode: 503,
+      message: '上传的人太多了，请稍后再试',
+      data: {},
+    });
+
+    first.send();
+    const { status, body } = await first.answer;
+    expect(status).toBe(200);
+    const name = path.basename(new URL((body.data as { url: string }).url).pathname);
+    expect(fs.readFileSync(path.join(service.config.uploadDir, name)).equals(big)).toBe(true);
+    expect(receiving(service)).toEqual([]);
+    first.close();
+    expect((await uploadFrom(service, token, PNG)).body.errCode).toBe(0);
+  });
+
+  it('judges the picture by its first bytes, before the rest of the body is sent', async () => {
+    const html = Buffer.concat([Buffer.from('<html><body>'), Buffer.alloc(4 * 1024 * 1024, 32)]);
+    const { payload, contentType } = await bodyOf(html);
+    const upload = await openUpload(port, token, payload, contentType);
+    upload.send(64 * 1024);
+    expect(await upload.answer).toEqual({
+      status: 400,
+      body: { errCode: 400, message: '只能上传图片（PNG、JPEG、GIF或WebP格式）', data: {} },
+    });
+    upload.close();
+    await until(() => folderOf(service).length === 0);
+  });
+
+  it('refuses an upload over the budget before any of its body is sent', async () => {
+    const { uploadsPerUser } = service.config.limits;
+    for (let i = 0; i < uploadsPerUser.max; i += 1) {
+      expect((await uploadFrom(service, token, PNG)).body.errCode).toBe(0);
+    }
+    const { payload, contentType } = await bodyOf(big);
+    const upload = await openUpload(port, token, payload, contentType);
+    expect(await upload.answer).toEqual({
+      status: 429,
+      body: { errCode: 429, message: '上传图片过于频繁，请稍后再试', data: {} },
+    });
+    upload.close();
+  });
+
+  it.each([
+    ['the client goes away', (upload: { close(): void }) => upload.close()],
+    ['the body stops coming', () => undefined],
+  ])('keeps nothing when %s halfway, and frees its place', async (_case, leave) => {
+    const { payload, contentType } = await bodyOf(big);
+    const upload = await openUpload(port, token, payload, contentType);
+    upload.send(payload.length / 2);
+    await until(() => receiving(service).length === 1);
+    leave(upload);
+    await upload.closed;
+    await until(() => folderOf(service).length === 0);
+    expect(await uploadRows(service)).toEqual([]);
+    // The one place of the setting is free again.
+    await until(async () => (await uploadFrom(service, token, PNG)).status !== 503);
+    expect(await uploadRows(service)).toHaveLength(1);
   });
 });

@@ -15,20 +15,6 @@ export interface PageOf {
   pageSize: number;
 }
 
-/** Remembers who uploaded a stored picture ("/uploads/<name>"). */
-export async function recordUpload(
-  db: Db,
-  userId: number,
-  storedPath: string,
-  now: number,
-): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({ name: storedPath, user_id: userId, created_at: localDateTime(now) })
-    .onConflict((conflict) => conflict.column('name').doNothing())
-    .execute();
-}
-
 /** Which of the stored paths the account uploaded itself. */
 export async function uploadsOf(db: Db, userId: number, paths: string[]): Promise<Set<string>> {
   if (paths.length === 0) return new Set();

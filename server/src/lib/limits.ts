@@ -24,6 +24,8 @@ export interface BlockingRule extends Rule {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const MIB_IN_KIB = 1024;
 
 /** The service's bounds. The counters live in the database, so they hold across instances. */
 export interface Limits {
@@ -65,6 +67,16 @@ export interface Limits {
    * skips. Deeper pages of a conversation are asked from a message instead.
    */
   pageDepth: number;
+  /** Picture uploads of one account. */
+  uploadsPerUser: Rule;
+  /** Picture uploads from one client address. */
+  uploadsPerAddress: Rule;
+  /** Bytes of pictures one account may upload, counted in KiB (`max` too). */
+  uploadKibPerUser: Rule;
+  /** Bytes of pictures one client address may upload, counted in KiB (`max` too). */
+  uploadKibPerAddress: Rule;
+  /** Uploads one instance reads at the same time; more are refused at once. */
+  uploadsInFlight: number;
 }
 
 export const defaultLimits: Limits = {
@@ -84,6 +96,11 @@ export const defaultLimits: Limits = {
   messageRate: { perMinute: 20, burst: 10 },
   messagesPerDay: 500,
   pageDepth: 1000,
+  uploadsPerUser: { max: 5, windowMs: MINUTE },
+  uploadsPerAddress: { max: 10, windowMs: MINUTE },
+  uploadKibPerUser: { max: 30 * MIB_IN_KIB, windowMs: DAY },
+  uploadKibPerAddress: { max: 100 * MIB_IN_KIB, windowMs: DAY },
+  uploadsInFlight: 8,
 };
 
 export interface Hit {
@@ -97,17 +114,17 @@ export interface Hit {
 
 /** Counters over the `limit_counters` table. */
 export function createLimiter(db: Db, clock: Clock) {
-  async function count(trx: Db, key: string, rule: Rule): Promise<Hit> {
+  async function count(trx: Db, key: string, rule: Rule, amount = 1): Promise<Hit> {
     const now = clock.now();
     const fresh = now + rule.windowMs;
     // One statement: two instances counting the same key never lose a hit.
     const row = await trx
       .insertInto('limit_counters')
-      .values({ key, window_ends_ms: fresh, hits: 1 })
+      .values({ key, window_ends_ms: fresh, hits: amount })
       .onConflict((conflict) =>
         conflict.column('key').doUpdateSet({
-          hits: sql<number>`CASE WHEN limit_counters.window_ends_ms <= ${now} THEN 1
-            ELSE limit_counters.hits + 1 END`,
+          hits: sql<number>`CASE WHEN limit_counters.window_ends_ms <= ${now} THEN ${amount}
+            ELSE limit_counters.hits + ${amount} END`,
           window_ends_ms: sql<number>`CASE WHEN limit_counters.window_ends_ms <= ${now}
             THEN ${fresh} ELSE limit_counters.window_ends_ms END`,
         }),
@@ -160,6 +177,11 @@ export function createLimiter(db: Db, clock: Clock) {
       return count(trx, key, rule);
     },
 
+    /** Counts `amount` against `key` at once (bytes, say); also when that passes the rule. */
+    take(key: string, rule: Rule, amount: number, trx: Db = db): Promise<Hit> {
+      return count(trx, key, rule, amount);
+    },
+
     /** The end of the key's block (epoch ms), or 0 when it is not blocked. */
     async blockedUntil(key: string, trx: Db = db): Promise<number> {
       const row = await trx
@@ -185,11 +207,13 @@ export function createLimiter(db: Db, clock: Clock) {
       return until;
     },
 
-    /** Gives one hit back (a try that turned out well). */
-    async refund(key: string, trx: Db = db): Promise<void> {
+    /** Gives one hit back (a try that turned out well), or `amount` of them. */
+    async refund(key: string, trx: Db = db, amount = 1): Promise<void> {
       await trx
         .updateTable('limit_counters')
-        .set({ hits: sql<number>`CASE WHEN hits > 0 THEN hits - 1 ELSE 0 END` })
+        .set({
+          hits: sql<number>`CASE WHEN hits > ${amount} THEN hits - ${amount} ELSE 0 END`,
+        })
         .where('key', '=', key)
         .execute();
     },

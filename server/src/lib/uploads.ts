@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** The names the service gives uploaded pictures: no separators, no dot but the extension's. */
 export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpe?g|gif|webp)$/i;
@@ -61,16 +64,97 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null;
 }
 
+/** Why a received file is not stored. */
+export type Refusal = 'empty' | 'not-a-picture' | 'too-large';
+
+export class PictureRefused extends Error {
+  constructor(readonly reason: Refusal) {
+    super(`picture refused: ${reason}`);
+  }
+}
+
+/** The signature bytes read before judging a picture (WebP's reach furthest). */
+const SIGNATURE_BYTES = 12;
+
+export interface ReceivedPicture {
+  /** The file it was written to, to be put in place or discarded. */
+  file: string;
+  kind: PictureKind;
+  size: number;
+}
+
+async function removeFile(file: string): Promise<void> {
+  try {
+    await fs.unlink(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 /**
- * Writes a picture under a new random name in the upload folder and gives the name. The name
- * matches what the "/uploads/" route serves; an existing file is never overwritten.
+ * Writes a file's bytes to a new file of the upload folder as they come, judging the picture
+ * by its first bytes and counting its size: at the first thing wrong the writing stops, the
+ * file is removed and `PictureRefused` (or the stream's own failure) is thrown. Nothing but a
+ * chunk in flight is held in memory.
  */
-export async function storePicture(
+export async function receivePicture(
+  source: Readable & { truncated?: boolean },
   folder: string,
-  bytes: Buffer,
-  kind: PictureKind,
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' });
-  return name;
+  maxBytes: number,
+): Promise<ReceivedPicture> {
+  const file = path.join(folder, `.receiving-${randomBytes(16).toString('hex')}`);
+  let kind: PictureKind | null = null;
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const judge = () => {
+    kind = pictureKind(head);
+    return kind ? null : new PictureRefused('not-a-picture');
+  };
+  const check = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(new PictureRefused('too-large'));
+      if (kind === null) {
+        head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+        if (head.length === SIGNATURE_BYTES) {
+          const refused = judge();
+          if (refused) return done(refused);
+        }
+      }
+      done(null, chunk);
+    },
+    flush(done) {
+      if (size === 0) return done(new PictureRefused('empty'));
+      done(kind === null ? judge() : null);
+    },
+  });
+  try {
+    await pipeline(source, check, createWriteStream(file, { flags: 'wx' }));
+    if (source.truncated) throw new PictureRefused('too-large');
+  } catch (error) {
+    await removeFile(file);
+    throw error;
+  }
+  return { file, kind: kind!, size };
+}
+
+/** A new random name for a picture of this kind, as the "/uploads/" route serves it. */
+export function pictureName(kind: PictureKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
+
+/** Moves a received picture in place under its name. */
+export async function placePicture(folder: string, received: ReceivedPicture, name: string) {
+  await fs.rename(received.file, path.join(folder, name));
+}
+
+/** Removes a received picture that is not kept. */
+export function discardPicture(received: ReceivedPicture): Promise<void> {
+  return removeFile(received.file);
+}
+
+/** Bytes free for the service on the disk of the folder. */
+export async function freeBytes(folder: string): Promise<number> {
+  const stats = await fs.statfs(folder);
+  return stats.bavail * stats.bsize;
 }
