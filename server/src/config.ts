@@ -39,6 +39,8 @@ export interface ServiceConfig {
   uploadDir: string;
   /** Uploads are refused while the upload folder's disk has less free space than this. */
   uploadMinFreeBytes: number;
+  /** An upload nothing refers to is removed once it has been left alone this long. */
+  uploadGraceMs: number;
   /** An upload whose body stops coming for this long is cut off. */
   uploadIdleMs: number;
   /** Serve HTTPS with a self-signed certificate (QUILLO_HTTPS or `--https`), for other devices. */
@@ -105,6 +107,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
 }
 
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 const MIB = 1024 * 1024;
 // Byte budgets are counted in KiB in 32-bit counters: a bound below that keeps them whole.
 const MAX_UPLOAD_MIB = 1_000_000;
@@ -189,6 +192,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     webDir: env.QUILLO_WEB_DIR || path.join(root, 'dist'),
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
     uploadMinFreeBytes: mebibytes(env, 'QUILLO_UPLOAD_MIN_FREE_MB', 1024) * MIB,
+    uploadGraceMs: whole(env, 'QUILLO_UPLOAD_GRACE_HOURS', 24, 1) * HOUR_MS,
     uploadIdleMs: whole(env, 'QUILLO_UPLOAD_IDLE_SECONDS', 30, 1) * 1000,
     https: flag(env.QUILLO_HTTPS, false),
     tlsDir: env.QUILLO_TLS_DIR || path.join(dataDir, 'tls'),

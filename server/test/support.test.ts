@@ -29,7 +29,7 @@ async function uploadedBy(phone: string, name: string): Promise<string> {
   );
   await recordUpload(
     db(),
-    { userId: await userId(phone), storedPath: `/uploads/${name}` },
+    { userId: await userId(phone), storedPath: `/uploads/${name}`, size: 4 },
     service.clock.now(),
   );
   return `http://localhost:80/uploads/${name}`;

@@ -2,10 +2,26 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { type Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+
+import { openDatabase } from '../src/db';
+import { migrationProvider } from '../src/db/migrations';
+import { localDateTime } from '../src/lib/clock';
 import { defaultLimits } from '../src/lib/limits';
+import { runMaintenance } from '../src/lib/maintenance';
 import { pictureKind } from '../src/lib/uploads';
 
-import { addTestUser, common, smsLogin, startService, type TestService } from './helpers';
+import {
+  addTestUser,
+  common,
+  itOnSqlite,
+  send,
+  smsLogin,
+  startService,
+  tempDir,
+  type TestService,
+} from './helpers';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -552,5 +568,140 @@ describe('uploads over a connection', () => {
     // The one place of the setting is free again.
     await until(async () => (await uploadFrom(service, token, PNG)).status !== 503);
     expect(await uploadRows(service)).toHaveLength(1);
+  });
+});
+
+describe('removing uploads nothing refers to', () => {
+  const HOUR = 3_600_000;
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService({ uploadGraceMs: 24 * HOUR });
+  });
+  afterEach(() => service.app.close());
+
+  /** Uploads a picture for the account and gives its stored path. */
+  async function stored(token: string): Promise<string> {
+    const { body } = await uploadFrom(service, token, PNG);
+    return new URL(body.data.url).pathname;
+  }
+
+  /** A file put in the upload folder by hand, last written `ageMs` before the service's now. */
+  function fileAged(name: string, ageMs: number): string {
+    const file = path.join(service.config.uploadDir, name);
+    fs.writeFileSync(file, PNG);
+    const at = (service.clock.now() - ageMs) / 1000;
+    fs.utimesSync(file, at, at);
+    return `/uploads/${name}`;
+  }
+
+  const served = async (storedPath: string) =>
+    (await service.app.inject({ method: 'GET', url: storedPath })).statusCode;
+
+  it('keeps what an avatar, a feedback or the content names, and removes the rest after the grace period', async () => {
+    const { db } = service.app.services;
+    const a = await addTestUser(service);
+    const b = await addTestUser(service);
+    const unused = await stored(a.token);
+    const avatar = await stored(a.token);
+    const inFeedback = await stored(a.token);
+    const expertPicture = await stored(a.token);
+    const inArticle = await stored(a.token);
+    const put = (token: string, address: string) =>
+      service.call({ ...send('PUT', '/n/account', {}, token), payload: { avatar: address } });
+    expect((await put(a.token, avatar)).body.errCode).toBe(0);
+    const feedback = await service.call(
+      send('POST', '/n/feedbacks', { content: '图片打不开', images: [inFeedback] }, a.token),
+    );
+    expect(feedback.body.errCode).toBe(0);
+    const at = localDateTime(service.clock.now());
+    await db
+      .insertInto('experts')
+      .values({ name: '林夏', avatar: `http://localhost${expertPicture}`, created_at: at })
+      .execute();
+    await db
+      .insertInto('cases')
+      .values({
+        title: '一次聊天',
+        category_name: null,
+        content: `<p>看图</p><img src="http://localhost:80${inArticle}"><p>完</p>`,
+        created_at: at,
+      })
+      .execute();
+    // Files without a record: one nothing names, one an account wears from before records.
+    const stray = fileAged(`${'a'.repeat(32)}.png`, 48 * HOUR);
+    const worn = fileAged(`${'b'.repeat(32)}.png`, 48 * HOUR);
+    await db.updateTable('users').set({ avatar: worn }).where('id', '=', b.id).execute();
+    // A file whose receiving stopped long ago.
+    const stalled = fileAged(`.receiving-${'c'.repeat(32)}`, 48 * HOUR);
+
+    service.clock.advance(25 * HOUR);
+    const fresh = await stored(a.token);
+    const underWay = fileAged(`.receiving-${'d'.repeat(32)}`, 0);
+    // Two instances may run it at the same time.
+    await Promise.all([runMaintenance(service.app.services), runMaintenance(service.app.services)]);
+
+    const kept = [avatar, inFeedback, expertPicture, inArticle, worn, fresh];
+    expect(await Promise.all(kept.map(served))).toEqual(kept.map(() => 200));
+    expect(await Promise.all([unused, stray].map(served))).toEqual([404, 404]);
+    const names = folderOf(service);
+    expect(names).not.toContain(path.basename(stalled));
+    expect(names).toContain(path.basename(underWay));
+    const rows = (await uploadRows(service)).map((row) => row.name);
+    expect(rows.sort()).toEqual([avatar, inFeedback, expertPicture, inArticle, fresh].sort());
+
+    // The avatar given up is removed in its turn; the one worn now and the feedback's stay.
+    expect((await put(a.token, fresh)).body.errCode).toBe(0);
+    service.clock.advance(25 * HOUR);
+    await runMaintenance(service.app.services);
+    expect(await Promise.all([avatar, fresh, inFeedback].map(served))).toEqual([404, 200, 200]);
+  });
+
+  itOnSqlite('keeps the pictures of feedbacks written before uploads were removed', async () => {
+    const dbPath = path.join(tempDir(), 'quillo.db');
+    // The tables as they stood before uploads were removed.
+    const older: Kysely<any> = openDatabase(dbPath);
+    const migrator = new Migrator({ db: older, provider: migrationProvider });
+    expect((await migrator.migrateTo('0090_support')).error).toBeUndefined();
+    const at = '2026-03-02 10:00:00';
+    const { id } = await older
+      .insertInto('users')
+      .values({ nickname: '老用户', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [inFeedback, unused] = ['/uploads/old1.png', '/uploads/old2.png'];
+    await older
+      .insertInto('uploads')
+      .values([inFeedback, unused].map((name) => ({ name, user_id: id, created_at: at })))
+      .execute();
+    const images = JSON.stringify([inFeedback]);
+    await older
+      .insertInto('feedbacks')
+      .values({ user_id: id, content: '旧反馈', images, created_at: at })
+      .execute();
+    await older.destroy();
+
+    // Uploads of before start their grace period with the migration: a day later, only the
+    // feedback's is left.
+    const later = await startService(
+      { dbPath, uploadGraceMs: 24 * HOUR },
+      { clock: { now: () => Date.now() + 25 * HOUR } },
+    );
+    try {
+      await runMaintenance(later.app.services);
+      expect((await uploadRows(later)).map((row) => row.name)).toEqual([inFeedback]);
+    } finally {
+      await later.app.close();
+    }
+  });
+
+  it('leaves an upload alone for the grace period', async () => {
+    const { token } = await addTestUser(service);
+    const unused = await stored(token);
+    service.clock.advance(23 * HOUR);
+    await runMaintenance(service.app.services);
+    expect(await served(unused)).toBe(200);
+    service.clock.advance(2 * HOUR);
+    await runMaintenance(service.app.services);
+    expect(await served(unused)).toBe(404);
   });
 });

@@ -380,6 +380,12 @@ export interface UploadsTable {
   name: string;
   user_id: number;
   created_at: string;
+  /** The picture's bytes. */
+  size: Generated<number>;
+  /** Epoch ms of the upload or of its latest use; unreferenced ones go a while after it. */
+  used_ms: number;
+  /** 1 once a feedback holds the picture: it is never removed then. */
+  kept: Generated<number>;
 }
 
 /** A problem or suggestion a user sent. */

@@ -5,6 +5,10 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { knownUploads, takeUnusedUploads, uploadsInContent } from '../data/uploads';
+
+import type { Db } from '../db';
+
 /** The names the service gives uploaded pictures: no separators, no dot but the extension's. */
 export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpe?g|gif|webp)$/i;
 
@@ -75,6 +79,9 @@ export class PictureRefused extends Error {
 
 /** The signature bytes read before judging a picture (WebP's reach furthest). */
 const SIGNATURE_BYTES = 12;
+
+/** Files being received: in the upload folder (so they move in place), never served. */
+const RECEIVING = /^\.receiving-[0-9a-f]{32}$/;
 
 export interface ReceivedPicture {
   /** The file it was written to, to be put in place or discarded. */
@@ -157,4 +164,66 @@ export function discardPicture(received: ReceivedPicture): Promise<void> {
 export async function freeBytes(folder: string): Promise<number> {
   const stats = await fs.statfs(folder);
   return stats.bavail * stats.bsize;
+}
+
+async function modifiedBefore(file: string, before: number): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).mtimeMs < before;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Removes the uploads left alone for `graceMs` that nothing refers to: their records and
+ * files. Then the files of the folder that no record or avatar names (an instance stopped
+ * between the two steps, an account removed) and files whose receiving stopped long ago,
+ * once they have not changed for the same time. Instances may run it together: a record is
+ * taken by one of them, and a file already gone is no failure.
+ */
+export async function removeUnusedUploads(
+  db: Db,
+  folder: string,
+  now: number,
+  graceMs: number,
+): Promise<number> {
+  const before = now - graceMs;
+  const inContent = await uploadsInContent(db);
+  let removed = 0;
+  for (const stored of await takeUnusedUploads(db, before, now, inContent)) {
+    await removeFile(path.join(folder, stored.slice(PREFIX.length)));
+    removed += 1;
+  }
+
+  const unknownBefore = async (names: string[]) => {
+    const known = await knownUploads(
+      db,
+      names.map((name) => PREFIX + name),
+    );
+    for (const name of names) {
+      const stored = PREFIX + name;
+      if (known.has(stored) || inContent.has(stored)) continue;
+      const file = path.join(folder, name);
+      if (!(await modifiedBefore(file, before))) continue;
+      await removeFile(file);
+      removed += 1;
+    }
+  };
+  let batch: string[] = [];
+  const entries = await fs.opendir(folder);
+  for await (const entry of entries) {
+    if (!entry.isFile()) continue;
+    if (RECEIVING.test(entry.name)) {
+      const file = path.join(folder, entry.name);
+      if (await modifiedBefore(file, before)) await removeFile(file);
+    } else if (UPLOAD_NAME.test(entry.name)) {
+      batch.push(entry.name);
+      if (batch.length === 500) {
+        await unknownBefore(batch);
+        batch = [];
+      }
+    }
+  }
+  await unknownBefore(batch);
+  return removed;
 }

@@ -1,5 +1,6 @@
 import { contract } from '../contract';
 import { addFeedback, uploadsOf } from '../data/support';
+import { keepOwnUploads } from '../data/uploads';
 import { currentUser, requireUser } from '../lib/auth';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
@@ -35,17 +36,24 @@ export async function supportRoutes(app: FastifyInstance) {
       if (found) stored.push(found);
     }
     const owned = await uploadsOf(db, user.id, stored);
+    const invalid = new ServiceError('配图无效，请重新上传', ErrCode.badRequest);
     if (stored.length !== images.length || stored.some((path) => !owned.has(path))) {
-      throw new ServiceError('配图无效，请重新上传', ErrCode.badRequest);
+      throw invalid;
     }
     const hit = await limiter.hit(`feedbacks:${user.id}`, FEEDBACKS_PER_DAY);
     if (!hit.allowed) throw new ServiceError('今天的反馈已经很多了，请明天再来', ErrCode.tooMany);
-    // The app knows only the masked number; the account's own is the one to call back.
-    await addFeedback(
-      db,
-      { userId: user.id, phone: user.phone ?? phone?.trim() ?? '', content, images: stored },
-      clock.now(),
-    );
+    const now = clock.now();
+    // The pictures are kept for good with the feedback, or the feedback is not written: one
+    // removed as unused in the meantime is refused instead.
+    await db.transaction().execute(async (trx) => {
+      if (!(await keepOwnUploads(trx, user.id, stored, now))) throw invalid;
+      // The app knows only the masked number; the account's own is the one to call back.
+      await addFeedback(
+        trx,
+        { userId: user.id, phone: user.phone ?? phone?.trim() ?? '', content, images: stored },
+        now,
+      );
+    });
     return ok({});
   });
 }

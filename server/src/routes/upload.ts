@@ -174,7 +174,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     const name = pictureName(received.kind);
     const storedPath = `/uploads/${name}`;
     try {
-      await recordUpload(db, { userId, storedPath }, clock.now());
+      await recordUpload(db, { userId, storedPath, size: received.size }, clock.now());
     } catch (error) {
       await discardPicture(received);
       throw error;

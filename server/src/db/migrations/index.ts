@@ -13,6 +13,7 @@ import * as consult from './0060_consult';
 import * as courses from './0070_courses';
 import * as releases from './0080_releases';
 import * as support from './0090_support';
+import * as uploadUpkeep from './0091_upload_upkeep';
 import * as cases from './0100_cases';
 import * as pairHeads from './0110_pair_heads';
 import * as runHeads from './0111_run_heads';
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0070_courses': courses,
   '0080_releases': releases,
   '0090_support': support,
+  '0091_upload_upkeep': uploadUpkeep,
   '0100_cases': cases,
   '0110_pair_heads': pairHeads,
   '0111_run_heads': runHeads,
