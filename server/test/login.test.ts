@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { recordUpload } from '../src/data/uploads';
 import { createDevCarrierVerifier } from '../src/lib/carrier';
 import { hashPassword } from '../src/lib/password';
 import { createDevSmsSender } from '../src/lib/sms';
@@ -241,9 +242,20 @@ describe('PUT account', () => {
   beforeAll(async () => {
     service = await startService({ publicOrigin: 'https://quillo.example' });
     token = await smsLogin(service, PHONE);
-    // A picture uploaded to the service before.
+    // A picture the account uploaded to the service before.
     fs.mkdirSync(service.config.uploadDir, { recursive: true });
     fs.writeFileSync(path.join(service.config.uploadDir, 'up1.png'), 'png');
+    const { db } = service.app.services;
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    await recordUpload(
+      db,
+      { userId: id, storedPath: '/uploads/up1.png', size: 3 },
+      service.clock.now(),
+    );
   });
   afterAll(() => service.app.close());
 

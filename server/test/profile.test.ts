@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { recordUpload } from '../src/data/uploads';
+
 import { get, send, smsLogin, startService, type TestService } from './helpers';
 
 const OWN = '13800138000';
@@ -206,7 +208,15 @@ describe('profile changes', () => {
       { avatar: expect.stringMatching(/\/uploads\/a1b2c3\.png$/) },
     ],
   ])('%j changes the account record', async (fields, expected) => {
+    // A picture the account uploaded.
     fs.writeFileSync(path.join(service.config.uploadDir, 'a1b2c3.png'), 'picture');
+    const userId = (await phoneOf(OWN))!;
+    const storedPath = '/uploads/a1b2c3.png';
+    await recordUpload(
+      service.app.services.db,
+      { userId, storedPath, size: 7 },
+      service.clock.now(),
+    );
     expect((await update(fields)).body.errCode).toBe(0);
     expect((await account()).data).toMatchObject(expected);
   });

@@ -15,6 +15,7 @@ import { pictureKind } from '../src/lib/uploads';
 import {
   addTestUser,
   common,
+  get,
   itOnSqlite,
   send,
   smsLogin,
@@ -703,5 +704,52 @@ describe('removing uploads nothing refers to', () => {
     service.clock.advance(2 * HOUR);
     await runMaintenance(service.app.services);
     expect(await served(unused)).toBe(404);
+  });
+});
+
+describe('avatars', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService({ publicOrigin: 'https://quillo.example' });
+  });
+  afterEach(() => service.app.close());
+
+  const put = (token: string, change: object) =>
+    service.call({ ...send('PUT', '/n/account', {}, token), payload: change });
+  const avatarOf = async (token: string) =>
+    (await service.call(get('/n/account', {}, token))).body.data.avatar;
+
+  it("takes the account's own uploads only", async () => {
+    const owner = await addTestUser(service);
+    const other = await addTestUser(service);
+    const { body } = await uploadFrom(service, owner.token, PNG);
+    const address = body.data.url;
+    const storedPath = new URL(address).pathname;
+
+    for (const given of [address, storedPath]) {
+      expect(await put(other.token, { avatar: given, nickname: '别人' })).toEqual({
+        status: 403,
+        body: { errCode: 403, message: '只能使用自己上传的图片作为头像', data: {} },
+      });
+    }
+    expect(await avatarOf(other.token)).toBe('');
+    expect((await service.call(get('/n/account', {}, other.token))).body.data.nickname).toBe(
+      '测试用户',
+    );
+    expect((await put(owner.token, { avatar: address })).body.data.avatar).toBe(address);
+  });
+
+  it('lets an account send back the avatar it has, one it did not upload included', async () => {
+    const { id, token } = await addTestUser(service);
+    // A picture of the service's own (an operator's choice), not an upload of the account.
+    await service.app.services.db
+      .updateTable('users')
+      .set({ avatar: '/media/avatars/cartoon-01-man.png' })
+      .where('id', '=', id)
+      .execute();
+    const address = 'https://quillo.example/media/avatars/cartoon-01-man.png';
+    const { body } = await put(token, { avatar: address, nickname: '新名字' });
+    expect(body.errCode).toBe(0);
+    expect(body.data).toMatchObject({ avatar: address, nickname: '新名字' });
   });
 });

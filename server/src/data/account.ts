@@ -3,6 +3,8 @@ import { issueToken } from '../lib/auth';
 import { localDateTime } from '../lib/clock';
 import { findUser, findUserByPhone, registerGuest, registerPhone } from '../lib/users';
 
+import { useOwnUpload } from './uploads';
+
 import type { Db } from '../db';
 import type { UserRow } from '../db/schema';
 
@@ -51,19 +53,28 @@ export interface ProfileChanges {
   gender?: string;
 }
 
-/** Writes the changed profile fields and reads the account back. */
+/**
+ * Writes the changed profile fields and reads the account back. `upload`, the new avatar's
+ * stored path, must be an upload of the account's own, marked used in the same transaction;
+ * when it is not, nothing is written and the answer is null.
+ */
 export async function updateProfile(
   db: Db,
   userId: number,
   changes: ProfileChanges,
   now: number,
-): Promise<UserRow | undefined> {
-  await db
-    .updateTable('users')
-    .set({ ...changes, updated_at: localDateTime(now) })
-    .where('id', '=', userId)
-    .execute();
-  return findUser(db, userId);
+  upload?: string,
+): Promise<UserRow | undefined | null> {
+  const written = await db.transaction().execute(async (trx) => {
+    if (upload !== undefined && !(await useOwnUpload(trx, userId, upload, now))) return false;
+    await trx
+      .updateTable('users')
+      .set({ ...changes, updated_at: localDateTime(now) })
+      .where('id', '=', userId)
+      .execute();
+    return true;
+  });
+  return written ? findUser(db, userId) : null;
 }
 
 /** Marks the account cancelled and ends every session of it, together. */

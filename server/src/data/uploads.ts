@@ -27,6 +27,27 @@ export async function forgetUpload(db: Db, storedPath: string): Promise<void> {
   await db.deleteFrom('uploads').where('name', '=', storedPath).execute();
 }
 
+/**
+ * Marks the account's own upload as used now, so the removal of unused ones leaves it for the
+ * grace period; false when the account did not upload it (or it is gone). Run in the
+ * transaction that stores the reference: a removal under way either finishes first (and this
+ * answers false) or waits and then sees the fresh time.
+ */
+export async function useOwnUpload(
+  trx: Db,
+  userId: number,
+  storedPath: string,
+  now: number,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('uploads')
+    .set({ used_ms: now })
+    .where('name', '=', storedPath)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 /** Marks the account's own uploads as held by a feedback for good; false unless all are its own. */
 export async function keepOwnUploads(
   trx: Db,

@@ -3,17 +3,18 @@ import path from 'node:path';
 import { contract } from '../contract';
 import { cancelAccount, updateProfile, type ProfileChanges } from '../data/account';
 import { currentUser, requireUser } from '../lib/auth';
-import { ok, ServiceError } from '../lib/envelope';
+import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { ownUploadPath } from '../lib/uploads';
-import { userRecord } from '../lib/users';
+import { absoluteAddress, userRecord } from '../lib/users';
 import { originOf } from '../services';
 
 import type { FastifyInstance } from 'fastify';
 
 /**
  * The profile changes of a request in the service's words, or the first thing wrong with them.
- * An avatar is only a picture uploaded to this service (`avatarPath` answers its stored path).
+ * An avatar is only a picture uploaded to this service, or the account's avatar as it is
+ * (`avatarPath` answers its stored path).
  */
 async function profileChanges(
   { nickname, avatar, gender }: ProfileChanges,
@@ -54,11 +55,27 @@ export async function accountRoutes(app: FastifyInstance) {
   serve(app, contract.updateUserInfo, { access: requireUser }, async (request) => {
     const user = currentUser(request);
     const origin = originOf(request, config);
-    const changes = await profileChanges(request.body, (address) =>
-      ownUploadPath(address, origin, uploadRoot),
-    );
+    const current = user.avatar;
+    const changes = await profileChanges(request.body, async (address) => {
+      // The avatar the account has (one an operator gave it, say) may be sent back unchanged.
+      if (current && (address === current || address === absoluteAddress(current, origin))) {
+        return current;
+      }
+      return ownUploadPath(address, origin, uploadRoot);
+    });
     const now = clock.now();
-    const updated = await updateProfile(db, user.id, changes, now);
+    // A new avatar must be one of the account's own uploads: nobody wears another's picture.
+    const upload = changes.avatar !== undefined && changes.avatar !== current;
+    const updated = await updateProfile(
+      db,
+      user.id,
+      changes,
+      now,
+      upload ? changes.avatar : undefined,
+    );
+    if (updated === null) {
+      throw new ServiceError('只能使用自己上传的图片作为头像', ErrCode.forbidden);
+    }
     return ok(userRecord(updated ?? user, now, originOf(request, config)));
   });
 
