@@ -632,6 +632,13 @@ describe('removing uploads nothing refers to', () => {
     const stray = fileAged(`${'a'.repeat(32)}.png`, 48 * HOUR);
     const worn = fileAged(`${'b'.repeat(32)}.png`, 48 * HOUR);
     await db.updateTable('users').set({ avatar: worn }).where('id', '=', b.id).execute();
+    const wornAsAddress = fileAged(`${'e'.repeat(32)}.png`, 48 * HOUR);
+    const c = await addTestUser(service);
+    await db
+      .updateTable('users')
+      .set({ avatar: `https://old.example${wornAsAddress}` })
+      .where('id', '=', c.id)
+      .execute();
     // A file whose receiving stopped long ago.
     const stalled = fileAged(`.receiving-${'c'.repeat(32)}`, 48 * HOUR);
 
@@ -641,7 +648,7 @@ describe('removing uploads nothing refers to', () => {
     // Two instances may run it at the same time.
     await Promise.all([runMaintenance(service.app.services), runMaintenance(service.app.services)]);
 
-    const kept = [avatar, inFeedback, expertPicture, inArticle, worn, fresh];
+    const kept = [avatar, inFeedback, expertPicture, inArticle, worn, wornAsAddress, fresh];
     expect(await Promise.all(kept.map(served))).toEqual(kept.map(() => 200));
     expect(await Promise.all([unused, stray].map(served))).toEqual([404, 404]);
     const names = folderOf(service);

@@ -85,13 +85,23 @@ const CONTENT_COLUMNS: [table: string, column: string][] = [
 
 const NAMED_UPLOAD = /\/uploads\/([A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(?:png|jpe?g|gif|webp))/gi;
 
-/** The stored paths of uploads that the content names anywhere (an address, an article's picture). */
+/**
+ * The stored paths of uploads that the content names anywhere (an address, an article's
+ * picture), and those of avatars kept as full addresses (set before avatars were kept as
+ * paths, or by hand).
+ */
 export async function uploadsInContent(db: Db): Promise<Set<string>> {
   const found = new Set<string>();
-  for (const [table, column] of CONTENT_COLUMNS) {
-    const { rows } = await sql<{ text: string }>`SELECT ${sql.ref(column)} AS text
-      FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE '%/uploads/%'`.execute(db);
-    for (const { text } of rows) {
+  const texts = [
+    ...CONTENT_COLUMNS.map(
+      ([table, column]) => sql<{ text: string }>`SELECT ${sql.ref(column)} AS text
+        FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE '%/uploads/%'`,
+    ),
+    sql<{ text: string }>`SELECT avatar AS text FROM users
+      WHERE avatar LIKE '%/uploads/%' AND avatar NOT LIKE '/uploads/%'`,
+  ];
+  for (const query of texts) {
+    for (const { text } of (await query.execute(db)).rows) {
       for (const match of text.matchAll(NAMED_UPLOAD)) found.add(`/uploads/${match[1]}`);
     }
   }

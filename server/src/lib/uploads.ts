@@ -191,7 +191,10 @@ export async function removeUnusedUploads(
   const inContent = await uploadsInContent(db);
   let removed = 0;
   for (const stored of await takeUnusedUploads(db, before, now, inContent)) {
-    await removeFile(path.join(folder, stored.slice(PREFIX.length)));
+    const name = stored.slice(PREFIX.length);
+    // A record written by hand names no file outside the folder.
+    if (!stored.startsWith(PREFIX) || !UPLOAD_NAME.test(name)) continue;
+    await removeFile(path.join(folder, name));
     removed += 1;
   }
 
