@@ -536,7 +536,8 @@ describe('uploads over a connection', () => {
       status: 400,
       body: { errCode: 400, message: '只能上传图片（PNG、JPEG、GIF或WebP格式）', data: {} },
     });
-    upload.close();
+    // The service does not read the rest: it closes the connection.
+    await upload.closed;
     await until(() => folderOf(service).length === 0);
   });
 
@@ -551,7 +552,7 @@ describe('uploads over a connection', () => {
       status: 429,
       body: { errCode: 429, message: '上传图片过于频繁，请稍后再试', data: {} },
     });
-    upload.close();
+    await upload.closed;
   });
 
   it.each([

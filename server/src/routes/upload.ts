@@ -71,6 +71,21 @@ function readingFailure(error: unknown): unknown {
   return new ServiceError(BROKEN_FORM);
 }
 
+/** The most of a refused upload's body that is still read (and dropped) to keep its connection. */
+const DRAINED_AT_MOST = 1024 * 1024;
+
+/**
+ * A refused upload with much of its body unread closes its connection after the answer, so
+ * the rest is never read: kept open, the server would read and drop all of it (megabytes
+ * each), which under a flood of uploads costs the other requests their turn. A small rest is
+ * read: a client that sends its whole body before reading the answer then still gets it.
+ */
+function refuseRest(request: FastifyRequest, reply: FastifyReply) {
+  if (request.raw.readableEnded) return;
+  const length = declaredLength(request);
+  if (length === null || length > DRAINED_AT_MOST) reply.header('connection', 'close');
+}
+
 /** The body's declared length, or null when it is sent in chunks. */
 function declaredLength(request: FastifyRequest): number | null {
   const header = request.headers['content-length'];
@@ -200,8 +215,6 @@ export async function uploadRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const length = declaredLength(request);
     if (length !== null && length > MAX_PICTURE_BYTES + FORM_ALLOWANCE) {
-      // Not worth reading to its end.
-      reply.header('connection', 'close');
       throw refusals['too-large'];
     }
     const reservedBytes = length ?? MAX_PICTURE_BYTES + FORM_ALLOWANCE;
@@ -229,12 +242,16 @@ export async function uploadRoutes(app: FastifyInstance) {
     // Refused at once, before any of the body is read, when the instance has its fill.
     if (inFlight >= limits.uploadsInFlight) {
       reply.header('retry-after', '5');
+      refuseRest(request, reply);
       throw new ServiceError(BUSY, ErrCode.unavailable);
     }
     inFlight += 1;
     try {
       const name = await upload(request, reply);
       return ok({ url: `${originOf(request, config)}/uploads/${name}` });
+    } catch (error) {
+      refuseRest(request, reply);
+      throw error;
     } finally {
       inFlight -= 1;
     }
