@@ -146,7 +146,7 @@ export function createLimiter(db: Db, clock: Clock) {
      * one taken moves it on by the rate's interval, and it may run ahead of now by the burst.
      * One statement, so two instances taking at once never both get the last one.
      */
-    async take(key: string, rule: RateRule, trx: Db = db): Promise<{ waitMs: number }> {
+    async takeAtRate(key: string, rule: RateRule, trx: Db = db): Promise<{ waitMs: number }> {
       const now = clock.now();
       const interval = Math.ceil(MINUTE / rule.perMinute);
       const ahead = interval * (rule.burst - 1);

@@ -45,7 +45,7 @@ export async function consultRoutes(app: FastifyInstance) {
 
   /** Counts a message the account writes: at its rate, and within the local day's cap. */
   async function countMessage(userId: number): Promise<void> {
-    const { waitMs } = await limiter.take(`message-rate:${userId}`, messageRate);
+    const { waitMs } = await limiter.takeAtRate(`message-rate:${userId}`, messageRate);
     if (waitMs > 0) {
       throw new ServiceError(MESSAGES_TOO_FAST(Math.ceil(waitMs / 1000)), ErrCode.tooMany);
     }
