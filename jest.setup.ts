@@ -56,6 +56,23 @@ function mockAppState(): FakeAppState {
 }
 
 if (Platform.OS !== 'web') {
+  // react-native-modal (opening and closing) and rn-emoji-keyboard (each emoji page) still reach
+  // InteractionManager through react-native's deprecated export, which warns; both are at their
+  // latest release and no prop of theirs avoids it. Only those two are handed the same manager
+  // (by now a stand-in that holds nothing up) without the warning: our code, and any other
+  // library, still meets it.
+  const reactNative = jest.requireActual('react-native');
+  const deprecated = Object.getOwnPropertyDescriptor(reactNative, 'InteractionManager')!;
+  Object.defineProperty(reactNative, 'InteractionManager', {
+    ...deprecated,
+    get() {
+      const caller = (new Error().stack ?? '').split('\n')[2] ?? '';
+      return /node_modules\/(react-native-modal|rn-emoji-keyboard)\//.test(caller)
+        ? jest.requireActual('react-native/Libraries/Interaction/InteractionManager').default
+        : deprecated.get!.call(this);
+    },
+  });
+
   jest.mock('@/platform/keyValue', () => ({ keyValueStorage: mockKeyValue() }));
   jest.mock('@/platform/secureStore', () => ({
     protectedStorage: { ...mockKeyValue(), canKeep: jest.fn(async () => true) },
