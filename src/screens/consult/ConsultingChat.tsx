@@ -9,7 +9,7 @@ import type { MasterRecord, ScreenProps } from '@/navigation';
 import { api } from '@/service/api';
 import { selectUser } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
-import { useTheme } from '@/theme';
+import { metrics, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
 
@@ -34,6 +34,10 @@ const NO_MASTER: MasterRecord = { id: 0, name: '', avatar: '' };
 const CHAT_BACKGROUND = '#f7f7f7';
 
 const noop = () => undefined;
+
+// The emoji panel keeps clear of the home indicator itself: the kit's own safe area is React
+// Native's SafeAreaView, which is on its way out.
+const EMOJI_PANEL = { container: { paddingBottom: metrics.bottomSafeSpace } };
 
 /** One conversation between a user and a love expert, from either side. */
 export function ConsultingChat({ route }: ConsultingChatProps) {
@@ -204,6 +208,8 @@ export function ConsultingChat({ route }: ConsultingChatProps) {
         enableRecentlyUsed={false}
         allowMultipleSelections={false}
         categoryPosition="top"
+        disableSafeArea
+        styles={EMOJI_PANEL}
       />
     </View>
   );
