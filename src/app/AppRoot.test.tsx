@@ -229,8 +229,10 @@ describe('consent dialog and the navigator', () => {
       return () => {};
     }) as never);
     const lastRoute = async (name: string) => {
-      for (const listener of listeners)
-        listener({ data: { state: { routes: [{ name: 'Tab' }, { name }] } } });
+      act(() => {
+        for (const listener of listeners)
+          listener({ data: { state: { routes: [{ name: 'Tab' }, { name }] } } });
+      });
       await settle();
     };
     await start();

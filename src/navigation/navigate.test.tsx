@@ -136,7 +136,8 @@ describe('popTo', () => {
 
   it('closes the routes above the named one and lays the parameters over its own', async () => {
     await openThree();
-    act(() => expect(popTo('CourseSearch', { category_id: '3' })).toBe(true));
+    // The search reloads with the parameters it is given.
+    await act(async () => expect(popTo('CourseSearch', { category_id: '3' })).toBe(true));
     expect(stack()).toEqual([
       ['Tab', undefined],
       ['CourseSearch', { keyword: '开场', category_id: '3' }],

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import Modal from 'react-native-modal';
 import { Provider } from 'react-redux';
 
@@ -23,6 +24,8 @@ async function renderRoot() {
     </Provider>,
   );
   await screen.findByTestId('tab-Home');
+  // The home screen behind the card has had its answer.
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
 }
 
 const isOpen = () => screen.UNSAFE_getByType(Modal).props.isVisible as boolean;
