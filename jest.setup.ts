@@ -3,10 +3,24 @@
  * src/platform is replaced by an in-memory fake; the web project tests the real web adapters,
  * so nothing is replaced there. `fetch` is faked by each test that needs it.
  */
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { Platform } from 'react-native';
+
+import { checkConsole, watchConsole } from '@/testing/console';
 
 // A cold run transforms React Native's modules on first use, which can outlast jest's 5 s.
 jest.setTimeout(30_000);
+
+// A warning or error printed during a test fails it (see src/testing/console.ts); what comes
+// after a file's last test fails the file.
+watchConsole();
+afterEach(async () => {
+  // The test is over: what it drew goes at once, and with it what its views still had running
+  // (an animation, a navigator settling), before the file's own hooks and the next test.
+  if (Platform.OS !== 'web') await cleanupAsync();
+  checkConsole();
+});
+afterAll(checkConsole);
 
 export interface FakeKeyValue {
   memory: Map<string, string>;
