@@ -58,7 +58,11 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // A notice's own timer outlives the file otherwise.
+  ToastManage.hide();
+  jest.restoreAllMocks();
+});
 
 describe('saveImagesToLibrary', () => {
   it('saves nothing from an empty text and a local path, and the caller says it failed', async () => {

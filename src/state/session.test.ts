@@ -3,6 +3,7 @@ import { storage } from '@/storage';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { selectConsented, selectSignedIn, selectStoredGender } from './selectors';
 import { loadSession } from './session';
@@ -16,7 +17,11 @@ beforeEach(async () => {
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // The sign-in notices' own timers outlive the file otherwise.
+  ToastManage.hide();
+  jest.restoreAllMocks();
+});
 
 describe('the stored session read at startup', () => {
   it.each<[string, Parameters<typeof storedSession>[0], boolean, boolean, string | undefined]>([

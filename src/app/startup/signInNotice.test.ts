@@ -28,7 +28,8 @@ it.each([
   async (keeps, times) => {
     const { notice, toasts, secure } = freshRun();
     jest.spyOn(secure.protectedStorage, 'canKeep').mockResolvedValue(keeps);
-    const show = jest.spyOn(toasts.ToastManage, 'show');
+    // Counted, not shown: a shown notice's timer would outlive the file.
+    const show = jest.spyOn(toasts.ToastManage, 'show').mockImplementation(() => undefined);
     notice.noteSignInKeeping('Home');
     await flush();
     expect(show).not.toHaveBeenCalled();
