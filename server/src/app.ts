@@ -15,7 +15,7 @@ import { resolveUser } from './lib/auth';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
 import { ErrCode, fail } from './lib/envelope';
-import { frameworkFailure, isApiPath, registerEnvelopes } from './lib/http';
+import { frameworkFailure, isApiPath, notFoundMessage, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { createPayments, type PaymentProvider } from './lib/payment';
@@ -204,14 +204,15 @@ export async function buildApp(
   await app.register(fastifyStatic, { root: uploadRoot, serve: false, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(request.url))
-      return reply.status(404).send(fail('请求的接口不存在', ErrCode.notFound));
-    if (request.url.startsWith('/uploads/'))
-      return reply.status(404).send(fail('图片不存在', ErrCode.notFound));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !request.webFallbackTried) {
+    const page = !isApiPath(request.url) && !request.url.startsWith('/uploads/');
+    if (
+      page &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.webFallbackTried
+    ) {
       return serveWebBuild(request, reply, config);
     }
-    return reply.status(404).send(fail('页面不存在', ErrCode.notFound));
+    return reply.status(404).send(fail(notFoundMessage(request.url), ErrCode.notFound));
   });
 
   await app.register(

@@ -203,20 +203,28 @@ describe('answers outside the routes', () => {
   afterAll(() => service.app.close());
 
   it.each([
-    ['/n/%', true],
-    ['/admin/%zz', true],
-    ['/%', false],
-  ])('answers the undecodable %s with an envelope (enciphered: %s)', async (url, enciphered) => {
-    const raw = await service.app.inject({ method: 'GET', url });
-    expect(Boolean(raw.json().data?.iv)).toBe(enciphered);
-    const { status, body } = await service.call({ method: 'GET', url });
-    expect({ status, body }).toEqual({
-      status: 400,
-      body: { errCode: 400, message: '请求地址不正确', data: {} },
-    });
-  });
+    ['/n/%', true, '请求的接口不存在', '/n/nothing'],
+    ['/admin/%zz', true, '请求的接口不存在', null],
+    ['/uploads/%', false, '图片不存在', '/uploads/nothing.png'],
+    ['/%', false, '页面不存在', null],
+  ])(
+    'answers the undecodable %s with a 404 envelope (enciphered: %s) as a path that names nothing',
+    async (url, enciphered, message, named) => {
+      const raw = await service.app.inject({ method: 'GET', url });
+      expect(Boolean(raw.json().data?.iv)).toBe(enciphered);
+      const { status, body } = await service.call({ method: 'GET', url });
+      expect({ status, body }).toEqual({ status: 404, body: { errCode: 404, message, data: {} } });
+      if (named) {
+        const other = await service.app.inject({ method: 'GET', url: named });
+        const { date: _date, ...headers } = raw.headers;
+        const { date: _otherDate, ...otherHeaders } = other.headers;
+        expect(headers).toEqual(otherHeaders);
+        expect(await service.call({ method: 'GET', url: named })).toEqual({ status, body });
+      }
+    },
+  );
 
-  it.each(['/n/newChat', '/agreement.html', '/'])(
+  it.each(['/n/newChat', '/agreement.html', '/', '/n/%', '/%', '/uploads/%'])(
     'sends the security headers on %s',
     async (url) => {
       const { headers } = await service.app.inject({ method: 'GET', url });

@@ -3,6 +3,7 @@ import { DATABASE_DOWN, isDatabaseUnavailable } from '../db/unavailable';
 import { encipher } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
 import { logFailure, repeatedLog, type RepeatedLog } from './repeatedLog';
+import { helmetHeaders, securityHeaders } from './security';
 
 import type { AnswerOf, Endpoint } from '../contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -23,6 +24,13 @@ import type {
 /** Paths whose answers are JSON envelopes (and enciphered when the setting is on). */
 export function isApiPath(url: string): boolean {
   return url.startsWith('/n/') || url === '/n' || url.startsWith('/admin/') || url === '/admin';
+}
+
+/** What the 404 envelope of a path that names nothing says, by the part of the service it is in. */
+export function notFoundMessage(url: string): string {
+  if (isApiPath(url)) return '请求的接口不存在';
+  if (url.startsWith('/uploads/')) return '图片不存在';
+  return '页面不存在';
 }
 
 type SchemaIssue = { keyword: string; instancePath: string; params: Record<string, unknown> };
@@ -111,15 +119,17 @@ export function encipherAnswers(key: string) {
 }
 
 /**
- * Fastify's `frameworkErrors`: a request it cannot route (a path that does not decode) gets the
- * envelope every other failure gets, enciphered like them. No hook runs for it, so this does.
+ * Fastify's `frameworkErrors`: a request it cannot route (a path that does not decode, so it
+ * names nothing) gets the 404 envelope of its part of the service, with the security headers,
+ * enciphered like every other answer. No hook runs for it, so this does their work.
  */
 export function frameworkFailure(options: { encrypt: boolean; responseKey: string }) {
+  const headers = helmetHeaders(securityHeaders);
   return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const text = JSON.stringify(fail('请求地址不正确', ErrCode.badRequest));
+    const text = JSON.stringify(fail(notFoundMessage(request.url), ErrCode.notFound));
     const body =
       options.encrypt && isApiPath(request.url) ? encipheredBody(text, options.responseKey) : text;
-    void reply.status(400).type('application/json; charset=utf-8').send(body);
+    void reply.status(404).headers(headers).type('application/json; charset=utf-8').send(body);
   };
 }
 
