@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readConfig } from '../server/src/config';
 import { endpoints } from '../src/contract/endpoints';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -69,11 +70,16 @@ export function ensureHaproxy(log: (line: string) => void): string {
   return installed;
 }
 
+export interface BalancerFields {
+  bind: string;
+  statsSocket: string;
+  servers: { name: string; address: string }[];
+  /** Connections one client address may hold: the instances' own setting, which it stands for. */
+  addressConnections: number;
+}
+
 /** The balancer's configuration: the template with its fields filled in. */
-export function renderBalancerConfig(
-  template: string,
-  fields: { bind: string; statsSocket: string; servers: { name: string; address: string }[] },
-): string {
+export function renderBalancerConfig(template: string, fields: BalancerFields): string {
   const servers = fields.servers
     .map(({ name, address }) => `    server ${name} ${address} check`)
     .join('\n');
@@ -82,6 +88,7 @@ export function renderBalancerConfig(
     STATS_SOCKET: fields.statsSocket,
     SERVERS: servers,
     HEALTH_PATH: endpoints.health.path,
+    ADDRESS_CONNECTIONS: String(fields.addressConnections),
   };
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     if (!(name in values)) throw new Error(`The balancer template has an unknown field ${whole}`);
@@ -263,6 +270,11 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
         bind: `${host}:${port}`,
         statsSocket,
         servers: instances.map(({ name, port: at }) => ({ name, address: `127.0.0.1:${at}` })),
+        // The instances do not count the balancer's connections by address: it counts the
+        // clients' in their stead, by their setting.
+        addressConnections: readConfig({
+          QUILLO_ADDRESS_CONNECTIONS: given.QUILLO_ADDRESS_CONNECTIONS,
+        }).connections.perAddress,
       }),
     );
     const check = spawnSync(haproxy, ['-c', '-f', configFile], { encoding: 'utf8' });

@@ -12,8 +12,16 @@ import { startCheckpoints } from './db/checkpoints';
 import { dialectOf } from './db/dialect';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
+import { registerJsonBodies } from './lib/bodies';
 import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
+import {
+  boundConnections,
+  clientFailure,
+  registerBodyWatch,
+  requestTimeoutMs,
+  serverTimeouts,
+} from './lib/connections';
 import { ErrCode, fail } from './lib/envelope';
 import { frameworkFailure, isApiPath, notFoundMessage, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
@@ -109,11 +117,16 @@ export async function buildApp(
   }
 
   // Route schemas are the contract's TypeBox schemas; Fastify's own Ajv validates them, with
-  // the keywords every request schema gets (lib/requestSchemas).
+  // the keywords every request schema gets (lib/requestSchemas). Node's bounds on slow headers
+  // are set as the server is made.
+  const timeouts = serverTimeouts(config.connections);
   const app = Fastify({
-    ...(deps.https ? { https: deps.https } : null),
+    ...(deps.https ? { https: { ...deps.https, ...timeouts } } : { http: timeouts }),
     ajv: { plugins: [requestKeywords] },
-    bodyLimit: 1024 * 1024,
+    keepAliveTimeout: config.connections.keepAliveMs,
+    clientErrorHandler: clientFailure,
+    // Each API route takes what its fields can hold (lib/bodies); this is for the others.
+    bodyLimit: config.bodies.defaultBytes,
     trustProxy: config.trustProxy,
     // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
     frameworkErrors: frameworkFailure(config) as unknown as FastifyServerOptions['frameworkErrors'],
@@ -132,10 +145,16 @@ export async function buildApp(
   app.addHook('onRoute', guardRouteSchemas);
   // Every route as it is added, for the list of what the service serves.
   const routes: ServedRoute[] = [];
-  app.addHook('onRoute', ({ method, url }) => {
+  let largestBody = config.bodies.defaultBytes;
+  app.addHook('onRoute', ({ method, url, bodyLimit }) => {
     for (const verb of [method].flat()) routes.push({ method: verb, url });
+    largestBody = Math.max(largestBody, bodyLimit ?? 0);
   });
   app.decorate('servedRoutes', routes);
+  boundConnections(app.server, config.connections, config.trustProxy);
+  app.addHook('onReady', async () => {
+    app.server.requestTimeout = requestTimeoutMs(config.connections, largestBody);
+  });
 
   // Failures that repeat (a database gone fails every request and loop alike) are written
   // once, then counted.
@@ -189,6 +208,8 @@ export async function buildApp(
 
   registerEnvelopes(app, config, logs);
   await registerSecurityHeaders(app);
+  registerBodyWatch(app, config.connections);
+  registerJsonBodies(app, config.bodies);
   await registerRateLimits(app, limiter, () => clock.now());
   // HEAD is answered without running a handler: no API call has a side effect on HEAD.
   app.addHook('onRequest', async (request, reply) => {

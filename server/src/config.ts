@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -6,6 +7,9 @@ import { defaultLimits, type Limits } from './lib/limits';
 import { allowedHostsOf, publicOriginOf } from './lib/origins';
 
 import type { PoolSettings } from './db';
+
+import type { BodyLimits } from './lib/bodies';
+import type { ConnectionLimits } from './lib/connections';
 
 /** Settings of the reference service, read once from the environment. */
 export interface ServiceConfig {
@@ -76,6 +80,10 @@ export interface ServiceConfig {
   searchWorkers: number;
   /** The service's bounds on requests and accounts. */
   limits: Limits;
+  /** Bounds on connections and on the time a request takes to come in. */
+  connections: ConnectionLimits;
+  /** Bounds on request bodies. */
+  bodies: BodyLimits;
   /** Named in the user agreement and privacy policy. */
   companyName: string;
   /** The customer-service WeChat account named in those pages. */
@@ -116,6 +124,27 @@ function mebibytes(env: NodeJS.ProcessEnv, name: string, fallback: number, min =
   const value = whole(env, name, fallback, min);
   if (value > MAX_UPLOAD_MIB) throw new Error(`${name} must be at most ${MAX_UPLOAD_MIB}`);
   return value;
+}
+
+const SECOND_MS = 1000;
+
+/** The process's limit of open files (Linux), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections held at once by default: 4096, fewer when the open-file limit leaves less room
+ * beside the 256 files the service keeps open itself (the database, uploads, its threads).
+ */
+export function defaultMaxConnections(files: number | null = openFileLimit()): number {
+  return files === null ? 4096 : Math.max(64, Math.min(4096, files - 256));
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -239,6 +268,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       },
       messagesPerDay: whole(env, 'QUILLO_MESSAGES_PER_DAY', defaultLimits.messagesPerDay, 1),
       pageDepth: whole(env, 'QUILLO_PAGE_DEPTH', defaultLimits.pageDepth, 1),
+    },
+    connections: {
+      headersMs: whole(env, 'QUILLO_HEADERS_SECONDS', 10, 1) * SECOND_MS,
+      bodyIdleMs: whole(env, 'QUILLO_BODY_IDLE_SECONDS', 5, 1) * SECOND_MS,
+      bodyMs: whole(env, 'QUILLO_BODY_SECONDS', 10, 1) * SECOND_MS,
+      keepAliveMs: whole(env, 'QUILLO_KEEP_ALIVE_SECONDS', 10, 1) * SECOND_MS,
+      maxConnections: whole(env, 'QUILLO_MAX_CONNECTIONS', defaultMaxConnections(), 1),
+      perAddress: whole(env, 'QUILLO_ADDRESS_CONNECTIONS', 64, 1),
+    },
+    bodies: {
+      defaultBytes: whole(env, 'QUILLO_BODY_KB', 16, 1) * 1024,
+      depth: whole(env, 'QUILLO_BODY_DEPTH', 16, 1),
     },
     companyName: env.QUILLO_COMPANY_NAME || '趣络科技有限公司',
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',

@@ -16,6 +16,7 @@ describe('the balancer template', () => {
       { name: 'q1', address: '127.0.0.1:9001' },
       { name: 'q2', address: '127.0.0.1:9002' },
     ],
+    addressConnections: 48,
   };
 
   it('fills every field: the instances, checked on the health endpoint of the contract', () => {
@@ -29,6 +30,7 @@ describe('the balancer template', () => {
       '    server q2 127.0.0.1:9002 check',
     ]);
     expect(config).toMatch(/^\s*balance roundrobin$/m);
+    expect(config).toMatch(/^\s*tcp-request connection reject if \{ sc0_conn_cur gt 48 \}$/m);
   });
 
   it('refuses a field it does not know', () => {

@@ -303,7 +303,7 @@ describe('usage event bounds', () => {
     });
     expect({ status: deep.statusCode, body: deep.json() }).toEqual({
       status: 400,
-      body: { errCode: 400, message: '参数格式不正确：extra', data: {} },
+      body: { errCode: 400, message: '请求内容嵌套过深', data: {} },
     });
     expect(await stored()).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { bodyLimitOf } from './bodies';
 import { DATABASE_DOWN, isDatabaseUnavailable } from '../db/unavailable';
 
 import { encipher } from './cipher';
@@ -173,7 +174,10 @@ export interface ServeOptions {
   access?: preValidationHookHandler;
   /** Runs after the fields are checked, before the handler (rate limits). */
   preHandler?: preHandlerAsyncHookHandler[];
-  /** The largest body the endpoint reads, in bytes, when below the service's own. */
+  /**
+   * The largest body the endpoint reads, in bytes, instead of what its fields can hold. A form
+   * (multipart) endpoint names its own.
+   */
   bodyLimit?: number;
 }
 
@@ -204,13 +208,18 @@ function routeOf(
   if (endpoint.query) schema.querystring = endpoint.query;
   // A multipart body is read by the upload route itself, field by field.
   if (endpoint.body && !endpoint.multipart) schema.body = endpoint.body;
+  if (endpoint.multipart && !options.bodyLimit) {
+    throw new Error(`${url} reads a form: it names the largest body it takes`);
+  }
   app.route({
     method: endpoint.method,
     url: url.slice(app.prefix.length),
     schema,
     ...(options.access ? { preValidation: options.access } : {}),
     ...(options.preHandler ? { preHandler: options.preHandler } : {}),
-    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    // What the endpoint's fields can hold, and no more: a body of the service's whole limit
+    // costs the parser and the schema check time that every other request waits for.
+    bodyLimit: options.bodyLimit ?? bodyLimitOf(endpoint.body, app.initialConfig.bodyLimit!),
     handler,
   });
 }

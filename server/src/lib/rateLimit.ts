@@ -7,9 +7,14 @@ import { ErrCode, ServiceError } from './envelope';
 import type { Limiter, Rule } from './limits';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
-/** The client's address, an IPv6 one taken by its /56 (one subscriber's whole range). */
+/** An address as the limits count it: an IPv6 one by its /56 (one subscriber's whole range). */
+export function addressKey(address: string): string {
+  return normalizeIP(address, 56);
+}
+
+/** The client's address, as the limits count it. */
 export function clientAddress(request: FastifyRequest): string {
-  return normalizeIP(request.ip, 56);
+  return addressKey(request.ip);
 }
 
 /**

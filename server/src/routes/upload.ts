@@ -238,7 +238,9 @@ export async function uploadRoutes(app: FastifyInstance) {
     }
   }
 
-  serve(app, contract.uploadImages, { access: requireUser }, async (request, reply) => {
+  // The picture and the form's text fields beside it.
+  const bodyLimit = MAX_PICTURE_BYTES + FORM_ALLOWANCE;
+  serve(app, contract.uploadImages, { access: requireUser, bodyLimit }, async (request, reply) => {
     // Refused at once, before any of the body is read, when the instance has its fill.
     if (inFlight >= limits.uploadsInFlight) {
       reply.header('retry-after', '5');
