@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { contract, type Endpoint } from '../src/contract';
 import { endpointUrl } from '../src/lib/http';
 
@@ -109,6 +111,25 @@ describe('request bodies', () => {
       payload: JSON.stringify({ padding: 'x'.repeat(8 * 1024) }),
     });
     expect({ status, errCode: body.errCode }).toEqual({ status: 413, errCode: 413 });
+  });
+
+  it('refuses a picture upload declared larger than a picture and its form, in its own words', async () => {
+    const { status, body } = await service.call({
+      method: 'POST',
+      url: '/n/image/upload',
+      headers: {
+        'content-type': 'multipart/form-data; boundary=quillo',
+        authorization: `Bearer ${token}`,
+      },
+      payload: Buffer.alloc(11 * 1024 * 1024),
+    });
+    expect({ status, body }).toEqual({
+      status: 413,
+      body: { errCode: 413, message: '图片不能超过10MB', data: {} },
+    });
+    expect(
+      fs.existsSync(service.config.uploadDir) ? fs.readdirSync(service.config.uploadDir) : [],
+    ).toEqual([]);
   });
 
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);

@@ -10,6 +10,15 @@ import { helmetHeaders, securityHeaders } from './security';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a route says of a body declared larger than it takes, in its own words. */
+    tooLarge?: string;
+  }
+}
+
+export const TOO_LARGE = '请求内容过大';
+
 /** Bounds on connections and on how long a request may take to come in. */
 export interface ConnectionLimits {
   /** A request's headers must be in within this long. */
@@ -219,7 +228,8 @@ export function registerBodyWatch(app: FastifyInstance, limits: ConnectionLimits
     if (!hasBody(request)) return done();
     const declared = Number(request.headers['content-length'] ?? NaN);
     if (declared > request.routeOptions.bodyLimit) {
-      reply.code(ErrCode.tooLarge).send(fail('请求内容过大', ErrCode.tooLarge));
+      const message = request.routeOptions.config?.tooLarge ?? TOO_LARGE;
+      reply.code(ErrCode.tooLarge).send(fail(message, ErrCode.tooLarge));
       return;
     }
     const socket = request.raw.socket as Socket | undefined;

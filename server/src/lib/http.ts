@@ -179,6 +179,8 @@ export interface ServeOptions {
    * (multipart) endpoint names its own.
    */
   bodyLimit?: number;
+  /** What the endpoint says of a body declared larger than it takes, in its own words. */
+  tooLarge?: string;
 }
 
 /**
@@ -220,6 +222,7 @@ function routeOf(
     // What the endpoint's fields can hold, and no more: a body of the service's whole limit
     // costs the parser and the schema check time that every other request waits for.
     bodyLimit: options.bodyLimit ?? bodyLimitOf(endpoint.body, app.initialConfig.bodyLimit!),
+    ...(options.tooLarge ? { config: { tooLarge: options.tooLarge } } : {}),
     handler,
   });
 }

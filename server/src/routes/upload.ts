@@ -240,7 +240,8 @@ export async function uploadRoutes(app: FastifyInstance) {
 
   // The picture and the form's text fields beside it.
   const bodyLimit = MAX_PICTURE_BYTES + FORM_ALLOWANCE;
-  serve(app, contract.uploadImages, { access: requireUser, bodyLimit }, async (request, reply) => {
+  const options = { access: requireUser, bodyLimit, tooLarge: TOO_LARGE };
+  serve(app, contract.uploadImages, options, async (request, reply) => {
     // Refused at once, before any of the body is read, when the instance has its fill.
     if (inFlight >= limits.uploadsInFlight) {
       reply.header('retry-after', '5');
