@@ -98,6 +98,15 @@ describe('connections and request bodies, on a listening service', () => {
     return answerOn(socket, key);
   };
 
+  /** Waits until the service has let go of all but `count` connections. */
+  const heldDownTo = async (count: number) => {
+    const held = () =>
+      new Promise<number>((resolve) =>
+        service.app.server.getConnections((_error, open) => resolve(open)),
+      );
+    while ((await held()) > count) await sleep(20);
+  };
+
   const expectHeaders = (headers: Record<string, string>) => {
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
@@ -220,7 +229,7 @@ describe('connections and request bodies, on a listening service', () => {
 
     // A connection that closes makes room for another.
     held[0].destroy();
-    await sleep(100);
+    await heldDownTo(2);
     expect((await startupConfig('127.0.0.2')).status).toBe(200);
     for (const socket of held) socket.destroy();
   });
@@ -232,11 +241,10 @@ describe('connections and request bodies, on a listening service', () => {
         connect(port, addresses[at % addresses.length]),
       ),
     );
-    await sleep(100);
     const dropped = await startupConfig('127.0.0.5');
     expect({ status: dropped.status, closed: dropped.closed }).toEqual({ status: 0, closed: true });
     for (const socket of held) socket.destroy();
-    await sleep(100);
+    await heldDownTo(0);
     expect((await startupConfig('127.0.0.5')).status).toBe(200);
   });
 });
