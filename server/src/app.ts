@@ -128,7 +128,7 @@ export async function buildApp(
     // Each API route takes what its fields can hold (lib/bodies); this is for the others.
     bodyLimit: config.bodies.defaultBytes,
     trustProxy: config.trustProxy,
-    // A path that cannot be decoded ("/n/%") gets an envelope like every other failure.
+    // A path that cannot be decoded ("/n/%") names nothing: it gets the 404 envelope of its part.
     frameworkErrors: frameworkFailure(config) as unknown as FastifyServerOptions['frameworkErrors'],
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: {

@@ -25,7 +25,7 @@ export interface ConnectionLimits {
   headersMs: number;
   /** A body that sends nothing for this long while it is read is cut (408). */
   bodyIdleMs: number;
-  /** A body must be in within this long, and BODY_RATE's time for what it holds beyond it. */
+  /** A body must be in within this long, a second more for each BODY_RATE bytes past the first. */
   bodyMs: number;
   /** A kept-alive connection with no request for this long is closed. */
   keepAliveMs: number;
