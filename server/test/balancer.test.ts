@@ -101,6 +101,7 @@ describe('what the balancer answers itself', () => {
         bind: `127.0.0.1:${port}`,
         statsSocket: path.join(dir, 'haproxy.sock'),
         servers: [{ name: 'q1', address }],
+        addressConnections: 64,
       }),
     );
     const balancer = spawn(haproxy, ['-db', '-f', configFile], { stdio: 'ignore' });
