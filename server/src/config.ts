@@ -7,7 +7,6 @@ import { defaultLimits, type Limits } from './lib/limits';
 import { allowedHostsOf, publicOriginOf } from './lib/origins';
 
 import type { PoolSettings } from './db';
-
 import type { BodyLimits } from './lib/bodies';
 import type { ConnectionLimits } from './lib/connections';
 

@@ -1,6 +1,6 @@
-import { bodyLimitOf } from './bodies';
 import { DATABASE_DOWN, isDatabaseUnavailable } from '../db/unavailable';
 
+import { bodyLimitOf } from './bodies';
 import { encipher } from './cipher';
 import { ErrCode, fail, ServiceError } from './envelope';
 import { logFailure, repeatedLog, type RepeatedLog } from './repeatedLog';
