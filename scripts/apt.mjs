@@ -22,3 +22,10 @@ export function aptInstall(packages) {
     throw new Error(`apt-get could not install ${packages.join(' ')}.`);
   }
 }
+
+/** Whether `command` is on PATH or in one of the system's sbin folders (where HAProxy goes). */
+export function hasCommand(command) {
+  if (spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0)
+    return true;
+  return ['/usr/sbin', '/usr/local/sbin', '/sbin'].some((dir) => existsSync(`${dir}/${command}`));
+}

@@ -2,6 +2,7 @@
 //   type check, lint, the app's and the service's jest tests (on SQLite), the service's jest
 //   tests again on a throwaway PostgreSQL cluster, then the browser tests against a fresh
 //   reference service and the web build.
+import { aptInstall, hasCommand, isDebianRoot } from './apt.mjs';
 import { runBrowserTests } from './browser.mjs';
 import { ensureDependencies, log, root, run } from './lib.mjs';
 import { runServerTestsOnPostgres } from './test-postgres.mjs';
@@ -27,6 +28,16 @@ try {
 } catch (error) {
   console.error(error.message);
   process.exit(1);
+}
+
+// The balancer's tests run a real HAProxy; without one they are skipped, so install it here.
+if (!hasCommand('haproxy') && isDebianRoot()) {
+  log('Installing HAProxy with apt-get (the balancer tests run it)...');
+  try {
+    aptInstall(['haproxy']);
+  } catch (error) {
+    console.error(`${error.message} The balancer tests that need it are skipped.`);
+  }
 }
 
 await step(
