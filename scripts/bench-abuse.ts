@@ -226,7 +226,9 @@ async function main() {
       // Uploads are stored: the folder is emptied as they come, not to fill the disk.
       cleaner = setInterval(() => {
         for (const name of fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir) : []) {
-          fs.rmSync(path.join(uploadDir, name), { force: true });
+          // A picture still coming in is the service's to finish or remove.
+          if (!name.startsWith('.receiving-'))
+            fs.rmSync(path.join(uploadDir, name), { force: true });
         }
       }, 500);
       const attacker = startAttack(attack);
