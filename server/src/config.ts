@@ -44,8 +44,6 @@ export interface ServiceConfig {
   uploadMinFreeBytes: number;
   /** An upload nothing refers to is removed once it has been left alone this long. */
   uploadGraceMs: number;
-  /** An upload whose body stops coming for this long is cut off. */
-  uploadIdleMs: number;
   /** Serve HTTPS with a self-signed certificate (QUILLO_HTTPS or `--https`), for other devices. */
   https: boolean;
   /** Folder of that certificate and its key. */
@@ -221,7 +219,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadDir: env.QUILLO_UPLOAD_DIR || path.join(dataDir, 'uploads'),
     uploadMinFreeBytes: mebibytes(env, 'QUILLO_UPLOAD_MIN_FREE_MB', 1024) * MIB,
     uploadGraceMs: whole(env, 'QUILLO_UPLOAD_GRACE_HOURS', 24, 1) * HOUR_MS,
-    uploadIdleMs: whole(env, 'QUILLO_UPLOAD_IDLE_SECONDS', 30, 1) * 1000,
     https: flag(env.QUILLO_HTTPS, false),
     tlsDir: env.QUILLO_TLS_DIR || path.join(dataDir, 'tls'),
     updateDir: env.QUILLO_UPDATE_DIR || path.join(dataDir, 'updates'),

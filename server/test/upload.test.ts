@@ -5,6 +5,7 @@ import path from 'node:path';
 import { type Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
+import { readConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { localDateTime } from '../src/lib/clock';
@@ -485,7 +486,7 @@ describe('uploads over a connection', () => {
   const big = pictureOf(4 * 1024 * 1024);
   beforeEach(async () => {
     service = await startService({
-      uploadIdleMs: 300,
+      connections: { ...readConfig({}).connections, bodyIdleMs: 300 },
       limits: { ...defaultLimits, uploadsInFlight: 1 },
     });
     await service.app.listen({ port: 0, host: '127.0.0.1' });

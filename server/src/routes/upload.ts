@@ -150,23 +150,14 @@ export async function uploadRoutes(app: FastifyInstance) {
 
   /**
    * Reads the form: text parts are dropped, the one file part `image` is written to a file of
-   * the upload folder as it comes. A body that stops coming for a while is cut off.
+   * the upload folder as it comes. A body that stops coming is cut off by the service's body
+   * watch, which fails the form's stream (lib/connections).
    */
   async function readPicture(request: FastifyRequest): Promise<ReceivedPicture> {
     let received: ReceivedPicture | null = null;
-    const cutOff = () => request.raw.destroy();
-    let idle = setTimeout(cutOff, config.uploadIdleMs);
-    const onData = () => {
-      clearTimeout(idle);
-      idle = setTimeout(cutOff, config.uploadIdleMs);
-    };
     const parts = request.parts();
-    // The first step pipes the body into the parser; only then may anything else watch it
-    // flow (a listener before would start it flowing into nothing).
-    const first = parts.next();
-    request.raw.on('data', onData);
     try {
-      for (let next = await first; !next.done; next = await parts.next()) {
+      for (let next = await parts.next(); !next.done; next = await parts.next()) {
         const part = next.value;
         if (part.type !== 'file') continue;
         // Only one file part is read: another one is refused by the plugin's count.
@@ -176,9 +167,6 @@ export async function uploadRoutes(app: FastifyInstance) {
     } catch (error) {
       if (received) await discardPicture(received);
       throw readingFailure(error);
-    } finally {
-      clearTimeout(idle);
-      request.raw.off('data', onData);
     }
     if (!received) throw new ServiceError(NO_PICTURE);
     return received;
