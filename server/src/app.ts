@@ -26,6 +26,7 @@ import { ErrCode, fail } from './lib/envelope';
 import { frameworkFailure, isApiPath, notFoundMessage, registerEnvelopes } from './lib/http';
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
+import { orderNumbers, type OrderNumbers } from './lib/orderNumbers';
 import { createPayments, type PaymentProvider } from './lib/payment';
 import { registerRateLimits } from './lib/rateLimit';
 import { repeatedLog, reportRepeated } from './lib/repeatedLog';
@@ -77,6 +78,8 @@ export interface ServiceDeps {
   sms?: SmsSender;
   carrier?: CarrierVerifier;
   payments?: PaymentProvider;
+  /** The numbers of new orders; the instance's own sequence unless given. */
+  orderNumbers?: OrderNumbers;
   /** pino level; default "info" with request logging, else "warn". */
   logLevel?: string;
   /** Where the log's lines (JSON) go; standard output unless given. */
@@ -189,6 +192,7 @@ export async function buildApp(
     sms: deps.sms ?? createDevSmsSender(),
     carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
     payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
+    orderNumbers: deps.orderNumbers ?? orderNumbers(),
     logs,
   };
   app.decorate('services', services);

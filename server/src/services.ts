@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { CarrierVerifier } from './lib/carrier';
 import type { Clock } from './lib/clock';
 import type { Limiter } from './lib/limits';
+import type { OrderNumbers } from './lib/orderNumbers';
 import type { PaymentProvider } from './lib/payment';
 import type { RepeatedLog } from './lib/repeatedLog';
 import type { SearchRunner } from './lib/search/pool';
@@ -27,6 +28,8 @@ export interface Services {
   sms: SmsSender;
   carrier: CarrierVerifier;
   payments: PaymentProvider;
+  /** The numbers of new orders. */
+  orderNumbers: OrderNumbers;
   /** The log's counter of failures that repeat. */
   logs: RepeatedLog;
 }

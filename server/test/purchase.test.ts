@@ -9,6 +9,7 @@ import { migrationProvider } from '../src/db/migrations';
 import { demoPurchase } from '../src/db/seed/purchase';
 import { localDateTime } from '../src/lib/clock';
 import { runMaintenance } from '../src/lib/maintenance';
+import { orderNumbers } from '../src/lib/orderNumbers';
 import { PayGateway, type CheckoutOrder, type PaymentProvider } from '../src/lib/payment';
 
 import {
@@ -694,6 +695,75 @@ describe('at the same time', () => {
     const paid = await db().selectFrom('orders').select('id').where('status', '=', 4).execute();
     expect(paid).toHaveLength(1);
     expect(await account()).toMatchObject({ perpetual_vip: true });
+  });
+});
+
+describe('order numbers', () => {
+  it('one instance gives out no number twice in a second, each as the providers take it', () => {
+    const next = orderNumbers();
+    const now = new Date(2026, 2, 2, 10, 0, 0).getTime();
+    const numbers = Array.from({ length: 100_000 }, () => next(now));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    // WeChat Pay and Alipay take up to 32 letters and digits.
+    for (const number of numbers.slice(0, 3)) expect(number).toMatch(/^Q20260302100000\d{11}$/);
+  });
+
+  it('many orders placed at once, in the same second, each answer with a number of its own', async () => {
+    const phones = ['13900139001', '15000150002', '18600186003', '17700177004'];
+    const tokens = await Promise.all(phones.map((phone) => smsLogin(service, phone)));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, index) => buy('月度会员', index % 2, tokens[index % 4])),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(200));
+    const numbers = answers.map((answer) => answer.body.data.order.order_sn);
+    expect(new Set(numbers).size).toBe(40);
+    const stored = await db().selectFrom('orders').select('order_sn').execute();
+    expect(new Set(stored.map((row) => row.order_sn))).toEqual(new Set(numbers));
+  });
+
+  // A new lifetime order cancels the one waiting (status 5), and only when it is placed.
+  it.each([
+    [
+      'drawn again, and the order takes the next one',
+      ['Q1', 'Q1', 'Q1', 'Q2'],
+      {
+        月度会员: [
+          ['Q1', 1],
+          ['Q2', 1],
+        ],
+        终身会员: [
+          ['Q1', 5],
+          ['Q2', 1],
+        ],
+      },
+    ],
+    [
+      'refused once five are taken, with nothing left behind',
+      Array(6).fill('Q1'),
+      { 月度会员: [['Q1', 1]], 终身会员: [['Q1', 1]] },
+    ],
+  ])('a number already taken is %s', async (_, drawn, expected) => {
+    const numbers: string[] = [];
+    await restart({}, { orderNumbers: () => numbers.shift() ?? 'Q9' });
+    for (const name of ['月度会员', '终身会员'] as const) {
+      numbers.splice(0, numbers.length, ...drawn);
+      const gateway = name === '终身会员' ? 1 : 0;
+      expect((await buy(name, gateway)).body.data.order.order_sn).toBe('Q1');
+      const { body } = await buy(name, gateway);
+      const orders = await db()
+        .selectFrom('orders')
+        .select(['order_sn', 'status'])
+        .orderBy('id')
+        .execute();
+      expect(orders.map((order) => [order.order_sn, order.status])).toEqual(expected[name]);
+      if (expected[name].length === 2) {
+        expect(body.data.order.order_sn).toBe('Q2');
+        expect(checkoutOf(body.data.pay).order_sn).toBe('Q2');
+      } else {
+        expect(body).toMatchObject({ errCode: 409, message: '订单号生成失败，请稍后再试' });
+      }
+      await db().deleteFrom('orders').execute();
+    }
   });
 });
 

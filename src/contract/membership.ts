@@ -19,6 +19,7 @@ export const VipPackage = Type.Object({
 /** An order for a package; its price in yuan. */
 export const PaymentOrder = Type.Object({
   id: Id,
+  /** "Q" and digits, at most 32 in all: what the payment providers take as an order number. */
   order_sn: Type.String(),
   /** The package's name when it was bought. */
   title: Type.String(),

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { serializeOn } from '../db/portable';
+import { isUniqueViolation, serializeOn } from '../db/portable';
 import { localDateTime } from '../lib/clock';
 
 import type { Db } from '../db';
@@ -140,6 +140,19 @@ export function placeOrder(db: Db, order: NewOrder): Promise<OrderRow | 'lifetim
     }
     return insertOrder(trx, order);
   });
+}
+
+/**
+ * The error of an order whose number the database holds already (its unique key), on either
+ * database; not that of the account's second lifetime order waiting.
+ */
+export function isOrderNumberTaken(error: unknown): boolean {
+  if (!isUniqueViolation(error)) return false;
+  const { constraint, message } = error as { constraint?: unknown; message?: unknown };
+  return (
+    constraint === 'orders_order_sn_key' ||
+    (typeof message === 'string' && message.includes('orders.order_sn'))
+  );
 }
 
 async function insertOrder(db: Db, order: NewOrder): Promise<OrderRow> {

@@ -1,10 +1,7 @@
-import { randomInt } from 'node:crypto';
-
-import dayjs from 'dayjs';
-
 import { contract } from '../contract';
 import {
   findUserOrder,
+  isOrderNumberTaken,
   orderStatusNames,
   packageOnSale,
   packagesOnSale,
@@ -55,15 +52,13 @@ function orderRecord(order: OrderRow, now: number) {
   };
 }
 
-/** "Q" + local time + six random digits: readable, sortable, and not guessable in sequence. */
-function newOrderSn(now: number): string {
-  return `Q${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
+/** Numbers drawn for one order before it is refused: another taken is next to impossible. */
+const ORDER_NUMBER_ATTEMPTS = 5;
 
 const LIFETIME_MEMBER = '您已是永久会员，无需再次购买';
 
 export async function purchaseRoutes(app: FastifyInstance) {
-  const { db, clock, config, payments, limiter } = app.services;
+  const { db, clock, config, payments, limiter, orderNumbers } = app.services;
 
   // The packages on sale; `discount_end_time` is the end of the running offer, else "".
   serve(app, contract.getVipCost, async () => {
@@ -82,33 +77,41 @@ export async function purchaseRoutes(app: FastifyInstance) {
     if (user.perpetual_vip === 1) throw new ServiceError(LIFETIME_MEMBER, ErrCode.conflict);
     const hit = await limiter.hit(`orders:${user.id}`, config.limits.ordersPerAccount);
     if (!hit.allowed) throw new ServiceError('下单过于频繁，请稍后再试', ErrCode.tooMany);
-    const orderSn = newOrderSn(now);
     const expiresMs = now + config.orderTtlMs;
-    // The gateway is asked first: when it fails, no order is left behind.
-    const checkout = await gateway.checkout(
-      { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs },
-      originOf(request, config),
-    );
-    const order = await placeOrder(db, {
-      orderSn,
-      userId: user.id,
-      pkg,
-      payGateway,
-      payMethod,
-      gatewayRef: checkout.gatewayRef,
-      now,
-      expiresMs,
-    }).catch((error: unknown) => {
-      // Another lifetime order of the account won the race (SQLite files shared by processes).
-      if (isUniqueViolation(error))
-        throw new ServiceError('订单正在创建，请稍后再试', ErrCode.conflict);
-      throw error;
-    });
-    if (order === 'lifetime-member') throw new ServiceError(LIFETIME_MEMBER, ErrCode.conflict);
-    return ok({
-      pay: checkout.pay as string | { h5_url: string },
-      order: orderRecord(order, now),
-    });
+    for (let attempt = 1; ; attempt += 1) {
+      const orderSn = orderNumbers(now);
+      // The gateway is asked first: when it fails, no order is left behind. A checkout whose
+      // number turns out taken is never shown, and its provider lets it expire unpaid.
+      const checkout = await gateway.checkout(
+        { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs },
+        originOf(request, config),
+      );
+      const order = await placeOrder(db, {
+        orderSn,
+        userId: user.id,
+        pkg,
+        payGateway,
+        payMethod,
+        gatewayRef: checkout.gatewayRef,
+        now,
+        expiresMs,
+      }).catch((error: unknown) => {
+        if (isOrderNumberTaken(error)) {
+          if (attempt < ORDER_NUMBER_ATTEMPTS) return 'number-taken' as const;
+          throw new ServiceError('订单号生成失败，请稍后再试', ErrCode.conflict);
+        }
+        // Another lifetime order of the account won the race (SQLite files shared by processes).
+        if (isUniqueViolation(error))
+          throw new ServiceError('订单正在创建，请稍后再试', ErrCode.conflict);
+        throw error;
+      });
+      if (order === 'number-taken') continue;
+      if (order === 'lifetime-member') throw new ServiceError(LIFETIME_MEMBER, ErrCode.conflict);
+      return ok({
+        pay: checkout.pay as string | { h5_url: string },
+        order: orderRecord(order, now),
+      });
+    }
   });
 
   serve(app, contract.getPaymentOrders, { access: requireUser }, async (request) => {
