@@ -31,12 +31,62 @@ export function applyArguments(config: ServiceConfig, argv: string[]): ServiceCo
 
 const inAddress = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
+/** What `closeOnSignals` closes: the service once it has started. */
+interface Closable {
+  close(): Promise<unknown>;
+}
+
+/** The process's parts that `closeOnSignals` uses; a test gives its own. */
+interface ProcessParts {
+  signals?: Pick<NodeJS.EventEmitter, 'on'>;
+  exit?: (code: number) => void;
+  report?: (error: unknown) => void;
+}
+
+/**
+ * Closes the service on SIGINT or SIGTERM, then ends the process: 0 once it is closed, 1 when
+ * closing failed. Listening from before the start, so that a stop asked for while the service
+ * still starts (migrating, seeding) waits for the start and closes it cleanly rather than the
+ * signal killing it part-way. A start that fails is reported by its caller, not here.
+ */
+export function closeOnSignals(
+  started: Promise<Closable>,
+  {
+    signals = process,
+    exit = (code) => process.exit(code),
+    report = (error) => console.error(error),
+  }: ProcessParts = {},
+): void {
+  const service = started.catch(() => null);
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    const app = await service;
+    if (!app) return;
+    try {
+      await app.close();
+      exit(0);
+    } catch (error) {
+      report(error);
+      exit(1);
+    }
+  };
+  signals.on('SIGINT', stop);
+  signals.on('SIGTERM', stop);
+}
+
 async function main() {
   const config = applyArguments(readConfig(), process.argv.slice(2));
   const hosts = reachableHosts(config.host);
-  const certificate = config.https ? await ensureDevCertificate(config.tlsDir, hosts) : null;
-  const app = await buildApp(config, certificate ? { https: certificate } : {});
-  await app.listen({ port: config.port, host: config.host });
+  const starting = (async () => {
+    const certificate = config.https ? await ensureDevCertificate(config.tlsDir, hosts) : null;
+    const app = await buildApp(config, certificate ? { https: certificate } : {});
+    await app.listen({ port: config.port, host: config.host });
+    return { app, certificate };
+  })();
+  closeOnSignals(starting.then(({ app }) => app));
+  const { app, certificate } = await starting;
   const { port } = app.server.address() as AddressInfo;
   const scheme = certificate ? 'https' : 'http';
   console.log(`Quillo is running at ${scheme}://${inAddress(config.host)}:${port}`);
@@ -51,21 +101,6 @@ async function main() {
     for (const host of others)
       console.log(`Open from another device: https://${inAddress(host)}:${port}`);
   }
-
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    try {
-      await app.close();
-      process.exit(0);
-    } catch (error) {
-      console.error(error);
-      process.exit(1);
-    }
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {

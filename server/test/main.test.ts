@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
 import { readConfig } from '../src/config';
-import { applyArguments } from '../src/main';
+import { applyArguments, closeOnSignals } from '../src/main';
 
 import { tempDir } from './helpers';
 
@@ -33,9 +34,11 @@ describe('command line', () => {
   it('prints the bound address, never the key, and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
     const key = 'Test-Key-0123456';
+    // The service in a process of its own: the tsx command would run it in a child and, when
+    // that child is slow to take the signal on a busy machine, kill it and end with 143.
     const child = spawn(
-      path.join(__dirname, '../../node_modules/.bin/tsx'),
-      [path.join(__dirname, '../src/main.ts'), '--port', '0'],
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0'],
       {
         env: {
           ...process.env,
@@ -49,21 +52,88 @@ describe('command line', () => {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+      child.on('exit', (code, signal) => resolve({ code, signal })),
+    );
     const address = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', () => {
         const match = /Quillo is running at (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);
         if (match) resolve(match[1]);
       });
-      child.on('exit', () => reject(new Error(output)));
+      void exited.then(() => reject(new Error(output)));
     });
     expect(address).not.toMatch(/:0$/);
     const answer = await fetch(`${address}/n/newChat`);
     expect(answer.status).toBe(200);
 
-    const exitCode = new Promise((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');
-    expect(await exitCode).toBe(0);
+    expect(await exited).toEqual({ code: 0, signal: null });
     expect(output.trim().split('\n')).toEqual([`Quillo is running at ${address}`]);
     expect(output).not.toContain(key);
   }, 30_000);
+});
+
+describe('closeOnSignals', () => {
+  /** A start the test finishes by hand, and what closing it did. */
+  function harness(closing: () => Promise<void> = async () => undefined) {
+    const signals = new EventEmitter();
+    const events: string[] = [];
+    let finish!: (started: boolean) => void;
+    const started = new Promise<{ close(): Promise<void> }>((resolve, reject) => {
+      finish = (ok) =>
+        ok
+          ? resolve({
+              async close() {
+                events.push('close');
+                await closing();
+              },
+            })
+          : reject(new Error('did not start'));
+    });
+    const exited = new Promise<number>((resolve) => {
+      closeOnSignals(started, {
+        signals,
+        exit: (code) => {
+          events.push(`exit ${code}`);
+          resolve(code);
+        },
+        report: (error) => events.push(`report ${(error as Error).message}`),
+      });
+    });
+    return { signals, events, finish, exited };
+  }
+
+  it.each(['SIGTERM', 'SIGINT'])(
+    'on %s while starting, closes once the start is done',
+    async (signal) => {
+      const { signals, events, finish, exited } = harness();
+      signals.emit(signal);
+      signals.emit(signal);
+      // Nothing to close before the start ends; the signal is not lost meanwhile.
+      await Promise.resolve();
+      expect(events).toEqual([]);
+      finish(true);
+      expect(await exited).toBe(0);
+      expect(events).toEqual(['close', 'exit 0']);
+    },
+  );
+
+  it('reports a failed close and ends with 1', async () => {
+    const { signals, events, finish, exited } = harness(async () => {
+      throw new Error('still busy');
+    });
+    finish(true);
+    signals.emit('SIGTERM');
+    expect(await exited).toBe(1);
+    expect(events).toEqual(['close', 'report still busy', 'exit 1']);
+  });
+
+  it('leaves a failed start to its caller', async () => {
+    const { signals, events, finish } = harness();
+    finish(false);
+    signals.emit('SIGTERM');
+    // Long enough for a close or an exit to have come, had there been one.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual([]);
+  });
 });
