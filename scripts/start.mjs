@@ -33,7 +33,9 @@ if (host) serverArgs.push('--host', host);
 if (https) serverArgs.push('--https');
 
 log('Starting the reference service (Ctrl+C stops it)...');
-const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), serverArgs, {
+// The service in this child itself, not under the tsx command, which runs it in a child of its
+// own and kills that one when it is slow to take a relayed SIGTERM.
+const child = spawn(process.execPath, ['--import', 'tsx', ...serverArgs], {
   cwd: root,
   stdio: 'inherit',
   env: { QUILLO_WEB_DIR: path.join(root, 'dist'), ...process.env },
