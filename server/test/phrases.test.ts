@@ -392,6 +392,7 @@ describe('free searches', () => {
     await addChats(service, [['在干嘛', '想你呀']]);
   });
   afterEach(async () => {
+    jest.useRealTimers();
     await service.app.close();
   });
 
@@ -475,6 +476,9 @@ describe('free searches', () => {
 
   it('pages on a keyword searched as a member once the membership ends, written or not', async () => {
     const { db, memberGrants } = service.app.services;
+    // The grant's timer waits until the test has seen it unwritten; on PostgreSQL a read can
+    // otherwise take longer than the timer.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     const { id: userId } = await addTestUser(service, { member: true, freeSearches: 0 });
     const now = service.clock.now();
     const page = (number: number, member: boolean) =>
@@ -528,8 +532,8 @@ describe('free searches', () => {
     await first('早安');
     await writing;
     expect(memberGrants.waitingSince(userId, '晚安')).toBe(now);
-    // Unasked, they follow shortly.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Unasked, they follow once their timer is up.
+    await memberGrants.written();
     expect(memberGrants.waitingSince(userId, '晚安')).toBeUndefined();
     const written = await db.selectFrom('search_grants').select('terms').orderBy('terms').execute();
     expect(written.map((row) => row.terms)).toEqual(['午安', '早安', '晚安'].sort());

@@ -55,12 +55,17 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
   }
 
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // Those waiting on `written` for the coming transaction.
+  let onNextWritten: (() => void)[] = [];
   const flush = () => {
     if (timer) clearTimeout(timer);
     timer = null;
     const grants = next;
     next = [];
     if (grants.length > 0) writing = writing.then(() => write(grants));
+    const waiters = onNextWritten;
+    onNextWritten = [];
+    if (waiters.length > 0) void writing.then(() => waiters.forEach((resolve) => resolve()));
   };
 
   return {
@@ -78,6 +83,14 @@ export function createMemberGrants(db: Db, report: (error: unknown) => void) {
     async settled(): Promise<void> {
       flush();
       await writing;
+    },
+    /**
+     * The same, in the grants' own time: `settled` writes them at once, this waits for their
+     * timer (what a test of that timer waits on).
+     */
+    written(): Promise<void> {
+      if (next.length === 0) return writing;
+      return new Promise((resolve) => onNextWritten.push(resolve));
     },
   };
 }
