@@ -31,7 +31,8 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      // Node's, with the process's warnings handed to the tests (see server/test/warnings.ts).
+      testEnvironment: '<rootDir>/server/test/environment.ts',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       globalSetup: '<rootDir>/server/test/globalSetup.ts',

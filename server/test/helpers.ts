@@ -14,6 +14,8 @@ import type { ServiceConfig } from '../src/config';
 import type { Envelope } from '../src/lib/envelope';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
+export { expectWarning } from './warnings';
+
 /** A clock the test moves by hand. */
 export function fakeClock(start = new Date(2026, 2, 2, 10, 0, 0).getTime()) {
   return {
