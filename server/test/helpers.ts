@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,50 @@ export function fakeClock(start = new Date(2026, 2, 2, 10, 0, 0).getTime()) {
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-test-'));
+}
+
+/**
+ * The service in a process of its own, as `npm run server` runs it: node with tsx's loader,
+ * never the tsx command, which runs it in a child of its own and, when that child is slow to
+ * take a relayed SIGTERM, kills it and ends with 143.
+ */
+export function spawnService(args: string[], env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '../src/main.ts'), ...args],
+    // Where node finds tsx.
+    { cwd: path.join(__dirname, '../..'), env: { ...process.env, ...env } },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  // Once its output has been read to the end.
+  const closed = new Promise((resolve) => child.on('close', resolve));
+  return {
+    /** Its stdout and stderr so far, as they came. */
+    output: () => output,
+    /** The first match of `pattern` in the output, once there is one; fails when none came. */
+    printed(pattern: RegExp): Promise<RegExpExecArray> {
+      return new Promise((resolve, reject) => {
+        const look = () => {
+          const match = pattern.exec(output);
+          if (match) resolve(match);
+        };
+        child.stdout.on('data', look);
+        child.stderr.on('data', look);
+        look();
+        void closed.then(() => reject(new Error(`ended without printing ${pattern}:\n${output}`)));
+      });
+    },
+    /** Sends SIGTERM; resolves with how the process ended. */
+    stop() {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {

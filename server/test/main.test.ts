@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
 import { readConfig } from '../src/config';
 import { applyArguments, closeOnSignals } from '../src/main';
 
-import { tempDir } from './helpers';
+import { spawnService, tempDir } from './helpers';
 
 describe('command line', () => {
   const base = readConfig({ QUILLO_PORT: '8787', QUILLO_HOST: '127.0.0.1' });
@@ -34,42 +33,22 @@ describe('command line', () => {
   it('prints the bound address, never the key, and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
     const key = 'Test-Key-0123456';
-    // The service in a process of its own: the tsx command would run it in a child and, when
-    // that child is slow to take the signal on a busy machine, kill it and end with 143.
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0'],
-      {
-        env: {
-          ...process.env,
-          QUILLO_DB: path.join(dir, 'q.db'),
-          QUILLO_UPLOAD_DIR: path.join(dir, 'uploads'),
-          QUILLO_RESPONSE_KEY: key,
-          QUILLO_SEED_DEMO: '0',
-        },
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
-      child.on('exit', (code, signal) => resolve({ code, signal })),
-    );
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', () => {
-        const match = /Quillo is running at (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);
-        if (match) resolve(match[1]);
-      });
-      void exited.then(() => reject(new Error(output)));
+    const service = spawnService(['--port', '0'], {
+      QUILLO_DB: path.join(dir, 'q.db'),
+      QUILLO_UPLOAD_DIR: path.join(dir, 'uploads'),
+      QUILLO_RESPONSE_KEY: key,
+      QUILLO_SEED_DEMO: '0',
     });
+    const [, address] = await service.printed(
+      /Quillo is running at (http:\/\/127\.0\.0\.1:(\d+))\n/,
+    );
     expect(address).not.toMatch(/:0$/);
     const answer = await fetch(`${address}/n/newChat`);
     expect(answer.status).toBe(200);
 
-    child.kill('SIGTERM');
-    expect(await exited).toEqual({ code: 0, signal: null });
-    expect(output.trim().split('\n')).toEqual([`Quillo is running at ${address}`]);
-    expect(output).not.toContain(key);
+    expect(await service.stop()).toEqual({ code: 0, signal: null });
+    expect(service.output().trim().split('\n')).toEqual([`Quillo is running at ${address}`]);
+    expect(service.output()).not.toContain(key);
   }, 30_000);
 });
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -6,7 +5,7 @@ import path from 'node:path';
 
 import { ensureDevCertificate, reachableHosts } from '../src/lib/tls';
 
-import { tempDir } from './helpers';
+import { spawnService, tempDir } from './helpers';
 
 const interfaces = {
   lo: [{ address: '127.0.0.1', internal: true }],
@@ -72,33 +71,18 @@ describe('the development certificate', () => {
 
 it('the service serves HTTPS with it and prints its fingerprint', async () => {
   const dir = tempDir();
-  const child = spawn(
-    path.join(__dirname, '../../node_modules/.bin/tsx'),
-    [path.join(__dirname, '../src/main.ts'), '--port', '0', '--https'],
-    {
-      env: {
-        ...process.env,
-        QUILLO_DB: path.join(dir, 'q.db'),
-        QUILLO_UPLOAD_DIR: path.join(dir, 'uploads'),
-        QUILLO_TLS_DIR: path.join(dir, 'tls'),
-        QUILLO_SEED_DEMO: '0',
-      },
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
+  const service = spawnService(['--port', '0', '--https'], {
+    QUILLO_DB: path.join(dir, 'q.db'),
+    QUILLO_UPLOAD_DIR: path.join(dir, 'uploads'),
+    QUILLO_TLS_DIR: path.join(dir, 'tls'),
+    QUILLO_SEED_DEMO: '0',
+  });
   try {
-    const port = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', () => {
-        if (!/fingerprint:\n\s+\S+/.test(output)) return;
-        const match = /Quillo is running at https:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (match) resolve(match[1]);
-      });
-      child.on('exit', () => reject(new Error(output)));
-    });
+    const [, port] = await service.printed(
+      /Quillo is running at https:\/\/127\.0\.0\.1:(\d+)\n[^]*fingerprint:\n\s+\S+\n/,
+    );
     const cert = fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8');
-    expect(output).toContain(new X509Certificate(cert).fingerprint256);
+    expect(service.output()).toContain(new X509Certificate(cert).fingerprint256);
     // Trusting that certificate alone, the connection is made and the service answers.
     const status = await new Promise<number | undefined>((resolve, reject) => {
       https
@@ -110,8 +94,6 @@ it('the service serves HTTPS with it and prints its fingerprint', async () => {
     });
     expect(status).toBe(200);
   } finally {
-    const exited = new Promise((resolve) => child.on('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await service.stop();
   }
 }, 30_000);
