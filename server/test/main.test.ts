@@ -52,7 +52,7 @@ describe('command line', () => {
   }, 30_000);
 });
 
-describe('closeOnSignals', () => {
+describe('stopping on a signal', () => {
   /** A start the test finishes by hand, and what closing it did. */
   function harness(closing: () => Promise<void> = async () => undefined) {
     const signals = new EventEmitter();
