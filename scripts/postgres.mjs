@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { aptInstall, isDebianRoot } from './apt.mjs';
+import { keepTidy, removeFolder } from './cleanup.mjs';
 
 /** The oldest major version the service is known to run on. */
 const MIN_MAJOR = 15;
@@ -92,19 +93,13 @@ function runAs(account, command, args, options = {}) {
 const live = new Set();
 let hooked = false;
 
-/** Stops every cluster still running when the process ends, however it ends. */
+/** Stops every cluster still running when the process ends (another part may call exit). */
 function stopAllOnExit() {
   if (hooked) return;
   hooked = true;
   process.on('exit', () => {
     for (const stop of live) stop();
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.once(signal, () => {
-      for (const stop of live) stop();
-      process.exit(130);
-    });
-  }
 }
 
 /**
@@ -130,15 +125,28 @@ export async function startCluster({
     chownSync(passwordFile, account.uid, account.gid);
   }
   let running = false;
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const stopArgs = ['-D', data, '-m', 'immediate', '-s', 'stop'];
+  // At a signal, and by the watcher should this process end without stopping it.
+  const release = keepTidy({
+    undo: () => stop(),
+    fallback: [
+      {
+        run: account
+          ? ['runuser', '-u', account.name, '--', pgCtl, ...stopArgs]
+          : [pgCtl, ...stopArgs],
+      },
+      { remove: dir },
+    ],
+  });
   const stop = () => {
     live.delete(stop);
+    release();
     if (running) {
-      runAs(account, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-s', 'stop'], {
-        stdio: 'ignore',
-      });
+      runAs(account, pgCtl, stopArgs, { stdio: 'ignore' });
       running = false;
     }
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   };
   live.add(stop);
   stopAllOnExit();

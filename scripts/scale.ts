@@ -15,6 +15,7 @@
  */
 import path from 'node:path';
 
+import { cleanUp, keepTidy, setSignalExitCode } from './cleanup.mjs';
 import { prepareDatabase, type DatabaseSetting } from './scaleDatabase';
 import { ROOT, startScaled } from './scaleSetup';
 
@@ -38,6 +39,8 @@ function wholeArg(name: string, fallback: number, min: number): number {
 const log = (line: string) => process.stdout.write(`\x1b[36m[quillo]\x1b[0m ${line}\n`);
 
 async function main() {
+  // Ctrl-C is the way to stop it: not a failure.
+  setSignalExitCode(0);
   const instances = wholeArg('instances', 2, 1);
   const port = wholeArg('port', 8080, 0);
   const host = argValue('host') ?? '127.0.0.1';
@@ -59,38 +62,33 @@ async function main() {
     log,
     // The instances' logs, development SMS codes among them.
     echo: (name, line) => process.stdout.write(`[${name}] ${line}\n`),
+    restart: true,
   });
 
   let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    log('Stopping the balancer and the instances...');
-    await scaled.stop();
-    await database.stop();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  keepTidy({
+    undo: async () => {
+      stopping = true;
+      log('Stopping the balancer and the instances...');
+      await scaled.stop();
+      await database.stop();
+    },
+  });
   scaled.balancer.once('exit', () => {
     if (!stopping) {
       log('The balancer stopped.');
-      void stop(1);
+      void cleanUp().then(() => process.exit(1));
     }
   });
-  for (const instance of scaled.instances) {
-    instance.child.once('exit', (code, signal) => {
-      if (!stopping)
-        log(`Instance ${instance.name} stopped (${signal ?? code}); the others go on.`);
-    });
-  }
 
   for (const instance of scaled.instances) log(`  instance ${instance.name}: ${instance.origin}`);
   log(`Quillo (${instances} instances behind HAProxy) is running at ${scaled.origin}`);
   log('Ctrl+C stops it.');
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
+  // What it started before the failure goes too.
+  await cleanUp();
   process.exit(1);
 });

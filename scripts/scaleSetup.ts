@@ -3,7 +3,7 @@
  * tests' scaled mode and `npm run bench:scale` start. The balancer's configuration comes from
  * deploy/haproxy.cfg.template.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,6 +12,9 @@ import path from 'node:path';
 
 import { readConfig } from '../server/src/config';
 import { endpoints } from '../src/contract/endpoints';
+
+import { keepTidy, removeFolder, spawnTethered, stopGroup } from './cleanup.mjs';
+import { supervise, type Supervised } from './supervisor';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const TEMPLATE = path.join(ROOT, 'deploy', 'haproxy.cfg.template');
@@ -100,6 +103,7 @@ export interface Instance {
   name: string;
   port: number;
   origin: string;
+  /** The instance's process: a new one after each restart when supervised. */
   child: ChildProcess;
   /** What the instance wrote, for a failure report. */
   output: () => string;
@@ -110,7 +114,10 @@ async function waitForHealth(origin: string, alive: () => boolean, output: () =>
   while (Date.now() < deadline) {
     if (!alive()) throw new Error(`An instance stopped at start:\n${output()}`);
     try {
-      const response = await fetch(`${origin}${endpoints.health.path}`);
+      // Bounded: something else on the port may take the connection and never answer.
+      const response = await fetch(`${origin}${endpoints.health.path}`, {
+        signal: AbortSignal.timeout(2000),
+      });
       if (response.ok) return;
     } catch {
       // not listening yet
@@ -120,31 +127,47 @@ async function waitForHealth(origin: string, alive: () => boolean, output: () =>
   throw new Error(`${origin} did not become healthy within 60 s:\n${output()}`);
 }
 
-/** Starts one service process on `port` with the set-up's settings. */
+/** Starts one service process on `port` with the set-up's settings; `restart()` starts it again. */
 export function startInstance(
   name: string,
   port: number,
   env: NodeJS.ProcessEnv,
   echo?: (instance: string, line: string) => void,
-): Instance {
+): Instance & { restart: () => ChildProcess } {
   let output = '';
-  let partial = '';
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--host', '127.0.0.1'],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const keep = (chunk: Buffer) => {
-    const text = chunk.toString();
-    output = (output + text).slice(-20_000);
-    if (!echo) return;
-    const lines = (partial + text).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) echo(name, line);
+  const spawnOne = () => {
+    let partial = '';
+    // Tethered: it never outlives this process, however this one ends.
+    const child = spawnTethered(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--host', '127.0.0.1'],
+      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const keep = (chunk: Buffer) => {
+      const text = chunk.toString();
+      output = (output + text).slice(-20_000);
+      if (!echo) return;
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) echo(name, line);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    return child;
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  return { name, port, origin: `http://127.0.0.1:${port}`, child, output: () => output };
+  const instance = {
+    name,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    child: spawnOne(),
+    output: () => output,
+    restart: () => {
+      output = '';
+      instance.child = spawnOne();
+      return instance.child;
+    },
+  };
+  return instance;
 }
 
 export interface ServerState {
@@ -187,6 +210,8 @@ export interface ScaleOptions {
   log: (line: string) => void;
   /** Gets every line an instance writes (its log: development SMS codes among them). */
   echo?: (instance: string, line: string) => void;
+  /** Starts an instance that stopped again, with a growing pause (see supervisor.ts). */
+  restart?: boolean;
 }
 
 export interface ScaledService {
@@ -199,12 +224,11 @@ export interface ScaledService {
   stop: () => Promise<void>;
 }
 
-async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
-  if (child.exitCode !== null || child.signalCode !== null) return;
+async function stopChild(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await Promise.race([exited, sleep(5000)]);
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await stopGroup(child.pid);
+  await exited;
 }
 
 /**
@@ -235,20 +259,22 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
     QUILLO_SECRET: given.QUILLO_SECRET || randomBytes(32).toString('hex'),
   };
 
-  const instances: Instance[] = [];
+  const instances: (Instance & { restart: () => ChildProcess })[] = [];
+  const supervised: Supervised[] = [];
   let balancer: ChildProcess | null = null;
-  // However this process ends (another part of it may call process.exit), nothing stays behind.
-  const onExit = () => {
-    balancer?.kill('SIGTERM');
-    for (const instance of instances) instance.child.kill('SIGTERM');
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      for (const supervisor of supervised) supervisor.stop();
+      if (balancer) await stopChild(balancer);
+      await Promise.all(instances.map((instance) => stopChild(instance.child)));
+      removeFolder(runDir);
+      releaseRunDir();
+    })();
+    return stopping;
   };
-  process.on('exit', onExit);
-  const stop = async () => {
-    if (balancer) await stopChild(balancer);
-    await Promise.all(instances.map((instance) => stopChild(instance.child)));
-    process.off('exit', onExit);
-    fs.rmSync(runDir, { recursive: true, force: true });
-  };
+  // At a signal (newest first: this before the database), or by the watcher after a crash.
+  const releaseRunDir = keepTidy({ undo: stop, fallback: [{ remove: runDir }] });
 
   try {
     for (let i = 1; i <= options.instances; i += 1) {
@@ -282,7 +308,9 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
       throw new Error(`HAProxy refused its configuration:\n${check.stdout}${check.stderr}`);
     }
     let balancerOutput = '';
-    balancer = spawn(haproxy, ['-db', '-f', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+    balancer = spawnTethered(haproxy, ['-db', '-f', configFile], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const running = balancer;
     running.stdout?.on('data', (chunk) => (balancerOutput += chunk));
     running.stderr?.on('data', (chunk) => (balancerOutput += chunk));
@@ -292,6 +320,20 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
       () => running.exitCode === null,
       () => balancerOutput,
     );
+    if (options.restart) {
+      for (const instance of instances) {
+        supervised.push(
+          supervise(instance.child, {
+            name: instance.name,
+            start: instance.restart,
+            ready: (child) =>
+              waitForHealth(instance.origin, () => child.exitCode === null, instance.output),
+            log: options.log,
+            output: instance.output,
+          }),
+        );
+      }
+    }
     return { origin, instances, statsSocket, balancer: running, stop };
   } catch (error) {
     await stop();
