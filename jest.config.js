@@ -10,6 +10,10 @@ const appTransformIgnore = [
 ];
 
 module.exports = {
+  // One worker per two cores: each is a whole runtime with React Native's transforms, and with
+  // one per core the last of them could not exit within jest's half second while the others
+  // were still tearing down.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
