@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -135,10 +136,14 @@ export async function receivePicture(
       done(kind === null ? judge() : null);
     },
   });
+  const sink = createWriteStream(file, { flags: 'wx' });
   try {
-    await pipeline(source, check, createWriteStream(file, { flags: 'wx' }));
+    await pipeline(source, check, sink);
     if (source.truncated) throw new PictureRefused('too-large');
   } catch (error) {
+    // The file opens on its own time: one refused at the first bytes may not be there yet, and
+    // would appear after its removal. It is removed once the stream has let it go.
+    if (!sink.closed) await once(sink, 'close').catch(() => undefined);
     await removeFile(file);
     throw error;
   }
