@@ -41,9 +41,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       globalSetup: '<rootDir>/server/test/globalSetup.ts',
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      // kysely, cookie (under Fastify's inject) and typebox ship ES modules only: transform them
-      // like our code.
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|@noble|typebox)/)'],
+      // The noble digests and typebox ship ES modules only: transform them like our code.
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|typebox)/)'],
       transform: {
         '^.+\\.m?[jt]sx?$': [
           'babel-jest',

@@ -22,6 +22,15 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * `run` for a long step: a line that counts the time while it works, and `filter` (see
+ * progress.mjs) keeps the step's output to what a person needs.
+ */
+export function runStep(label, command, args, { filter = 'none', ...options } = {}) {
+  const step = JSON.stringify({ label, command, args, filter });
+  return run(process.execPath, [path.join(root, 'scripts', 'progress.mjs'), step], options);
+}
+
 function hashFiles(files, extra = '') {
   const hash = createHash('sha256');
   for (const file of files) {
@@ -58,8 +67,11 @@ export function ensureDependencies() {
     .filter((file) => existsSync(file));
   const wanted = hashFiles(inputs, process.version);
   if (existsSync(path.join(root, 'node_modules')) && readStamp(stampFile) === wanted) return;
-  log('Installing dependencies (npm install)...');
-  const status = run('npm', ['install', '--no-audit', '--no-fund']);
+  const status = runStep('Installing dependencies (npm install)', 'npm', [
+    'install',
+    '--no-audit',
+    '--no-fund',
+  ]);
   if (status !== 0) {
     throw new Error('npm install failed; see the messages above');
   }
@@ -115,10 +127,8 @@ export function ensureWebBuild({ force = false, forTests = false } = {}) {
     compressWebBuild(outDir);
     return;
   }
-  log(
-    `Building the web app${forTests ? ' for the browser tests' : ''} (expo export --platform web)...`,
-  );
-  const status = run(
+  const status = runStep(
+    `Building the web app${forTests ? ' for the browser tests' : ''} (expo export --platform web)`,
     process.execPath,
     [
       path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
@@ -128,7 +138,7 @@ export function ensureWebBuild({ force = false, forTests = false } = {}) {
       '--output-dir',
       path.relative(root, outDir),
     ],
-    { env: { ...buildEnv, ...WEB_BUILD_ENV } },
+    { filter: 'export', env: { ...buildEnv, ...WEB_BUILD_ENV } },
   );
   if (status !== 0) throw new Error('The web build failed; see the messages above');
   mkdirSync(outDir, { recursive: true });

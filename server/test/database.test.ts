@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { sql, Migrator } from 'kysely';
 
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';

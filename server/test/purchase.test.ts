@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import { sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { sql, Migrator } from 'kysely';
 
 import { databaseOf } from '../src/config';
 import { migrate, openDatabase } from '../src/db';

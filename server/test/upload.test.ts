@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 
 import { readConfig } from '../src/config';
 import { openDatabase } from '../src/db';

@@ -66,7 +66,7 @@ export type TopicTables = {
 
 /** The service's database seen with the tables of the phrase topics. */
 export function withTopicTables(db: Db) {
-  return db.$extendTables<TopicTables>();
+  return db.withTables<TopicTables>();
 }
 
 export interface Line {

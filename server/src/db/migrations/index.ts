@@ -23,7 +23,7 @@ import * as postgresLineFilter from './0131_postgres_line_filter';
 import * as hotRotation from './0140_hot_rotation';
 import * as dailyViews from './0150_daily_views';
 
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely';
 
 /**
  * Every migration, applied in the order of its name. Add a module "00NN_name.ts" and list it

@@ -1,0 +1,1 @@
+export function exportFilter(): (line: string) => string[];
