@@ -4,6 +4,7 @@ const prettier = require('eslint-config-prettier');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 const boundaries = require('eslint-plugin-boundaries');
 const importX = require('eslint-plugin-import-x');
+const globals = require('globals');
 
 // Host facilities are reached only through the adapters of src/platform, and the web startup.
 const HOST_CODE = ['src/platform/**', 'src/app/startup/web/**', 'src/app/startup/*.web.test.tsx'];
@@ -41,11 +42,17 @@ module.exports = defineConfig([
       '**/dist/**',
       '**/.expo/**',
       'dist-test/**',
+      'server/build/**',
       'data/**',
       'e2e/artifacts/**',
       '.expo/**',
       'coverage/**',
     ],
+  },
+  {
+    // CommonJS scripts and threads run by node itself.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
     rules: {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { aptInstall, isDebianRoot } from './apt.mjs';
 import { ensureWebBuild, log, root, run } from './lib.mjs';
+import { ensureServerBuild } from './serverBuild.cjs';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -30,7 +31,6 @@ export function hasCjkFonts() {
     return false;
   }
 }
-
 
 /** Makes sure Chromium and the CJK fonts are there; installs them with apt-get when allowed. */
 export function ensureBrowser(log) {
@@ -71,6 +71,7 @@ export function describeOs() {
 export function runBrowserTests(args = []) {
   const chromium = ensureBrowser(log);
   ensureWebBuild({ forTests: true });
+  ensureServerBuild({ log });
   const playwright = `${root}/node_modules/.bin/playwright`;
   return (
     run(playwright, ['test', '--config', 'e2e/playwright.config.ts', ...args], {

@@ -14,6 +14,7 @@ import { readConfig } from '../server/src/config';
 import { endpoints } from '../src/contract/endpoints';
 
 import { keepTidy, removeFolder, spawnTethered, stopGroup } from './cleanup.mjs';
+import { ensureServerBuild, serverEntry } from './serverBuild.cjs';
 import { supervise, type Supervised } from './supervisor';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -135,12 +136,13 @@ export function startInstance(
   echo?: (instance: string, line: string) => void,
 ): Instance & { restart: () => ChildProcess } {
   let output = '';
+  ensureServerBuild();
   const spawnOne = () => {
     let partial = '';
     // Tethered: it never outlives this process, however this one ends.
     const child = spawnTethered(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--host', '127.0.0.1'],
+      [serverEntry, '--port', String(port), '--host', '127.0.0.1'],
       { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const keep = (chunk: Buffer) => {

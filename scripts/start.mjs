@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureDependencies, ensureWebBuild, log, root } from './lib.mjs';
+import { ensureServerBuild, serverEntry } from './serverBuild.cjs';
 
 function argValue(name) {
   const args = process.argv.slice(2);
@@ -18,12 +19,13 @@ function argValue(name) {
 try {
   ensureDependencies();
   ensureWebBuild();
+  ensureServerBuild({ log });
 } catch (error) {
   console.error(`\n${error.message}`);
   process.exit(1);
 }
 
-const serverArgs = [path.join(root, 'server', 'src', 'main.ts')];
+const serverArgs = [serverEntry];
 const port = argValue('port');
 const https = process.argv.slice(2).includes('--https');
 // Another device reaches the service only on a network address.
@@ -33,9 +35,8 @@ if (host) serverArgs.push('--host', host);
 if (https) serverArgs.push('--https');
 
 log('Starting the reference service (Ctrl+C stops it)...');
-// The service in this child itself, not under the tsx command, which runs it in a child of its
-// own and kills that one when it is slow to take a relayed SIGTERM.
-const child = spawn(process.execPath, ['--import', 'tsx', ...serverArgs], {
+// The built service with plain node, in this child itself.
+const child = spawn(process.execPath, serverArgs, {
   cwd: root,
   stdio: 'inherit',
   env: { QUILLO_WEB_DIR: path.join(root, 'dist'), ...process.env },

@@ -65,9 +65,11 @@ export async function startService(env: Record<string, string> = {}) {
     ? { QUILLO_DATABASE_URL: cluster.url }
     : { QUILLO_DB: path.join(dataDir, 'quillo.db') };
   let output = '';
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const command = scaled
+  // One instance: the built service with plain node, as `npm start` runs it (the browser tests'
+  // runner builds it first). Several: the scale script, through tsx, starts them.
+  const [program, ...command] = scaled
     ? [
+        path.join(root, 'node_modules', '.bin', 'tsx'),
         path.join(root, 'scripts', 'scale.ts'),
         '--instances',
         String(E2E_INSTANCES),
@@ -76,8 +78,15 @@ export async function startService(env: Record<string, string> = {}) {
         '--web-dir',
         path.join(root, 'dist-test'),
       ]
-    : [path.join(root, 'server', 'src', 'main.ts'), '--port', String(port), '--host', '127.0.0.1'];
-  const child = spawn(tsx, command, {
+    : [
+        process.execPath,
+        path.join(root, 'server', 'build', 'main.cjs'),
+        '--port',
+        String(port),
+        '--host',
+        '127.0.0.1',
+      ];
+  const child = spawn(program, command, {
     cwd: root,
     env: {
       ...process.env,

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { defaultLimits, type Limits } from './lib/limits';
 import { allowedHostsOf, publicOriginOf } from './lib/origins';
+import { repoRoot } from './paths';
 
 import type { PoolSettings } from './db';
 import type { BodyLimits } from './lib/bodies';
@@ -94,7 +95,7 @@ export interface ServiceConfig {
 // Development value of the shared response key; a real deployment sets its own on both sides.
 export const DEV_RESPONSE_KEY = 'Qu1ll0-Dev-Key16';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = repoRoot;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;

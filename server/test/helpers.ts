@@ -17,6 +17,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 export { expectWarning } from './warnings';
 
+/** The built service (scripts/serverBuild.cjs), which jest's global set-up brings up to date. */
+const serverEntry = path.join(__dirname, '..', 'build', 'main.cjs');
+
 /** A clock the test moves by hand. */
 export function fakeClock(start = new Date(2026, 2, 2, 10, 0, 0).getTime()) {
   return {
@@ -35,17 +38,14 @@ export function tempDir(): string {
 }
 
 /**
- * The service in a process of its own, as `npm run server` runs it: node with tsx's loader,
- * never the tsx command, which runs it in a child of its own and, when that child is slow to
- * take a relayed SIGTERM, kills it and ends with 143.
+ * The service in a process of its own, as `npm start` and production run it: the built
+ * JavaScript with plain node (jest's global set-up builds it), `nodeArgs` before it.
  */
-export function spawnService(args: string[], env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '../src/main.ts'), ...args],
-    // Where node finds tsx.
-    { cwd: path.join(__dirname, '../..'), env: { ...process.env, ...env } },
-  );
+export function spawnService(args: string[], env: Record<string, string>, nodeArgs: string[] = []) {
+  const child = spawn(process.execPath, [...nodeArgs, serverEntry, ...args], {
+    cwd: path.join(__dirname, '../..'),
+    env: { ...process.env, ...env },
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));

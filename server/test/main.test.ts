@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { readConfig } from '../src/config';
@@ -115,4 +116,39 @@ describe('stopping on a signal', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual([]);
   });
+});
+
+describe('the built service', () => {
+  it('runs with plain node: no TypeScript compiler in the main thread or any search thread', async () => {
+    const dir = tempDir();
+    // Loaded first in every thread (threads inherit node's options): it says which thread
+    // started, and tells of any compiler or loader of TypeScript that is asked for.
+    const guard = path.join(dir, 'guard.cjs');
+    fs.writeFileSync(
+      guard,
+      `const Module = require('node:module');
+const { isMainThread } = require('node:worker_threads');
+process.stderr.write('thread ' + (isMainThread ? 'main' : 'worker') + '\\n');
+const resolve = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  if (/^(tsx|typescript|esbuild|@babel\\/)/.test(request)) process.stderr.write('compiler ' + request + '\\n');
+  return resolve.call(this, request, ...rest);
+};`,
+    );
+    const service = spawnService(
+      ['--port', '0'],
+      {
+        QUILLO_DB: path.join(dir, 'q.db'),
+        QUILLO_UPLOAD_DIR: path.join(dir, 'uploads'),
+        QUILLO_SEED_DEMO: '1',
+        QUILLO_SEARCH_WORKERS: '2',
+      },
+      ['--require', guard],
+    );
+    const [, address] = await service.printed(/Quillo is running at (http:\/\/\S+)\n/);
+    expect((await fetch(`${address}/n/newChat`)).status).toBe(200);
+    await service.printed(/(thread worker\n[^]*){2}/);
+    expect(await service.stop()).toEqual({ code: 0, signal: null });
+    expect(service.output()).not.toContain('compiler ');
+  }, 30_000);
 });

@@ -2,11 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { ErrCode, fail } from '../lib/envelope';
+import { serverRoot } from '../paths';
 
 import type { FastifyInstance } from 'fastify';
 
 /** The tutorials' demo covers, article pictures, video stills and videos (scripts/courses). */
-export const courseMediaRoot = path.resolve(__dirname, '..', '..', 'media', 'courses');
+export const courseMediaRoot = path.join(serverRoot, 'media', 'courses');
 
 /** Names of our own files only: no separators, no dots but the extension's. */
 const NAME = /^[a-z0-9][a-z0-9_-]{0,127}\.(png|mp4)$/;

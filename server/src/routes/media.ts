@@ -2,11 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { ErrCode, fail } from '../lib/envelope';
+import { serverRoot } from '../paths';
 
 import type { FastifyInstance } from 'fastify';
 
 /** The service's own demo pictures (drawn by scripts/assets/media.mjs), by area. */
-export const mediaRoot = path.resolve(__dirname, '..', '..', 'media');
+export const mediaRoot = path.join(serverRoot, 'media');
 
 const AREA = /^[a-z][a-z0-9-]{0,31}$/;
 const NAME = /^[a-z0-9][a-z0-9_-]{0,127}\.png$/;
