@@ -13,7 +13,11 @@ import { dialectOf } from './db/dialect';
 import { demoSeeds, runSeeds } from './db/seed';
 import { resolveUser } from './lib/auth';
 import { registerJsonBodies } from './lib/bodies';
-import { type CarrierVerifier, createDevCarrierVerifier } from './lib/carrier';
+import {
+  type CarrierVerifier,
+  createCarrierVerifier,
+  createDevCarrierVerifier,
+} from './lib/carrier';
 import { type Clock, systemClock } from './lib/clock';
 import {
   boundConnections,
@@ -190,7 +194,11 @@ export async function buildApp(
       perRange: config.limits.smsPerRange,
     }),
     sms: deps.sms ?? createDevSmsSender(),
-    carrier: deps.carrier ?? createDevCarrierVerifier(config.carrierTokens),
+    carrier:
+      deps.carrier ??
+      (config.carrier
+        ? createCarrierVerifier(config.carrier)
+        : createDevCarrierVerifier(config.carrierTokens)),
     payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
     orderNumbers: deps.orderNumbers ?? orderNumbers(),
     logs,

@@ -9,6 +9,7 @@ import { repoRoot } from './paths';
 
 import type { PoolSettings } from './db';
 import type { BodyLimits } from './lib/bodies';
+import type { CarrierSettings } from './lib/carrier';
 import type { ConnectionLimits } from './lib/connections';
 
 /** Settings of the reference service, read once from the environment. */
@@ -62,6 +63,8 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** One-click login without a carrier: "token=phone" pairs, comma separated; empty accepts none. */
   carrierTokens: string;
+  /** The carrier check's service and keys; null where none is configured. */
+  carrier: CarrierSettings | null;
   /** NODE_ENV=production: own keys required, no demo content, no fixed SMS code. */
   production: boolean;
   /** Keys the service's own digests (SMS codes); at least 32 characters. */
@@ -170,6 +173,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       'QUILLO_CARRIER_TOKENS signs anyone in as its phones: not with NODE_ENV=production',
     );
   }
+  const carrier = carrierSettings(env, production);
   if (production && !env.QUILLO_PUBLIC_ORIGIN) {
     throw new Error(
       'NODE_ENV=production needs QUILLO_PUBLIC_ORIGIN (the address the apps reach, like https://quillo.example)',
@@ -227,6 +231,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     allowedHosts: allowedHostsOf(env.QUILLO_ALLOWED_HOSTS || ''),
     logRequests: flag(env.QUILLO_LOG, false),
     carrierTokens: env.QUILLO_CARRIER_TOKENS || '',
+    carrier,
     production,
     secret,
     trustProxy: env.QUILLO_TRUST_PROXY || false,
@@ -245,6 +250,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       smsPerRange: {
         ...defaultLimits.smsPerRange,
         max: whole(env, 'QUILLO_SMS_PER_RANGE_HOUR', defaultLimits.smsPerRange.max, 1),
+      },
+      carrierPerAddress: {
+        ...defaultLimits.carrierPerAddress,
+        max: whole(env, 'QUILLO_CARRIER_PER_ADDRESS', defaultLimits.carrierPerAddress.max, 1),
       },
       ordersPerAccount: {
         ...defaultLimits.ordersPerAccount,
@@ -282,6 +291,46 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: !production && flag(env.QUILLO_PAY_SIMULATED, true),
     orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
+  };
+}
+
+const CARRIER_ENDPOINT = 'https://dypnsapi.aliyuncs.com';
+
+/**
+ * The carrier check's settings: both keys or neither (half a configuration refuses to start,
+ * naming what is missing). Production talks to the service over HTTPS only, but on this
+ * machine (a stand-in in tests).
+ */
+function carrierSettings(env: NodeJS.ProcessEnv, production: boolean): CarrierSettings | null {
+  const accessKeyId = env.QUILLO_CARRIER_ACCESS_KEY_ID || '';
+  const accessKeySecret = env.QUILLO_CARRIER_ACCESS_KEY_SECRET || '';
+  if (!accessKeyId && !accessKeySecret) return null;
+  if (!accessKeyId || !accessKeySecret) {
+    const missing = accessKeyId
+      ? 'QUILLO_CARRIER_ACCESS_KEY_SECRET'
+      : 'QUILLO_CARRIER_ACCESS_KEY_ID';
+    throw new Error(`The carrier check needs ${missing} too (or neither of its keys)`);
+  }
+  let endpoint: URL;
+  try {
+    endpoint = new URL(env.QUILLO_CARRIER_ENDPOINT || CARRIER_ENDPOINT);
+  } catch {
+    throw new Error(
+      'QUILLO_CARRIER_ENDPOINT must be an address like https://dypnsapi.aliyuncs.com',
+    );
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(endpoint.hostname);
+  if (
+    !['https:', 'http:'].includes(endpoint.protocol) ||
+    (production && endpoint.protocol === 'http:' && !loopback)
+  ) {
+    throw new Error('QUILLO_CARRIER_ENDPOINT must be an https:// address');
+  }
+  return {
+    accessKeyId,
+    accessKeySecret,
+    endpoint,
+    timeoutMs: whole(env, 'QUILLO_CARRIER_TIMEOUT_MS', 5000, 1),
   };
 }
 

@@ -40,6 +40,8 @@ export interface Limits {
    * the last such window: a few ranges cannot spend the whole budget.
    */
   smsReserve: number;
+  /** One-click sign-ins from one client address: each asks the paid carrier check. */
+  carrierPerAddress: Rule;
   /** Visitor and new-phone accounts made from one client address. */
   accountsPerAddress: Rule;
   /** Password sign-ins for one phone (a right one gives its try back). */
@@ -84,6 +86,7 @@ export const defaultLimits: Limits = {
   smsPerRange: { max: 30, windowMs: HOUR },
   smsOverall: { max: 100, windowMs: MINUTE },
   smsReserve: 20,
+  carrierPerAddress: { max: 10, windowMs: 10 * MINUTE },
   accountsPerAddress: { max: 10, windowMs: HOUR },
   passwordPerPhone: { max: 5, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },
   passwordPerAddress: { max: 30, windowMs: 15 * MINUTE, blockMs: 15 * MINUTE },

@@ -1,6 +1,7 @@
 import { contract } from '../contract';
 import { isKnownPhone, signInGuest, signInPhone, type SignIn } from '../data/account';
 import { endSignIn, issueToken } from '../lib/auth';
+import { CarrierUnavailable } from '../lib/carrier';
 import { ErrCode, ok, ServiceError } from '../lib/envelope';
 import { requireAppRequest, serve } from '../lib/http';
 import { minutesUntil } from '../lib/limits';
@@ -16,6 +17,9 @@ const CANCELLED = '该账号已注销，无法登录';
 const BAD_PHONE = '请输入正确的手机号';
 const WRONG_PASSWORD = '手机号或密码错误';
 export const TOO_MANY_ACCOUNTS = '注册过于频繁，请稍后再试';
+
+const ONE_CLICK_FAILED = '一键登录失败，请使用其他方式登录';
+const ONE_CLICK_TOO_OFTEN = '一键登录过于频繁，请稍后再试或使用其他方式登录';
 
 export const passwordLocked = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
 
@@ -134,8 +138,19 @@ export async function loginRoutes(app: FastifyInstance) {
 
   serve(app, contract.oneClickLogin, async (request) => {
     const { token, source } = request.body;
-    const phone = token ? await carrier.verify(token) : null;
-    if (!phone || !isPhone(phone)) throw new ServiceError('一键登录失败，请使用其他方式登录');
+    if (!token) throw new ServiceError(ONE_CLICK_FAILED);
+    const hit = await limiter.hit(`carrier:${clientAddress(request)}`, limits.carrierPerAddress);
+    if (!hit.allowed) throw new ServiceError(ONE_CLICK_TOO_OFTEN, ErrCode.tooMany);
+    let phone: string | null;
+    try {
+      phone = await carrier.verify(token);
+    } catch (error) {
+      if (!(error instanceof CarrierUnavailable)) throw error;
+      // The operator's to mend (keys, address, network); the user signs in another way.
+      request.log.error({ err: error }, 'one-click sign-in: the carrier check failed');
+      throw new ServiceError(ONE_CLICK_FAILED);
+    }
+    if (!phone || !isPhone(phone)) throw new ServiceError(ONE_CLICK_FAILED);
     return answer(request, await phoneSignIn(request, phone, source));
   });
 }
