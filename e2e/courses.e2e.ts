@@ -72,6 +72,18 @@ test('a non-member reads the first screen, unlocks the article with an ad, marks
   await expect(panel).toBeVisible();
 });
 
+test('after an ordinary start, the first tap on the ad link plays the ad', async ({ page }) => {
+  await signInFromHome(page, NON_MEMBER);
+  // The consent is stored now: the reload starts the app as every later start does.
+  await page.reload();
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+  await openCourseTab(page, '聊天技巧');
+  await page.getByTestId('course-tab').getByText('“在干嘛”的十种接法，让聊天不再冷场').click();
+  const panel = page.getByTestId('locked-content-panel');
+  await panel.getByText('观看广告解锁内容').click();
+  await expect(page.getByTestId('in-app-ad').getByText(/^广告 \ds$/)).toBeVisible();
+});
+
 test('the tabs: videos first, the category panel and a search within a category', async ({
   page,
 }) => {

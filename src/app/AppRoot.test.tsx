@@ -193,6 +193,23 @@ describe('startup with stored consent', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe(opened);
   });
 
+  it.each([
+    ['reviewed', false, 1],
+    ['in review', true, 0],
+  ])(
+    'starts the ad SDK once its configuration says %s, without waiting for an activation',
+    async (_t, verify, times) => {
+      const initSdk = jest.spyOn(hooks, 'initSdk');
+      answers.startupConfig = { errCode: 0, message: '', data: { verify } };
+      try {
+        await start();
+        expect(initSdk).toHaveBeenCalledTimes(times);
+      } finally {
+        answers.startupConfig = { errCode: 0, message: '', data: { verify: true } };
+      }
+    },
+  );
+
   it('refreshes again on every return to the foreground', async () => {
     await start();
     requests.length = 0;

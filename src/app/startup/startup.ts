@@ -34,12 +34,18 @@ export function createStartup(): Startup {
   let stored: Promise<void> | null = null;
   const loadStored = () => (stored ??= loadSession(dispatch));
 
+  // The ad SDK starts once a configuration has cleared the review: at a cold start the review
+  // status is still the initial one when the configuration is asked for, so waiting for its
+  // answer, not for the next activation, lets the first ad link of the run play.
+  function configStored() {
+    checkUpdate();
+    if (isReviewed()) initSdk();
+  }
+
   function refreshAppConfigs() {
     if (!isConsented()) return;
     void dispatch({ type: 'app/refreshUser', payload: {} });
-    void dispatch({ type: 'app/startupConfig', payload: { callback: checkUpdate } });
-    // Usually still in review at a cold start; a later activation retries.
-    if (isReviewed()) initSdk();
+    void dispatch({ type: 'app/startupConfig', payload: { callback: configStored } });
   }
 
   return {

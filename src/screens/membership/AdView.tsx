@@ -18,10 +18,11 @@ async function staysVisible(): Promise<boolean> {
 
 /**
  * The small "watch an ad" link beside member offers. When first shown it decides once whether
- * to stay: only below today's cap and outside store review.
+ * to show: only below today's cap and outside store review. Nothing is drawn until it has
+ * decided, so a link that is not to be offered never flashes up.
  */
 export function AdView({ adText = '观看广告解锁内容', style, ...touchable }: AdViewProps) {
-  const { data: visible = true } = useRequest(staysVisible);
+  const { data: visible = false } = useRequest(staysVisible);
   if (!visible) return null;
   return (
     <TouchableOpacity accessibilityRole="button" style={[styles.link, style]} {...touchable}>

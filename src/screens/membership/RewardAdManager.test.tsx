@@ -7,11 +7,13 @@ import { sendAnalysis } from '@/service/analysis';
 import { dispatch, getStore } from '@/state/store';
 import { storage } from '@/storage';
 import type { FakeAd } from '@/testing/fakeAd';
+import type { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 import { ToastManage } from '@/toast/ToastManage';
 
 import { AdView } from './AdView';
 import {
+  AD_UNAVAILABLE,
   adCountMax,
   getCacheAdCountKey,
   getPersonnalAdType,
@@ -75,6 +77,9 @@ describe('starting the SDK', () => {
       ad: FakeAd;
       appUtils: typeof appUtils;
       sendAnalysis: jest.Mock;
+      dispatch: typeof dispatch;
+      storedSession: typeof storedSession;
+      toast: typeof ToastManage;
     };
     jest.isolateModules(() => {
       modules = {
@@ -82,6 +87,9 @@ describe('starting the SDK', () => {
         ad: require('@/platform/ad').ad,
         appUtils: require('@/platform/appUtils').appUtils,
         sendAnalysis: require('@/service/analysis').sendAnalysis,
+        dispatch: require('@/state/store').dispatch,
+        storedSession: require('@/testing/session').storedSession,
+        toast: require('@/toast/ToastManage').ToastManage,
       };
     });
     return modules;
@@ -117,13 +125,27 @@ describe('starting the SDK', () => {
     },
   );
 
-  it('before the start, a rewarded ad stops after its status event, without a notice', async () => {
-    const run = freshRun();
-    await run.manager.showRewardAd({ onClose: jest.fn() });
-    expect(run.sendAnalysis.mock.calls.map(([f]) => f.desc)).toEqual(['广告初始化状态：失败']);
-    expect(run.ad.startRewardVideo).not.toHaveBeenCalled();
-    expect(ToastManage.getCurrent()).toBeNull();
-  });
+  it.each([
+    ['reviewed, with consent', '0', '1', true],
+    ['in review', '1', '1', false],
+    ['reviewed, without consent', '0', '0', false],
+  ])(
+    'an ad asked for before the start (%s) starts the SDK then, or says why it cannot play',
+    async (_t, reviewStatus, isConfirmPrivacy, plays) => {
+      const run = freshRun();
+      await run.storedSession({ isConfirmPrivacy });
+      await run.dispatch({ type: 'app/update', payload: { reviewStatus } });
+      const shown = run.manager.showRewardAd({ onClose: jest.fn() });
+      await jest.advanceTimersByTimeAsync(10);
+      await shown;
+      expect(run.ad.init).toHaveBeenCalledTimes(plays ? 1 : 0);
+      expect(run.ad.startRewardVideo).toHaveBeenCalledTimes(plays ? 1 : 0);
+      expect(run.sendAnalysis.mock.calls.map(([f]) => f.desc)).toContain(
+        `广告初始化状态：${plays ? '成功' : '失败'}`,
+      );
+      expect(run.toast.getCurrent()?.text).toBe(plays ? undefined : AD_UNAVAILABLE);
+    },
+  );
 });
 
 describe('the daily cap', () => {
@@ -177,6 +199,8 @@ describe('the daily cap', () => {
     await dispatch({ type: 'app/update', payload: { reviewStatus } });
     setCount(count);
     renderAdViews(1);
+    // A link that is not to be offered is never drawn, not even until it has decided.
+    if (!shown) expect(screen.queryByText('观看广告解锁内容')).toBeNull();
     await settle();
     expect(screen.queryByText('观看广告解锁内容') !== null).toBe(shown);
   });

@@ -4,6 +4,8 @@ import { appUtils } from '@/platform/appUtils';
 import { host } from '@/platform/host';
 import { afterInteractions } from '@/service/afterInteractions';
 import { sendAnalysis } from '@/service/analysis';
+import { selectConsented, selectReviewed } from '@/state/selectors';
+import { getStore } from '@/state/store';
 import { readOr, storage, storageKeys, todayAdCountKey } from '@/storage';
 import { ToastManage } from '@/toast/ToastManage';
 
@@ -11,9 +13,12 @@ import { ToastManage } from '@/toast/ToastManage';
 export const adCountMax = 10;
 
 const REWARD_EVENT = '激励广告';
+/** The notice of an ad that cannot play now (the SDK did not start, or the app is in review). */
+export const AD_UNAVAILABLE = '广告暂时无法播放，请稍后再试';
 
 let initComplete = false;
-let initStarting = false;
+/** The start under way, if any: a later call waits for it rather than starting again. */
+let starting: Promise<boolean> | null = null;
 
 /** Whether the ad SDK has been started in this run. */
 export function isInitComplete(): boolean {
@@ -27,31 +32,45 @@ function errorMessage(error: unknown): string {
 
 /**
  * Starts the ad SDK, once per run, when the interface is next idle. On iOS the advertising
- * identifier is asked for first, whatever the answer.
+ * identifier is asked for first, whatever the answer. Resolves with whether it has started.
  */
-export function initSdk(): void {
-  if (initComplete || initStarting) return;
-  initStarting = true;
-  afterInteractions(() => {
-    void (async () => {
-      if (host.rules === 'ios') {
-        try {
-          const idfa = await appUtils.getAvailableIDFA();
-          sendAnalysis({ name: 'iOS广告申请', desc: `权限申请成功：${idfa}` });
-        } catch (error) {
-          sendAnalysis({ name: 'iOS广告申请', desc: `权限申请失败：${errorMessage(error)}` });
+export function initSdk(): Promise<boolean> {
+  if (initComplete) return Promise.resolve(true);
+  starting ??= new Promise<boolean>((resolve) => {
+    afterInteractions(() => {
+      void (async () => {
+        if (host.rules === 'ios') {
+          try {
+            const idfa = await appUtils.getAvailableIDFA();
+            sendAnalysis({ name: 'iOS广告申请', desc: `权限申请成功：${idfa}` });
+          } catch (error) {
+            sendAnalysis({ name: 'iOS广告申请', desc: `权限申请失败：${errorMessage(error)}` });
+          }
         }
-      }
-      try {
-        await ad.init({ appid: csjAppId, codeid_reward_video: csjRewardCodeId[0] ?? '' });
-        initComplete = true;
-      } catch {
-        // Not started: the next refresh of the app configuration tries again.
-      } finally {
-        initStarting = false;
-      }
-    })();
+        try {
+          await ad.init({ appid: csjAppId, codeid_reward_video: csjRewardCodeId[0] ?? '' });
+          initComplete = true;
+        } catch {
+          // Not started: the next refresh of the app configuration, or the next ad, tries again.
+        } finally {
+          starting = null;
+          resolve(initComplete);
+        }
+      })();
+    });
   });
+  return starting;
+}
+
+/**
+ * The SDK for an ad the user asked for: started now when the run has not started it yet, as
+ * long as the privacy terms are accepted and the app is out of store review.
+ */
+async function sdkForAd(): Promise<boolean> {
+  if (initComplete) return true;
+  const state = getStore().getState();
+  if (!selectConsented(state) || !selectReviewed(state)) return false;
+  return initSdk();
 }
 
 /** Today's counter key ("TODAY-AD-COUNT-YYYY-MM-DD", the device's local date). */
@@ -89,8 +108,9 @@ export interface RewardAdHandlers {
 }
 
 /**
- * Plays one rewarded video, or refuses: the daily cap reached (with a notice), or the SDK not
- * started (silently). Callers unlock only after `onSuccess` with message "1" and `onClose`.
+ * Plays one rewarded video, or refuses with a notice: the daily cap reached, or the SDK not
+ * started (and not startable now). Callers unlock only after `onSuccess` with message "1" and
+ * `onClose`.
  */
 export async function showRewardAd(handlers: RewardAdHandlers = {}): Promise<void> {
   const { onLoad, onError, onClose, onClick, onSuccess } = handlers;
@@ -99,11 +119,16 @@ export async function showRewardAd(handlers: RewardAdHandlers = {}): Promise<voi
     sendAnalysis({ name: REWARD_EVENT, desc: '观看次数已达上限' });
     return;
   }
+  const started = await sdkForAd();
   sendAnalysis({
     name: REWARD_EVENT,
-    desc: `广告初始化状态：${initComplete ? '成功' : '失败'}`,
+    desc: `广告初始化状态：${started ? '成功' : '失败'}`,
   });
-  if (!initComplete) return;
+  if (!started) {
+    // A tap on an ad link always answers: it plays, or it says why not.
+    ToastManage.show(AD_UNAVAILABLE);
+    return;
+  }
 
   const failed = (payload: AdPayload) => {
     onError?.(payload);
