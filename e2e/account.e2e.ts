@@ -51,6 +51,32 @@ test('the avatar changes by uploading a picture from the Mine tab', async ({ pag
   expect(served.headers()['content-type']).toBe('image/png');
 });
 
+test('a start whose account call is refused shows no account on Mine until a retry brings it', async ({
+  page,
+}) => {
+  await signInOnMine(page, '13900000108');
+  // The token stays stored; at the next start the service refuses the account, busy.
+  const refuseAccount = (url: URL) => url.pathname === '/n/account';
+  await page.route(refuseAccount, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ json: { errCode: 503, message: '数据库暂时无法访问', data: {} } })
+      : route.fallback(),
+  );
+  await page.reload();
+  await page.getByTestId('tab-Mine').click();
+  await expect(page.getByText('账号信息获取失败')).toBeVisible();
+  for (const text of [/undefined/, /（ID：/, '初级用户', '登录 / 注册']) {
+    await expect(page.getByText(text)).toHaveCount(0);
+  }
+  await page.getByTestId('mine-avatar').click();
+  await expect(page.getByText('从相册选择')).toBeHidden();
+
+  await page.unroute(refuseAccount);
+  await page.getByText('点击重试').click();
+  await expect(page.getByText('用户0108')).toBeVisible();
+  await expect(page.getByText(/（ID：\d+）/)).toBeVisible();
+});
+
 test('the gender mode switches the palette of the whole app', async ({ page }) => {
   await signInOnMine(page, '13900000102');
   await expectNamedControls(page);

@@ -22,6 +22,20 @@ export const selectUser = (state: RootState) => state.app.user;
  */
 export const selectSignedIn = (state: RootState): boolean => state.session.signedIn;
 
+/**
+ * The signed-in account's record has arrived: it has an `id`. A token alone (a start whose
+ * `account` call failed, say) does not tell who is signed in, so views that show or act on the
+ * account wait for this.
+ */
+export const selectHasUserRecord = (state: RootState): boolean => {
+  const { id } = state.app.user;
+  return id !== undefined && id !== null && String(id) !== '';
+};
+
+/** A refresh of the user record is under way. */
+export const selectRefreshingUser = (state: RootState): boolean =>
+  state.loading.effects['app/refreshUser'] === true;
+
 /** The user is a member (the service's `vip` flag). */
 export const selectIsMember = (state: RootState): boolean => isTrueFlag(state.app.user.vip);
 

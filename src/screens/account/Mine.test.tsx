@@ -25,15 +25,16 @@ async function openMine(
   user: UserRecord,
   reviewStatus = '0',
   answers: Record<string, FakeAnswer> = {},
+  token = user.id ? 'token' : '',
 ) {
-  const calls = serve({ account: ok(user), ...answers }, ok());
+  const calls = serve(Object.assign(answers, { account: answers.account ?? ok(user) }), ok());
   await act(async () => {
     await dispatch({ type: 'app/clearUser' });
     if (user.id) await dispatch({ type: 'app/updateUser', payload: user });
     await dispatch({ type: 'app/update', payload: { reviewStatus } });
   });
   // After the reset above, which signs out.
-  await act(async () => storedSession({ accessToken: user.id ? 'token' : '' }));
+  await act(async () => storedSession({ accessToken: token }));
   render(
     <Provider store={getStore()}>
       <ThemeProvider>
@@ -117,6 +118,27 @@ describe('signed in', () => {
   ])('admin %p with review status "%s" has the rows %j', async (admin, review, rows) => {
     await openMine({ id: 1, nickname: '运营', admin }, review);
     expect(menuTitles()).toEqual(rows);
+  });
+});
+
+describe('a token whose account has not come', () => {
+  it('shows no account until a retry brings it, never "undefined"', async () => {
+    const answers: Record<string, FakeAnswer> = { account: new Error('offline') };
+    const calls = await openMine({}, '0', answers, 'token');
+    // Shown, the tab asks for the account again; that fails too.
+    await waitFor(() => expect(screen.getByText('账号信息获取失败')).toBeTruthy());
+    expect(requests(calls)).toContain('account');
+    for (const text of [/undefined/, /（ID：/, '初级用户', '登录 / 注册']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    fireEvent.press(screen.getByTestId('mine-avatar'));
+    expect(kit('photo-sheet').props.isVisible).toBe(false);
+
+    answers.account = ok({ id: 7, nickname: '小林', vip: false });
+    await act(async () => void fireEvent.press(screen.getByText('点击重试')));
+    await waitFor(() => expect(screen.getByText(/（ID：7）/)).toBeTruthy());
+    expect(screen.getByText(/^小林/)).toBeTruthy();
+    expect(within(screen.getByTestId('mine-badge')).getByText('初级用户')).toBeTruthy();
   });
 });
 

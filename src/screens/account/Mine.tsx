@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -13,16 +14,19 @@ import {
 
 import { genderEnmu, type Gender } from '@/contract/enums';
 import { pushTo, type RouteName } from '@/navigation';
+import { watchConnection } from '@/platform/netInfo';
 import { api } from '@/service/api';
 import {
   isTrueFlag,
   selectGender,
+  selectHasUserRecord,
   selectIsMember,
+  selectRefreshingUser,
   selectReviewed,
   selectSignedIn,
   selectUser,
 } from '@/state/selectors';
-import { dispatch, useAppSelector } from '@/state/store';
+import { dispatch, getStore, useAppSelector } from '@/state/store';
 import { metrics, parseColorString, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
@@ -64,10 +68,45 @@ interface MenuRow {
   target: RouteName | 'genderMode';
 }
 
+/** Asks for the user record again, unless a refresh is already on its way. */
+function refreshUserRecord() {
+  if (selectRefreshingUser(getStore().getState())) return;
+  void dispatch({ type: 'app/refreshUser', payload: {} });
+}
+
+/**
+ * A token is held but the user record has not come (the start's refresh failed, offline, or
+ * the service was busy): whether the last try has failed, and a retry. The record is asked for
+ * again each time the tab is shown and each time the connection comes back.
+ */
+function useUserRecordRetry(pending: boolean) {
+  const refreshing = useAppSelector(selectRefreshingUser);
+  // Whether the last refresh seen has ended: worked out while drawing, when `refreshing` turns.
+  const [seen, setSeen] = useState({ refreshing, ended: false });
+  if (seen.refreshing !== refreshing) setSeen({ refreshing, ended: seen.refreshing });
+
+  const retry = useCallback(() => refreshUserRecord(), []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (pending) retry();
+    }, [pending, retry]),
+  );
+  useEffect(() => (pending ? watchConnection(retry) : undefined), [pending, retry]);
+
+  // A refresh has ended, and the record is still missing.
+  return { failed: pending && !refreshing && seen.ended, retry };
+}
+
 /** The fourth tab: who is signed in, the membership state, and the way to every account screen. */
 export function Mine() {
   const user = useAppSelector(selectUser);
-  const signedIn = useAppSelector(selectSignedIn);
+  const tokenHeld = useAppSelector(selectSignedIn);
+  const hasRecord = useAppSelector(selectHasUserRecord);
+  // Signed in as far as this tab shows it: a token and the record of whom it belongs to.
+  const signedIn = tokenHeld && hasRecord;
+  const pending = tokenHeld && !hasRecord;
+  const record = useUserRecordRetry(pending);
   const member = useAppSelector(selectIsMember);
   const gender = useAppSelector(selectGender);
   const reviewed = useAppSelector(selectReviewed);
@@ -97,6 +136,7 @@ export function Mine() {
   const pressRow = ({ target }: MenuRow) => {
     if (target !== 'genderMode') void pushTo(target);
     else if (signedIn) genderSheet.current?.open();
+    else if (pending) record.retry();
     else void pushTo('Login');
   };
 
@@ -160,6 +200,19 @@ export function Mine() {
                 </Text>
               </View>
             </View>
+          ) : pending ? (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityState={{ busy: !record.failed }}
+              style={styles.who}
+              onPress={record.retry}
+              testID="mine-record-pending"
+            >
+              <Text style={styles.nickname}>
+                {record.failed ? '账号信息获取失败' : '正在获取账号信息...'}
+              </Text>
+              {record.failed ? <Text style={styles.welcome}>点击重试</Text> : null}
+            </TouchableOpacity>
           ) : (
             <TouchableOpacity accessibilityRole="button" style={styles.who} onPress={open('Login')}>
               <Text style={styles.nickname}>登录 / 注册</Text>

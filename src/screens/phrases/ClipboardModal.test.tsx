@@ -86,6 +86,13 @@ describe('the clipboard prompt', () => {
 
   it.each([
     ['nobody is signed in', async () => signIn({})],
+    [
+      'a token is held but its account has not come',
+      async () => {
+        await storedSession({ accessToken: 'token' });
+        await dispatch({ type: 'app/update', payload: { user: {}, reviewStatus: '0' } });
+      },
+    ],
     ['the app is in review', async () => signIn({ id: 8 }, '1')],
     ['a payment page is in front', async () => (nav.route.current = { name: 'WebViewHelper' })],
     ['the membership page is in front', async () => (nav.route.current = { name: 'JoinVip' })],

@@ -1,5 +1,5 @@
 import { navigationRef, pushTo } from '@/navigation';
-import { selectInReview, selectSignedIn } from '@/state/selectors';
+import { selectHasUserRecord, selectInReview, selectSignedIn } from '@/state/selectors';
 import { getStore } from '@/state/store';
 
 /** Routes where copied text is not offered: web pages (payment pages) and the membership page. */
@@ -13,7 +13,9 @@ function currentRouteName(): string | undefined {
 /** Whether a return to the foreground may look at the clipboard at all. */
 export function mayOfferClipboard(): boolean {
   const state = getStore().getState();
-  if (!selectSignedIn(state) || selectInReview(state)) return false;
+  // Signed in means a token and the record of whom it belongs to: a token alone, whose
+  // account call failed, offers nothing.
+  if (!selectSignedIn(state) || !selectHasUserRecord(state) || selectInReview(state)) return false;
   const route = currentRouteName();
   return route !== undefined && !QUIET_ROUTES.includes(route);
 }
