@@ -15,13 +15,28 @@ async function signIn(page: Page, phone: string) {
   await expect(page.getByTestId('tab-Home')).toBeVisible();
 }
 
-/** The expert grid, on the page the test build gives it (no screen of the app places it). */
-async function openExpertList(page: Page) {
-  await page.evaluate(() =>
-    (
-      globalThis as unknown as { quilloTestRoutes: { open(name: string): void } }
-    ).quilloTestRoutes.open('ExpertListPage'),
-  );
+/** What a screen shows now: the stack keeps the screens below in the page, hidden. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The ways in: the experts from Mine or from the membership benefit, an expert's own users. */
+type WayIn = 'mine' | 'benefit' | 'expert';
+
+async function openConsultation(page: Page, way: WayIn) {
+  await page.getByTestId('tab-Mine').click();
+  if (way === 'expert') {
+    await expect(shown(page, '恋爱达人')).toHaveCount(0);
+    await shown(page, '咨询用户').click();
+    await expect(page.getByTestId('conversation-list')).toBeVisible();
+    return;
+  }
+  if (way === 'mine') {
+    await shown(page, '恋爱达人').click();
+  } else {
+    await page.getByTestId('mine-vip-card').click();
+    await shown(page, '恋爱达人免费咨询').click();
+  }
+  await expect(shown(page, '恋爱达人')).toBeVisible();
   await expect(
     page.getByTestId('expert-list').getByText(EXPERT.name, { exact: true }),
   ).toBeVisible();
@@ -29,7 +44,8 @@ async function openExpertList(page: Page) {
 
 const SECOND_EXPERT = '苏念安';
 
-async function openAs(browser: Browser, phone: string) {
+/** A person in a browser of their own, signed in, and on the way in given (if any). */
+async function openAs(browser: Browser, phone: string, way?: WayIn) {
   const context = await browser.newContext();
   const page = await context.newPage();
   // The experts' portraits, by the status the service answered them with.
@@ -39,10 +55,12 @@ async function openAs(browser: Browser, phone: string) {
       portraits.push(response.status());
   });
   await signIn(page, phone);
-  await openExpertList(page);
-  await expect.poll(() => portraits.length).toBeGreaterThan(0);
-  expect(portraits.every((status) => status === 200)).toBe(true);
-  await expectNamedControls(page);
+  if (way) {
+    await openConsultation(page, way);
+    await expect.poll(() => portraits.length).toBeGreaterThan(0);
+    expect(portraits.every((status) => status === 200)).toBe(true);
+    await expectNamedControls(page);
+  }
   return { context, page };
 }
 
@@ -57,7 +75,7 @@ async function write(page: Page, text: string) {
 test('a member writes to an expert, the expert answers from a second browser, and each sees the other', async ({
   browser,
 }) => {
-  const member = await openAs(browser, MEMBER.phone);
+  const member = await openAs(browser, MEMBER.phone, 'mine');
   const expert = await openAs(browser, EXPERT.phone);
   try {
     // The member's card opens the chat with the expert, which waits for the first message.
@@ -73,9 +91,9 @@ test('a member writes to an expert, the expert answers from a second browser, an
     await expect(member.page.getByText(question)).toBeVisible({ timeout: 3000 });
     await expect(member.page.getByText(SYSTEM_NOTICE)).toBeHidden();
 
-    // The expert's card opens the list of users instead, and the member's row the conversation.
-    await expert.page.getByText(EXPERT.name, { exact: true }).click();
-    await expect(expert.page.getByText('咨询用户')).toBeVisible();
+    // The expert's own list of users, from Mine, holds the member's row, which opens the chat.
+    await openConsultation(expert.page, 'expert');
+    await expect(expert.page.getByText('咨询用户').filter({ visible: true })).toBeVisible();
     const row = expert.page.getByTestId('conversation-list').getByText(MEMBER.nickname);
     await expect(row).toBeVisible();
     await expect(expert.page.getByText(question)).toBeVisible();
@@ -103,7 +121,7 @@ test('a member writes to an expert, the expert answers from a second browser, an
 test('the member reports and blocks an expert from the chat menu, and the chat stays open', async ({
   browser,
 }) => {
-  const { context, page } = await openAs(browser, MEMBER.phone);
+  const { context, page } = await openAs(browser, MEMBER.phone, 'benefit');
   try {
     await page.getByText(SECOND_EXPERT, { exact: true }).click();
     await expect(page.getByTestId('chat-title').filter({ visible: true })).toContainText(

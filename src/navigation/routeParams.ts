@@ -87,6 +87,7 @@ export type StackParamList = {
   JoinVip: undefined;
   TrandeList: undefined;
   Search: { searchText?: string } | undefined;
+  Experts: undefined;
   ConsultingChat: { master: MasterRecord; asker?: AskerRecord };
   ConsultingConversation: { master: MasterRecord };
   AppStatistics: undefined;

@@ -61,6 +61,7 @@ const stackRoutes = {
   JoinVip: { title: '会员权益', lightStatusBar: true },
   TrandeList: { title: '交易明细' },
   Search: { title: '搜索' },
+  Experts: { title: '恋爱达人' },
   ConsultingChat: { title: '会话详情' },
   ConsultingConversation: { title: '会话列表' },
   AppStatistics: { title: '应用统计' },

@@ -70,6 +70,7 @@ const STACK_TITLES = [
   ['JoinVip', '会员权益'],
   ['TrandeList', '交易明细'],
   ['Search', '搜索'],
+  ['Experts', '恋爱达人'],
   ['ConsultingChat', '会话详情'],
   ['ConsultingConversation', '会话列表'],
   ['AppStatistics', '应用统计'],

@@ -30,6 +30,8 @@ function area<Module>(load: () => Promise<Module>) {
 
 const account = area(() => import('@/screens/account'));
 const consult = area(() => import('@/screens/consult'));
+// The expert grid without the chat: the way in loads light.
+const experts = area(() => import('@/screens/consult/Experts'));
 const content = area(() => import('@/screens/content'));
 const membership = area(() => import('@/screens/membership'));
 const phrases = area(() => import('@/screens/phrases'));
@@ -70,6 +72,7 @@ export const routePages = {
   JoinVip: membership('JoinVip'),
   TrandeList: membership('TrandeList'),
   Search: phrases('Search'),
+  Experts: experts('Experts'),
   ConsultingChat: consult('ConsultingChat'),
   ConsultingConversation: consult('ConsultingConversation'),
   AppStatistics: support('AppStatistics'),

@@ -55,7 +55,7 @@ const currentRoute = () => [
 ];
 const menuTitles = () =>
   within(screen.getByTestId('mine-menu'))
-    .queryAllByText(/^(当前模式|账号管理|应用统计|意见反馈|关于我们)$/)
+    .queryAllByText(/^(当前模式|账号管理|应用统计|恋爱达人|咨询用户|意见反馈|关于我们)$/)
     .map((node) => node.props.children);
 const kit = (testID: string) =>
   screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.testID === testID)!;
@@ -112,12 +112,38 @@ describe('signed in', () => {
   });
 
   it.each([
-    [true, '0', ['当前模式', '账号管理', '应用统计', '意见反馈', '关于我们']],
-    [true, '1', ['当前模式', '账号管理', '意见反馈', '关于我们']],
-    [false, '0', ['当前模式', '账号管理', '意见反馈', '关于我们']],
+    [true, '0', ['当前模式', '账号管理', '应用统计', '恋爱达人', '意见反馈', '关于我们']],
+    [true, '1', ['当前模式', '账号管理', '恋爱达人', '意见反馈', '关于我们']],
+    [false, '0', ['当前模式', '账号管理', '恋爱达人', '意见反馈', '关于我们']],
   ])('admin %p with review status "%s" has the rows %j', async (admin, review, rows) => {
     await openMine({ id: 1, nickname: '运营', admin }, review);
     expect(menuTitles()).toEqual(rows);
+  });
+});
+
+describe('consultation', () => {
+  const linXia = { id: 4, name: '林夏', avatar: 'http://127.0.0.1:8787/media/experts/1.png' };
+
+  it.each([
+    ['an ordinary account', {}, '恋爱达人', ['Experts', undefined]],
+    [
+      'an expert account',
+      { service_id: 4 },
+      '咨询用户',
+      ['ConsultingConversation', { master: linXia }],
+    ],
+  ])('%s finds "%s" among the rows, opening %j', async (_t, fields, title, route) => {
+    const user = { id: 9, nickname: '小周', ...fields };
+    await openMine(user, '0', {
+      custom: ok([
+        { ...linXia, id: 2 },
+        { ...linXia, views_count: 3 },
+      ]),
+    });
+    expect(menuTitles()).toContain(title);
+    await act(async () => void fireEvent.press(screen.getByText(title)));
+    await waitFor(() => expect(currentRoute()[0]).toBe(route[0]));
+    if (route[1]) expect(currentRoute()[1]).toMatchObject(route[1]);
   });
 });
 

@@ -26,7 +26,7 @@ import {
   selectSignedIn,
   selectUser,
 } from '@/state/selectors';
-import { dispatch, getStore, useAppSelector } from '@/state/store';
+import { dispatch, getStore, useAppSelector, type UserRecord } from '@/state/store';
 import { metrics, parseColorString, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
@@ -49,6 +49,7 @@ const pictures = {
   statistics: require('@/assets/mine/statistics.png'),
   feedback: require('@/assets/mine/feedback.png'),
   about: require('@/assets/mine/about.png'),
+  expert: require('@/assets/mine/expert.png'),
 };
 
 const GOLD = '#E9C78B';
@@ -64,8 +65,29 @@ interface MenuRow {
   title: string;
   picture: ImageSourcePropType;
   value?: string;
-  /** The route the row opens; the gender mode opens its sheet. */
-  target: RouteName | 'genderMode';
+  /**
+   * The route the row opens; the gender mode opens its sheet, and an expert's consultations
+   * that expert's list of users.
+   */
+  target: RouteName | 'genderMode' | 'consultations';
+}
+
+/**
+ * An expert account's own list of the users who wrote to it. The list and its chats need the
+ * expert as the expert grid has it; the account's own record stands in when the grid cannot say.
+ */
+async function openConsultations(user: UserRecord) {
+  const id = Number(user.service_id);
+  let experts: unknown = [];
+  try {
+    experts = (await api.getMasterList({}))?.data;
+  } catch {
+    return; // no answer: the request layer has said so
+  }
+  const own = Array.isArray(experts) ? experts.find((expert) => expert?.id === id) : undefined;
+  void pushTo('ConsultingConversation', {
+    master: own ?? { id, name: user.nickname ?? '', avatar: user.avatar ?? '' },
+  });
 }
 
 /** Asks for the user record again, unless a refresh is already on its way. */
@@ -134,7 +156,8 @@ export function Mine() {
   };
 
   const pressRow = ({ target }: MenuRow) => {
-    if (target !== 'genderMode') void pushTo(target);
+    if (target === 'consultations') void openConsultations(user);
+    else if (target !== 'genderMode') void pushTo(target);
     else if (signedIn) genderSheet.current?.open();
     else if (pending) record.retry();
     else void pushTo('Login');
@@ -151,6 +174,10 @@ export function Mine() {
     ...(isTrueFlag(user.admin) && reviewed
       ? [{ title: '应用统计', picture: pictures.statistics, target: 'AppStatistics' as const }]
       : []),
+    // Consultation: an expert answers the users who wrote; anyone else finds an expert.
+    Number(user.service_id) > 0
+      ? { title: '咨询用户', picture: pictures.expert, target: 'consultations' }
+      : { title: '恋爱达人', picture: pictures.expert, target: 'Experts' },
     { title: '意见反馈', picture: pictures.feedback, target: 'Feedback' },
     { title: '关于我们', picture: pictures.about, target: 'About' },
   ];

@@ -8,6 +8,7 @@ import {
   TouchableOpacity,
   useWindowDimensions,
   View,
+  type ImageSourcePropType,
 } from 'react-native';
 
 import { CustomContainer, CustomHeader } from '@/chrome';
@@ -37,11 +38,12 @@ const avatarMan = require('@/assets/mine/avatar_man.png');
 const avatarWoman = require('@/assets/mine/avatar_woman.png');
 const vipTitle = require('@/assets/pay/vip_title.png');
 
-const BENEFITS = [
+const BENEFITS: { text: string; picture: ImageSourcePropType; opens?: 'Experts' }[] = [
   { text: '话术搜索不限次数', picture: require('@/assets/pay/icon_sousuo_m.png') },
   { text: '实战教程全部解锁', picture: require('@/assets/pay/icon_unlock.png') },
   { text: '头像表情随意下载', picture: require('@/assets/pay/icon_download.png') },
-  { text: '恋爱达人免费咨询', picture: require('@/assets/pay/icon_daren.png') },
+  // The one benefit with a place of its own: the experts to consult.
+  { text: '恋爱达人免费咨询', picture: require('@/assets/pay/icon_daren.png'), opens: 'Experts' },
   { text: '话题模版全部开放', picture: require('@/assets/pay/icon_huati.png') },
   { text: '更多权益更新中', picture: require('@/assets/pay/icon_gengduo.png') },
 ];
@@ -207,12 +209,24 @@ export function JoinVip() {
           <View style={styles.headingLine} />
         </View>
         <View style={styles.benefits}>
-          {BENEFITS.map((benefit) => (
-            <View key={benefit.text} style={styles.benefit}>
-              <Image source={benefit.picture} style={styles.benefitPicture} />
-              <Text style={styles.benefitText}>{benefit.text}</Text>
-            </View>
-          ))}
+          {BENEFITS.map(({ text, picture, opens }) =>
+            opens ? (
+              <TouchableOpacity
+                key={text}
+                accessibilityRole="button"
+                style={styles.benefit}
+                onPress={() => void pushTo(opens)}
+              >
+                <Image source={picture} style={styles.benefitPicture} />
+                <Text style={styles.benefitText}>{text}</Text>
+              </TouchableOpacity>
+            ) : (
+              <View key={text} style={styles.benefit}>
+                <Image source={picture} style={styles.benefitPicture} />
+                <Text style={styles.benefitText}>{text}</Text>
+              </View>
+            ),
+          )}
         </View>
       </View>
 
