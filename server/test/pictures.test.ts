@@ -111,6 +111,30 @@ describe('couple avatars', () => {
     expect(after.data).toEqual([]);
   });
 
+  it("shows on Home's pairs the signed-in viewer's own favourites, as they change", async () => {
+    const [mine, theirs] = [await addUser(service), await addUser(service)];
+    const homePairs = async (token?: string) =>
+      (await service.call(get('/n/index', { gender: '1' }, token))).body.qinglvtouxiang as {
+        id: number;
+        is_favourite: number;
+        favourite_id: number;
+      }[];
+    // Asked once before, so the lists are kept when the favourite is added.
+    const pair = (await homePairs(mine))[1];
+    await service.call(send('POST', '/n/fav/avatar', { id: pair.id }, mine));
+    const { body: listed } = await service.call(get('/n/fav/avatarList', firstPage, mine));
+    const saved = (pairs: Awaited<ReturnType<typeof homePairs>>) =>
+      pairs.filter((p) => p.is_favourite === 1).map((p) => [p.id, p.favourite_id]);
+
+    expect(saved(await homePairs(mine))).toEqual([[pair.id, listed.data[0].favourite_id]]);
+    expect(saved(await homePairs(theirs))).toEqual([]);
+    expect(saved(await homePairs())).toEqual([]);
+    expect((await homePairs()).every((p) => p.favourite_id === 0)).toBe(true);
+
+    await service.call(send('POST', '/n/fav/avatar', { id: pair.id }, mine));
+    expect(saved(await homePairs(mine))).toEqual([]);
+  });
+
   it.each([
     ['no token', { id: 1 }, undefined, 401],
     ['no such pair', { id: 999999 }, 'user', 404],

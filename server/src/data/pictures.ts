@@ -127,6 +127,23 @@ export async function avatarPage(
   return { items, total: Number(total) };
 }
 
+/** The viewer's favourite records among these pairs, by pair id. */
+export async function favouritesAmongPairs(
+  db: Db,
+  userId: number,
+  pairIds: number[],
+): Promise<Map<number, number>> {
+  if (pairIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('favourites')
+    .select(['id', 'item_id'])
+    .where('kind', '=', 'avatar')
+    .where('user_id', '=', userId)
+    .where('item_id', 'in', pairIds)
+    .execute();
+  return new Map(rows.map((row) => [row.item_id, row.id]));
+}
+
 /** The viewer's favourite pairs, the latest favourite first. */
 export async function favouriteAvatarPage(
   db: Db,

@@ -301,6 +301,12 @@ export interface KeptAnswerOptions<E extends Endpoint, V extends number | null> 
   version: (request: ContractRequest<E>) => Promise<V>;
   /** Works the answer out, when the kept one is missing or older than `version`. */
   answer: (request: ContractRequest<E>, version: V) => Promise<AnswerOf<E>>;
+  /**
+   * For a request whose answer is the kept one plus something of its own (a signed-in viewer's
+   * favourites): what it is sent instead, worked out from the kept answer. Null for everyone
+   * whom the kept answer serves as it is.
+   */
+  personal?: (request: ContractRequest<E>) => ((kept: AnswerOf<E>) => Promise<AnswerOf<E>>) | null;
 }
 
 /**
@@ -322,9 +328,16 @@ export function serveKept<E extends Endpoint, V extends number | null>(
   const answers = keptAnswers();
   const handler = async (request: ContractRequest<E>, reply: FastifyReply) => {
     const version = await kept.version(request);
-    const bytes = await answers.bytes(kept.key(request), version, () =>
+    const shared = await answers.bytes(kept.key(request), version, () =>
       kept.answer(request, version),
     );
+    const own = kept.personal?.(request);
+    const bytes = own
+      ? Buffer.from(
+          JSON.stringify(await own(JSON.parse(shared.toString('utf8')) as AnswerOf<E>)),
+          'utf8',
+        )
+      : shared;
     reply.type(JSON_TYPE);
     // Enciphered here, the bytes pass the enciphering hook as they are.
     return reply.send(encrypt ? encipheredBody(bytes, responseKey) : bytes);

@@ -1,5 +1,6 @@
 import { contract } from '../contract';
 import { homeSource } from '../data/home';
+import { favouritesAmongPairs } from '../data/pictures';
 import { answerVersionReader } from '../data/system';
 import { viewerGender } from '../data/topics';
 import { ok } from '../lib/envelope';
@@ -17,7 +18,9 @@ export async function homeRoutes(app: FastifyInstance) {
 
   // The Home tab's lists stand beside `data`, as its screen reads them. Every visit of the tab
   // asks, and the lists are the same for everyone of a side: the answer is kept per side and
-  // address until a row it shows changes (a case's views count among them).
+  // address until a row it shows changes (a case's views count among them). A signed-in
+  // viewer's own favourites among its pairs are read anew each time, so the avatar viewer
+  // opened from Home starts on the right side of its toggle.
   serveKept(app, contract.getHomeSource, {
     key: (request) =>
       JSON.stringify([viewerGender(request.query.gender), originOf(request, config)]),
@@ -39,6 +42,26 @@ export async function homeRoutes(app: FastifyInstance) {
           indexCate: source.columns,
         },
       );
+    },
+    personal: (request) => {
+      const viewer = request.user?.id;
+      if (viewer === undefined) return null;
+      return async (kept) => {
+        const pairs = kept.qinglvtouxiang;
+        const saved = await favouritesAmongPairs(
+          db,
+          viewer,
+          pairs.map((pair) => pair.id),
+        );
+        return {
+          ...kept,
+          qinglvtouxiang: pairs.map((pair) => ({
+            ...pair,
+            is_favourite: saved.has(pair.id) ? (1 as const) : (0 as const),
+            favourite_id: saved.get(pair.id) ?? 0,
+          })),
+        };
+      };
     },
   });
 }
