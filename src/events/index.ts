@@ -4,6 +4,8 @@ export interface AppEventMap {
   OpenMembershipModal: Record<string, unknown> | undefined;
   OpenLoginModal: Record<string, unknown> | undefined;
   playVideo: Record<string, unknown> | undefined;
+  /** The signed-in user marked a couple-avatar pair as a favourite (1) or no longer (0). */
+  avatarFavourite: { id: number; is_favourite: 0 | 1 };
   /** Back to the tabs, with nothing above them (after signing in or out). */
   backToTabs: undefined;
 }

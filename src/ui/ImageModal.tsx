@@ -11,6 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { appEvents } from '@/events';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
 import { metrics } from '@/theme';
@@ -102,6 +103,10 @@ export function ImageModal({ ref }: ImageModalProps) {
     if (now) ToastManage.success('收藏成功');
     else ToastManage.success('已取消收藏');
     setFavourite(now);
+    // Screens that hold the pair (Home) keep its flag for the next opening.
+    if (record.id !== undefined) {
+      appEvents.emit('avatarFavourite', { id: record.id, is_favourite: now ? 1 : 0 });
+    }
   }, [shown]);
 
   const save = useCallback(() => {

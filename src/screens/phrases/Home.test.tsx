@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { appEvents } from '@/events';
@@ -7,6 +7,7 @@ import { pushTo } from '@/navigation';
 import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
+import { ToastManage } from '@/toast/ToastManage';
 
 import { Home } from './Home';
 
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('Home', () => {
@@ -158,5 +160,48 @@ describe('Home', () => {
     await settle();
     expect(calls.map((call) => call.fields.gender)).toEqual(['1', '0']);
     expect(screen.getAllByTestId(/^home-(tile|column)-/)).toHaveLength(4);
+  });
+
+  it.each([
+    ['signing in', {}, 'token'],
+    ['signing out', { id: 1, gender: '1' }, ''],
+  ])('loads again on %s: the pairs carry the viewer’s favourites', async (_how, user, token) => {
+    const calls = await showHome(user);
+    await act(async () => {
+      await storedSession({ accessToken: token });
+    });
+    await settle();
+    expect(calls.map((call) => call.path)).toEqual(['index', 'index']);
+  });
+
+  it('opens a saved pair as saved, and again on the side its viewer left it', async () => {
+    const saved = ok({
+      qinglvtouxiang: [
+        {
+          id: 9,
+          man_thumb_url: 'https://x/m.png',
+          woman_thumb_url: 'https://x/w.png',
+          is_favourite: 1,
+          favourite_id: 31,
+        },
+      ],
+    });
+    await showHome({ id: 1, gender: '1' }, saved);
+    jest.spyOn(Image, 'getSize').mockImplementation(async (_uri, success) => success?.(360, 360));
+    const viewerSays = async (side: 'man' | 'woman', label: string, now: boolean) => {
+      fireEvent.press(screen.getByTestId(`home-avatar-${side}-0`));
+      expect(screen.getByTestId('image-modal-favourite')).toHaveTextContent(label);
+      const toggles = serve({ 'fav/avatar': ok({ data: { is_favourite: now } }) });
+      fireEvent.press(screen.getByTestId('image-modal-favourite'));
+      await settle();
+      expect(toggles.map((call) => call.fields.id)).toEqual([9]);
+      expect(ToastManage.getCurrent()?.text).toBe(now ? '收藏成功' : '已取消收藏');
+      act(() => ToastManage.hide());
+    };
+    // Saved already, then toggled off and on again, Home's viewer starting each time on the
+    // side it was left.
+    await viewerSays('man', '已收藏', false);
+    await viewerSays('woman', '收藏', true);
+    await viewerSays('man', '已收藏', false);
   });
 });

@@ -1,8 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
-  RefreshControl,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -16,13 +15,15 @@ import {
 import { CustomContainer } from '@/chrome';
 import type { AnswerFor } from '@/contract';
 import { genderEnmu } from '@/contract/enums';
+import { appEvents } from '@/events';
 import { pushTo } from '@/navigation';
 import { host } from '@/platform/host';
 import { watchConnection } from '@/platform/netInfo';
+import { refreshHost } from '@/platform/refreshControl';
 import { CourseCard, EmoticonCard, type EmoticonPack } from '@/screens/content/views';
 import { interceptorPress } from '@/screens/membership/interceptor';
 import { api } from '@/service/api';
-import { selectGender } from '@/state/selectors';
+import { selectGender, selectSignedIn } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
 import { metrics, useTheme } from '@/theme';
 import { CaseCard, type CaseSummary } from '@/ui/CaseCard';
@@ -34,7 +35,13 @@ import { HomeTile } from './HomeTile';
 import { PinnedSearchBar, SearchEntryBar, type PinnedSearchBarHandle } from './SearchEntryBar';
 
 type HomeAnswer = Partial<AnswerFor<'getHomeSource'>>;
-type Pair = { id?: number; man_thumb_url?: string; woman_thumb_url?: string };
+type Pair = {
+  id?: number;
+  man_thumb_url?: string;
+  woman_thumb_url?: string;
+  is_favourite?: number;
+  favourite_id?: number | null;
+};
 type Course = { id?: number | string; title?: string };
 type Column = { id?: number | string; name?: string };
 
@@ -142,16 +149,20 @@ export function Home() {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const gender = useAppSelector(selectGender);
+  const signedIn = useAppSelector(selectSignedIn);
   const woman = gender === genderEnmu.Woman;
 
-  // A new gender gives a new load, so the sections follow it.
+  // A new gender gives a new load, so the sections follow it; so does signing in or out, as the
+  // pairs carry the viewer's favourites.
   const load = useCallback(async (): Promise<HomeLists> => {
     try {
       return homeLists(await api.getHomeSource({ gender }));
     } catch {
       return homeLists(undefined);
     }
-  }, [gender]);
+    // The token goes with the request itself; a new one is a new viewer all the same.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gender, signedIn]);
   const { data, loading, reload } = useRequest(load);
   const lists = data ?? homeLists(undefined);
 
@@ -170,6 +181,27 @@ export function Home() {
   }, []);
 
   const viewer = useRef<ImageModalHandle>(null);
+  // Favourites toggled since the pairs came (here or on another screen): a pair opened again
+  // starts on its present side. A new load brings them all, and these go.
+  const [toggled, setToggled] = useState<{ since: unknown; flags: Map<number, 0 | 1> }>({
+    since: data,
+    flags: new Map(),
+  });
+  useEffect(
+    () =>
+      appEvents.on('avatarFavourite', ({ id, is_favourite }) =>
+        setToggled((before) => ({
+          since: data,
+          flags: new Map(before.since === data ? before.flags : []).set(id, is_favourite),
+        })),
+      ),
+    [data],
+  );
+  const pairRecord = (pair: Pair): Pair => {
+    const flag =
+      toggled.since === data && pair.id !== undefined ? toggled.flags.get(pair.id) : undefined;
+    return flag === undefined ? pair : { ...pair, is_favourite: flag };
+  };
 
   const openColumn = (title: string) =>
     interceptorPress({
@@ -193,7 +225,8 @@ export function Home() {
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVERY}
         refreshControl={
-          <RefreshControl
+          // The system's control on a phone; in a browser, which draws none, the lists' own.
+          <refreshHost.Control
             refreshing={loading}
             onRefresh={() => void reload()}
             colors={[colors.primary]}
@@ -286,7 +319,7 @@ export function Home() {
                         accessibilityRole="button"
                         accessibilityLabel={side === 0 ? '男生头像' : '女生头像'}
                         activeOpacity={0.8}
-                        onPress={() => viewer.current?.show(pictures, side, pair)}
+                        onPress={() => viewer.current?.show(pictures, side, pairRecord(pair))}
                         testID={`home-avatar-${side === 0 ? 'man' : 'woman'}-${index}`}
                       >
                         <Image
