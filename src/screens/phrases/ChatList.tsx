@@ -55,8 +55,9 @@ const dialogueKey = (item: Dialogue | null, index: number) =>
   `${displayText(item?.id) || 'd'}-${index}`;
 
 const DialogueItem = memo(function DialogueItem({ item }: { item: Dialogue }) {
-  const lines = isRecord(item) ? placeLines(item.contents) : [];
-  if (lines.length === 0) return null;
+  // Drawn whenever it has lines, even when none of them has a side to stand on.
+  if (!isRecord(item) || !Array.isArray(item.contents) || item.contents.length === 0) return null;
+  const lines = placeLines(item.contents);
   const title = displayText(item.title);
   return (
     <View style={styles.dialogue} testID="chat-dialogue">

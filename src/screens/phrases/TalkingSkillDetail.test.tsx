@@ -156,6 +156,7 @@ describe('the phrase detail', () => {
         ],
       },
       { id: 2, title: '没有内容', contents: [] },
+      { id: 3, title: '谁说的都不清楚', contents: [{ id: 6, gender: 7, content: '也不该出现' }] },
     ];
     await open(column, member);
     const cases: [string, string, string | null][] = [
@@ -176,9 +177,12 @@ describe('the phrase detail', () => {
     }
     expect(screen.queryByText('不该出现')).toBeNull();
     expect(screen.getByText('她发了一张照片')).toBeTruthy();
-    // A dialogue without lines takes no room.
+    // A dialogue without lines takes no room; one whose lines are none of the three keeps
+    // its title.
     expect(screen.queryByText('没有内容')).toBeNull();
-    expect(screen.getAllByTestId('chat-dialogue')).toHaveLength(1);
+    expect(screen.getByText('谁说的都不清楚')).toBeTruthy();
+    expect(screen.queryByText('也不该出现')).toBeNull();
+    expect(screen.getAllByTestId('chat-dialogue')).toHaveLength(2);
   });
 
   it('an answer with odd entries shows what it can and nothing else', async () => {
