@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { storePage } from '@/config';
@@ -12,6 +12,7 @@ import { dispatch, getStore, type UserRecord } from '@/state/store';
 import type { FakeAd } from '@/testing/fakeAd';
 import { fakeCourseService, ok } from '@/testing/fakeCourses';
 import type { FakeWechat } from '@/testing/fakePictures';
+import { runOn } from '@/testing/host';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
 import { ToastManage } from '@/toast/ToastManage';
@@ -324,6 +325,9 @@ describe('CourseDetail', () => {
 });
 
 describe('CoursePlayVideo', () => {
+  // The system and the screen's pixel ratio some cases take.
+  afterEach(() => jest.restoreAllMocks());
+
   const play = (videoUrl?: string) =>
     render(
       <CoursePlayVideo
@@ -341,5 +345,22 @@ describe('CoursePlayVideo', () => {
     act(() => video.props.onFullscreenExit());
     expect(popTo).toHaveBeenCalledTimes(2);
     expect(popTo).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    // 960 by 540 pixels of video on a screen of 2 pixels to a point.
+    ['at its own size on iOS', 'ios', 'fill', { width: 480, height: 270 }],
+    ['fitted to its box on Android', 'android', 'contain', { width: '100%', height: '100%' }],
+  ] as const)('shows the picture %s', (_how, system, fit, size) => {
+    runOn(system);
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    play('https://q.example/v.mp4');
+    const video = () => screen.getByTestId('fake-video');
+    // Before the player knows the track's size, the picture fits the box everywhere.
+    expect(video().props).toMatchObject({ contentFit: 'contain' });
+    const videoTrack = { size: { width: 960, height: 540 } };
+    act(() => video().props.player.emit('videoTrackChange', { videoTrack }));
+    expect(video().props.contentFit).toBe(fit);
+    expect(StyleSheet.flatten(video().props.style)).toEqual(size);
   });
 });

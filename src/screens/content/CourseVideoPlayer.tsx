@@ -1,6 +1,8 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { host } from '@/platform/host';
 
 export interface CourseVideoPlayerProps {
   url: string;
@@ -11,9 +13,27 @@ export interface CourseVideoPlayerProps {
 
 const FULLSCREEN = { enable: true };
 
+type Size = { width: number; height: number };
+
+/** The playing track's own size in screen pixels, once the player knows it (asked only if `wanted`). */
+function useTrackSize(player: VideoPlayer, wanted: boolean): Size | null {
+  const [reported, setReported] = useState<Size | null>(null);
+  useEffect(() => {
+    if (!wanted) return undefined;
+    const subscription = player.addListener('videoTrackChange', ({ videoTrack }) =>
+      setReported(videoTrack?.size ?? null),
+    );
+    return () => subscription.remove();
+  }, [player, wanted]);
+  if (!wanted) return null;
+  const size = reported ?? player.videoTrack?.size ?? null;
+  return size && size.width > 0 && size.height > 0 ? size : null;
+}
+
 /**
- * A tutorial video that starts at once, inline, with the player's own controls, scaled to fit;
- * the controls offer a full-screen view of their own.
+ * A tutorial video that starts at once, inline, with the player's own controls; the controls
+ * offer a full-screen view of their own. It is scaled to fit its box, except on iOS, whose rule
+ * is the picture at its own size, one pixel of it to a pixel of the screen, centred.
  */
 export function CourseVideoPlayer({ url, style, onFullscreenExit }: CourseVideoPlayerProps) {
   const player = useVideoPlayer(url);
@@ -21,13 +41,19 @@ export function CourseVideoPlayer({ url, style, onFullscreenExit }: CourseVideoP
   useEffect(() => {
     player.play();
   }, [player]);
+  const unscaled = host.rules === 'ios';
+  const track = useTrackSize(player, unscaled);
+  // Until the track's size is known the picture fits the box.
+  const own = track
+    ? { width: track.width / PixelRatio.get(), height: track.height / PixelRatio.get() }
+    : null;
   return (
-    <View style={style} testID="course-video">
+    <View style={[styles.box, style]} testID="course-video">
       <VideoView
         player={player}
-        style={styles.video}
+        style={own ?? styles.video}
         nativeControls
-        contentFit="contain"
+        contentFit={own ? 'fill' : 'contain'}
         fullscreenOptions={FULLSCREEN}
         onFullscreenExit={onFullscreenExit}
       />
@@ -36,5 +62,6 @@ export function CourseVideoPlayer({ url, style, onFullscreenExit }: CourseVideoP
 }
 
 const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   video: { width: '100%', height: '100%' },
 });
