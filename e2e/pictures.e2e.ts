@@ -123,7 +123,103 @@ test.describe('couple avatars', () => {
   });
 });
 
+/**
+ * Sticker pictures within `scope` (`cells` name each sticker's cell, the picture being the cell
+ * itself or its first child): whether each one's caption, the band along the bottom of the square
+ * picture, is drawn inside both its picture box and its cell, and how far apart the rows stand
+ * (from the bottom of one row's boxes to what comes next under them).
+ */
+async function stickerLayout(page: Page, cells: string, pictureIsCell: boolean) {
+  const pictures = page.locator(`${cells} img`);
+  await expect(pictures.first()).toBeAttached();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((images) =>
+        (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  return page.evaluate(
+    ({ cells: selector, pictureIsCell: same }) => {
+      const found = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+        (cell) => cell.getClientRects().length > 0,
+      );
+      const captions = found.map((cell) => {
+        const box = same ? cell : (cell.firstElementChild as HTMLElement);
+        const layer = box.querySelector<HTMLElement>('[style*="background-image"]')!;
+        const image = box.querySelector('img')!;
+        const outer = box.getBoundingClientRect();
+        const frame = cell.getBoundingClientRect();
+        const fit = getComputedStyle(layer).backgroundSize;
+        const across = outer.width / image.naturalWidth;
+        const down = outer.height / image.naturalHeight;
+        // The picture as drawn: centred, scaled as its layer says.
+        const scale =
+          fit === 'cover' ? Math.max(across, down) : fit === 'contain' ? Math.min(across, down) : 0;
+        const width = scale ? image.naturalWidth * scale : outer.width;
+        const height = scale ? image.naturalHeight * scale : outer.height;
+        const left = outer.left + (outer.width - width) / 2;
+        const top = outer.top + (outer.height - height) / 2;
+        const caption = {
+          left: left + width * 0.2,
+          right: left + width * 0.8,
+          top: top + height * 0.8,
+          bottom: top + height * 0.95,
+        };
+        const within = (area: DOMRect) =>
+          caption.left >= area.left - 0.5 &&
+          caption.right <= area.right + 0.5 &&
+          caption.top >= area.top - 0.5 &&
+          caption.bottom <= area.bottom + 0.5;
+        return within(outer) && within(frame);
+      });
+      // Under a pack card's row of stickers comes its counters' line; under a row of the
+      // pack's grid, the next row.
+      const boxes = found.map((cell) =>
+        (same ? cell : (cell.firstElementChild as HTMLElement)).getBoundingClientRect(),
+      );
+      const gaps = found.flatMap((cell, index) => {
+        const box = boxes[index];
+        if (same) {
+          const next = cell.previousElementSibling ? null : cell.parentElement?.nextElementSibling;
+          return next ? [next.getBoundingClientRect().top - box.bottom] : [];
+        }
+        const under = boxes.filter((other) => other.top >= box.bottom && other.left === box.left);
+        return under.length > 0 ? [Math.min(...under.map((other) => other.top)) - box.bottom] : [];
+      });
+      return { captions, gaps };
+    },
+    { cells, pictureIsCell },
+  );
+}
+
 test.describe('emoticon packs', () => {
+  test('stickers show whole, their captions inside their cells, rows close under each other', async ({
+    page,
+  }) => {
+    const expectWhole = async (cells: string, pictureIsCell: boolean) => {
+      const { captions, gaps } = await stickerLayout(page, cells, pictureIsCell);
+      expect(captions.length).toBeGreaterThan(0);
+      expect(captions).toEqual(captions.map(() => true));
+      expect(gaps.length).toBeGreaterThan(0);
+      for (const gap of gaps) expect(gap).toBeLessThanOrEqual(16);
+    };
+    const cardThumbs = (list: string) =>
+      `[data-testid="${list}"] [data-testid="emoticon-card-thumb"]`;
+
+    await openAndAccept(page);
+    await expectWhole(cardThumbs('home-section-emoticons'), true);
+
+    await page.getByTestId('home-tile-Emoticon').click();
+    await signInWithPassword(page, NON_MEMBER);
+    await page.getByTestId('home-tile-Emoticon').click();
+    await expect(page.getByTestId('emoticon-list').getByText('小熊请查收')).toBeVisible();
+    await expectWhole(cardThumbs('emoticon-list'), true);
+
+    await page.getByTestId('emoticon-list').getByText('小熊请查收').click();
+    await expectWhole('[data-testid="emoticon-grid"] [data-testid^="emoticon-sticker-"]', false);
+  });
+
   test('a member searches, shares and saves a sticker, saves the pack and marks it', async ({
     page,
   }) => {

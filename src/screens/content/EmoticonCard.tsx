@@ -23,9 +23,10 @@ export interface EmoticonCardProps {
 export const isRecommended = (pack: Partial<Pick<EmoticonPack, 'recommend'>>) =>
   pack.recommend === true || Number(pack.recommend) === 1;
 
-function Counters({ item }: { item: EmoticonPack }) {
+/** `close`: right under the stickers' row, whose own margin already leaves the room. */
+function Counters({ item, close = false }: { item: EmoticonPack; close?: boolean }) {
   return (
-    <View style={styles.counters}>
+    <View style={[styles.counters, close ? null : styles.countersApart]}>
       <Image source={visit} style={styles.icon} />
       <Text style={styles.count}>{item.views_count ?? 0}</Text>
       <Image source={hotness} style={[styles.icon, styles.gap]} />
@@ -93,12 +94,14 @@ export const EmoticonCard = memo(function EmoticonCard({
           <Image
             key={`${sticker.id ?? 'sticker'}-${index}`}
             source={sticker.thumb_url ? { uri: sticker.thumb_url } : undefined}
+            // Stickers are square with their caption along the bottom: whole, never cropped.
+            resizeMode="contain"
             style={[styles.thumb, { width: thumbWidth }, index > 0 ? styles.thumbGap : null]}
             testID="emoticon-card-thumb"
           />
         ))}
       </View>
-      <Counters item={item} />
+      <Counters item={item} close />
     </TouchableOpacity>
   );
 });
@@ -114,8 +117,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    marginTop: 20,
   },
+  countersApart: { marginTop: 20 },
   icon: { width: 15, height: 15 },
   gap: { marginLeft: 10 },
   count: { fontSize: 11, color: '#cdcdcd', marginLeft: 3 },

@@ -216,6 +216,9 @@ export function EmoticonDetail({ route }: EmoticonDetailProps) {
             >
               <Image
                 source={sticker.thumb_url ? { uri: sticker.thumb_url } : undefined}
+                // Square, with the caption along the bottom: the whole sticker, as tall as
+                // its cell.
+                resizeMode="contain"
                 style={[styles.sticker, { width: cellWidth * 0.93 }]}
               />
             </MemberInterceptor>
@@ -253,7 +256,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sticker: { height: 100, borderRadius: 8, backgroundColor: '#f8f8f8' },
+  sticker: { height: '100%', borderRadius: 8, backgroundColor: '#f8f8f8' },
   practical: { marginTop: 10, marginBottom: 20 },
   bar: {
     flexDirection: 'row',
