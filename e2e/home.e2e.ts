@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { signUpFromHome } from './support/accounts';
 import { openAndAccept } from './support/app';
 
 const MEMBER = '13800000001';
@@ -34,4 +35,52 @@ test('Home shows its sections from the service and every "更多" opens its list
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await expect(page.getByTestId('search-entry')).toBeVisible();
   }
+});
+
+test.describe('Home in the browser', () => {
+  test('a pull from the top (a turn of the wheel up) loads Home again', async ({ page }) => {
+    await openAndAccept(page);
+    await expect(page.getByTestId('home-section-avatars')).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    const reloaded = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/n/index',
+    );
+    await page.mouse.move(195, 500);
+    for (let turn = 0; turn < 3; turn += 1) await page.mouse.wheel(0, -100);
+    expect((await reloaded).ok()).toBe(true);
+    await expect(page.getByTestId('list-refresh-sign')).toHaveCount(0);
+  });
+
+  test('a pair saved from Home opens as saved, then and after a fresh start, and a tap un-saves it', async ({
+    page,
+  }) => {
+    await signUpFromHome(page, '13900000351');
+    const viewer = page.getByTestId('image-modal');
+    const open = async (side: 'man' | 'woman', shows: string) => {
+      await page.getByTestId(`home-avatar-${side}-0`).click();
+      await expect(viewer.getByText(shows, { exact: true })).toBeVisible();
+    };
+    const tap = async (now: string, notice: string) => {
+      await page.getByTestId('image-modal-favourite').click();
+      await expect(page.getByText(notice)).toBeVisible();
+      await expect(viewer.getByText(now, { exact: true })).toBeVisible();
+    };
+    const close = async () => {
+      // A tap on the picture closes the viewer.
+      await page.mouse.click(195, 420);
+      await expect(viewer.getByText('保存')).toBeHidden();
+    };
+
+    await open('man', '收藏');
+    await tap('已收藏', '收藏成功');
+    await close();
+    await open('woman', '已收藏');
+    await close();
+
+    // Started afresh, Home has the pair from the service as this viewer's favourite.
+    await page.reload();
+    await expect(page.getByTestId('home-section-avatars')).toBeAttached();
+    await open('man', '已收藏');
+    await tap('收藏', '已取消收藏');
+  });
 });
