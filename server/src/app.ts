@@ -31,7 +31,8 @@ import { frameworkFailure, isApiPath, notFoundMessage, registerEnvelopes } from 
 import { createLimiter } from './lib/limits';
 import { startMaintenance } from './lib/maintenance';
 import { orderNumbers, type OrderNumbers } from './lib/orderNumbers';
-import { createPayments, type PaymentProvider } from './lib/payment';
+import { createLedger, createPayments, type PaymentProvider } from './lib/payment';
+import { startPaymentUpkeep } from './lib/payment/providers';
 import { registerRateLimits } from './lib/rateLimit';
 import { repeatedLog, reportRepeated } from './lib/repeatedLog';
 import { guardRouteSchemas, requestKeywords } from './lib/requestSchemas';
@@ -199,7 +200,9 @@ export async function buildApp(
       (config.carrier
         ? createCarrierVerifier(config.carrier)
         : createDevCarrierVerifier(config.carrierTokens)),
-    payments: deps.payments ?? createPayments({ simulated: config.simulatedPayments }),
+    payments:
+      deps.payments ??
+      createPayments({ simulated: config.simulatedPayments, gateways: config.gateways }),
     orderNumbers: deps.orderNumbers ?? orderNumbers(),
     logs,
   };
@@ -208,9 +211,17 @@ export async function buildApp(
   app.decorateRequest('auth', 'none');
   app.decorateRequest('tokenId', null);
   const stopMaintenance = startMaintenance(services, report('maintenance failed'));
+  const stopPaymentUpkeep = startPaymentUpkeep({
+    db,
+    clock,
+    gateways: services.payments.gateways,
+    ledger: createLedger(db, clock),
+    report: report('payment upkeep failed'),
+  });
   const stopCheckpoints = await startCheckpoints(db, config.dbPath, report('checkpoint failed'));
   app.addHook('onClose', async () => {
     await stopMaintenance();
+    await stopPaymentUpkeep();
     await stopCheckpoints();
     await searches.close();
     await services.memberGrants.settled();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { defaultLimits, type Limits } from './lib/limits';
 import { allowedHostsOf, publicOriginOf } from './lib/origins';
 import { repoRoot } from './paths';
+import { readGatewaySettings, type GatewaySettings } from './lib/payment/settings';
 
 import type { PoolSettings } from './db';
 import type { BodyLimits } from './lib/bodies';
@@ -93,6 +94,8 @@ export interface ServiceConfig {
   simulatedPayments: boolean;
   /** A new order waits this long for its payment, then expires. */
   orderTtlMs: number;
+  /** The real payment gateways (WeChat Pay, Alipay) that are configured. */
+  gateways: GatewaySettings;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -259,6 +262,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ...defaultLimits.ordersPerAccount,
         max: whole(env, 'QUILLO_ORDERS_PER_HOUR', defaultLimits.ordersPerAccount.max, 1),
       },
+      payQueriesPerOrder: {
+        ...defaultLimits.payQueriesPerOrder,
+        max: whole(env, 'QUILLO_PAY_QUERIES_PER_MINUTE', defaultLimits.payQueriesPerOrder.max, 1),
+      },
       ...uploadLimits(env),
       eventsPerAddress: {
         ...defaultLimits.eventsPerAddress,
@@ -291,6 +298,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: !production && flag(env.QUILLO_PAY_SIMULATED, true),
     orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
+    gateways: readGatewaySettings(env),
   };
 }
 

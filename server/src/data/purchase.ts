@@ -353,3 +353,56 @@ export async function settleOrder(
     return { result: paying ? 'paid' : 'cancelled', order: settled };
   });
 }
+
+/**
+ * The orders of one gateway (their `gateway_ref` begins with `refPrefix`, which holds no LIKE
+ * wildcard) still to see to at its provider.
+ */
+export interface ProviderChores {
+  /** Closed here (cancelled, expired or their time run out) and not yet at the provider. */
+  toClose: OrderRow[];
+  /** Paid too late: the refund is yet to be asked for. */
+  toRefund: OrderRow[];
+}
+
+export async function providerChores(
+  db: Db,
+  refPrefix: string,
+  now: number,
+  limit: number,
+): Promise<ProviderChores> {
+  const ofGateway = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('gateway_ref', 'like', `${refPrefix}%`)
+    .orderBy('id')
+    .limit(limit);
+  const toClose = await ofGateway
+    .where('provider_closed_ms', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('status', 'in', [OrderStatus.cancelled, OrderStatus.expired]),
+        eb.and([eb('status', '=', OrderStatus.pending), eb('expires_ms', '<=', now)]),
+      ]),
+    )
+    .execute();
+  const toRefund = await ofGateway
+    .where('refund_sent_ms', 'is', null)
+    .where('status', '=', OrderStatus.refundDue)
+    .execute();
+  return { toClose, toRefund };
+}
+
+/** Notes what was done at the provider for an order. */
+export async function noteProviderDone(
+  db: Db,
+  orderSn: string,
+  done: 'provider_closed_ms' | 'refund_sent_ms',
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ [done]: now })
+    .where('order_sn', '=', orderSn)
+    .execute();
+}

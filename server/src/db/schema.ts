@@ -209,6 +209,10 @@ export interface OrdersTable {
   paid_at: string | null;
   cancelled_at: string | null;
   updated_at: string;
+  /** When the payment was closed at the provider (epoch ms); null while that is to do. */
+  provider_closed_ms: number | null;
+  /** When the refund of a payment that came too late was asked for (epoch ms). */
+  refund_sent_ms: number | null;
 }
 
 export type VipPackageRow = Selectable<VipPackagesTable>;

@@ -60,6 +60,8 @@ export interface Limits {
   unlocksPerDay: number;
   /** Orders one account places. */
   ordersPerAccount: Rule;
+  /** Questions to a payment provider about one order's payment (the app's status checks). */
+  payQueriesPerOrder: Rule;
   /** Consultation messages one account writes. */
   messageRate: RateRule;
   /** Consultation messages one account writes in a local day. */
@@ -96,6 +98,7 @@ export const defaultLimits: Limits = {
   searchGrantMs: HOUR,
   unlocksPerDay: 10,
   ordersPerAccount: { max: 20, windowMs: HOUR },
+  payQueriesPerOrder: { max: 6, windowMs: MINUTE },
   messageRate: { perMinute: 20, burst: 10 },
   messagesPerDay: 500,
   pageDepth: 1000,

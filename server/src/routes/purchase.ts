@@ -3,6 +3,7 @@ import {
   findUserOrder,
   isOrderNumberTaken,
   orderStatusNames,
+  OrderStatus,
   packageOnSale,
   packagesOnSale,
   placeOrder,
@@ -16,6 +17,7 @@ import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { refuseDeepPage } from '../lib/limits';
 import { createLedger, PAY_METHOD_H5 } from '../lib/payment';
+import { askProvider } from '../lib/payment/providers';
 import { serviceChatPage } from '../pages/service';
 import { originOf } from '../services';
 
@@ -83,7 +85,7 @@ export async function purchaseRoutes(app: FastifyInstance) {
       // The gateway is asked first: when it fails, no order is left behind. A checkout whose
       // number turns out taken is never shown, and its provider lets it expire unpaid.
       const checkout = await gateway.checkout(
-        { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs },
+        { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs, payerIp: request.ip },
         originOf(request, config),
       );
       const order = await placeOrder(db, {
@@ -125,10 +127,24 @@ export async function purchaseRoutes(app: FastifyInstance) {
     );
   });
 
-  // Another user's order is answered exactly like one that does not exist.
+  const ledger = createLedger(db, clock);
+  // Another user's order is answered exactly like one that does not exist. A waiting order's
+  // provider is asked, for when its notification is late or lost.
   serve(app, contract.getPaymentOrderInfo, { access: requireUser }, async (request) => {
-    const order = await findUserOrder(db, currentUser(request).id, request.params.order_id);
+    const userId = currentUser(request).id;
+    let order = await findUserOrder(db, userId, request.params.order_id);
     if (!order) throw new ServiceError('订单不存在', ErrCode.notFound);
+    if (statusAt(order, clock.now()) === OrderStatus.pending) {
+      const context = {
+        gateways: payments.gateways,
+        ledger,
+        limiter,
+        rule: config.limits.payQueriesPerOrder,
+        log: request.log,
+      };
+      await askProvider(context, order.order_sn);
+      order = (await findUserOrder(db, userId, request.params.order_id)) ?? order;
+    }
     return ok(orderRecord(order, clock.now()));
   });
 }

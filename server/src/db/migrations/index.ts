@@ -22,6 +22,7 @@ import * as postgresSearch from './0130_postgres_search';
 import * as postgresLineFilter from './0131_postgres_line_filter';
 import * as hotRotation from './0140_hot_rotation';
 import * as dailyViews from './0150_daily_views';
+import * as providerUpkeep from './0170_provider_upkeep';
 
 import type { Migration, MigrationProvider } from 'kysely';
 
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '0131_postgres_line_filter': postgresLineFilter,
   '0140_hot_rotation': hotRotation,
   '0150_daily_views': dailyViews,
+  '0170_provider_upkeep': providerUpkeep,
 };
 
 export const migrationProvider: MigrationProvider = {

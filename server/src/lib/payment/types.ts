@@ -19,6 +19,8 @@ export interface CheckoutOrder {
    * provider when the order expires or is cancelled.
    */
   expiresMs: number;
+  /** The payer's address, as the provider's H5 payment asks for it. */
+  payerIp: string;
 }
 
 /** What a gateway gives back for a new order. */
@@ -62,7 +64,15 @@ export interface LedgerOrder {
   status: number;
   gateway: number;
   gatewayRef: string;
+  /** The provider's number of the payment, once one is known. */
+  tradeNo: string | null;
 }
+
+/** A provider's word on an order's payment. */
+export type ProviderPayment =
+  | { state: 'paid'; amountFen: number; tradeNo: string }
+  | { state: 'waiting' }
+  | { state: 'closed' };
 
 /**
  * One wallet's gateway. A real gateway asks its provider for a payment page in `checkout` and
@@ -74,6 +84,17 @@ export interface PaymentGateway {
   readonly name: string;
   /** Starts the payment of a new order; `origin` is the service's public origin. */
   checkout(order: CheckoutOrder, origin: string): Promise<Checkout>;
+  /**
+   * How this gateway's `gatewayRef`s begin: the orders it looks after at its provider (status
+   * queries, closing, refunds). Absent for a gateway without a provider.
+   */
+  readonly refPrefix?: string;
+  /** The provider's word on an order's payment: asked when its notification has not come. */
+  query?(order: LedgerOrder): Promise<ProviderPayment>;
+  /** Closes a payment at the provider, so that an order closed here can no longer be paid. */
+  close?(order: LedgerOrder): Promise<void>;
+  /** Gives back a payment the order could not keep; keyed by the order, so it refunds once. */
+  refund?(order: LedgerOrder): Promise<void>;
 }
 
 /** A set of gateways with the routes they need on the service (notifications, pages). */
