@@ -1,14 +1,23 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
+
+import { ensureDevCertificate } from '../server/src/lib/tls';
+import { startAlipayStandIn, type AlipayStandIn } from '../server/test/providers/alipay';
+import { startWechatStandIn, type WechatStandIn } from '../server/test/providers/wechat';
 
 import { codeLogin } from './support/accounts';
 import { fakeWalletApps, leaveAndReturn, openAndAccept } from './support/app';
+import { startService } from './support/service';
 
 const SEARCH_PLACEHOLDER = '输入Ta说的话，搜索高质量回复';
 
 /** A new account (its own phone, signed in by SMS code), left on the reply search. */
-async function signUpAndOpenSearch(page: Page, phone: string) {
+async function signUpAndOpenSearch(page: Page, phone: string, origin = '') {
   const handOffs = await fakeWalletApps(page);
-  await openAndAccept(page);
+  await openAndAccept(page, origin);
   await page.getByTestId('search-entry').click();
   await expect(page.getByText('登录/注册')).toBeVisible();
   await codeLogin(page, phone);
@@ -182,4 +191,86 @@ test('"联系客服" shows the customer-service page, and coming back to the app
   await leaveAndReturn(page);
   await expect(page.getByTestId('join-vip')).toBeVisible();
   await expect(page.getByTestId('web-page')).toHaveCount(0);
+});
+
+/**
+ * After paying on a provider's own page: the order is listed as paid, and the app, started
+ * again, shows the membership. (A provider's page is of another origin, so the web build cannot
+ * see it hand over to the wallet app, as a phone's web view does; the return's status check is
+ * the service suites'.)
+ */
+async function expectPaidAfterRestart(page: Page, kind: '普通会员' | '永久会员', title: string) {
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await joinVip(page).getByText('购买记录').click();
+  await expect(page.getByTestId('order-row')).toContainText(title);
+  await expect(page.getByTestId('order-row')).toContainText('已支付');
+  await page.reload();
+  await page.getByTestId('tab-Mine').click();
+  await expect(page.getByTestId('mine-badge')).toHaveText(kind);
+  await page.getByTestId('mine-vip-card').click();
+  await expectMember(page, kind);
+}
+
+test.describe('with WeChat Pay and Alipay, through stand-ins of their services', () => {
+  // The stand-ins serve HTTPS, as the providers do, with a certificate of their own: the
+  // service trusts it, and the browser is told to.
+  test.use({ ignoreHTTPSErrors: true });
+
+  let folder: string;
+  let wechat: WechatStandIn;
+  let alipay: AlipayStandIn;
+  let service: Awaited<ReturnType<typeof startService>>;
+
+  test.beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'quillo-providers-'));
+    const tls = await ensureDevCertificate(folder, ['127.0.0.1']);
+    const authority = path.join(folder, 'stand-ins.pem');
+    writeFileSync(authority, tls.cert);
+    wechat = await startWechatStandIn({ tls });
+    alipay = await startAlipayStandIn({ tls });
+    // The gateways of a production start, and no simulated one.
+    service = await startService({
+      QUILLO_PAY_SIMULATED: '0',
+      ...wechat.env,
+      ...alipay.env,
+      NODE_EXTRA_CA_CERTS: authority,
+    });
+  });
+  test.afterAll(async () => {
+    await service?.stop();
+    await wechat?.close();
+    await alipay?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a non-member pays on the WeChat Pay page, which notifies the service: the order is paid and the app shows the membership', async ({
+    page,
+  }) => {
+    await signUpAndOpenSearch(page, '13900001811', service.baseURL);
+    await openMembershipFromTips(page);
+    await buyButton(page).click();
+    await expect(payPage(page).getByText('¥58.00')).toBeVisible();
+    await payPage(page).getByRole('button', { name: '确认支付' }).click();
+    // The stand-in's page says so once the service has taken its signed notification.
+    await expect(payPage(page).getByText('商户已确认')).toBeVisible();
+    await expectPaidAfterRestart(page, '普通会员', '季度会员');
+    const [trade] = [...wechat.trades.values()];
+    expect(trade).toMatchObject({ total: 5800, trade_state: 'SUCCESS' });
+  });
+
+  test('a non-member pays the lifetime package on the Alipay page, which notifies the service: a lifetime member', async ({
+    page,
+  }) => {
+    await signUpAndOpenSearch(page, '13900001812', service.baseURL);
+    await openMembershipFromTips(page);
+    await page.getByTestId('vip-cost-card-2').click();
+    await page.getByTestId('pay-method-alipay').click();
+    await buyButton(page).click();
+    await expect(payPage(page).getByText('¥99.00')).toBeVisible();
+    await payPage(page).getByRole('button', { name: '确认付款' }).click();
+    await expect(payPage(page).getByText('商户已确认')).toBeVisible();
+    await expectPaidAfterRestart(page, '永久会员', '终身会员');
+    const [trade] = [...alipay.trades.values()];
+    expect(trade).toMatchObject({ total_amount: '99.00', trade_status: 'TRADE_SUCCESS' });
+  });
 });

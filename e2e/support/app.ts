@@ -1,8 +1,11 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
-/** Opens the app on a first start and accepts the privacy terms, as a new user does. */
-export async function openAndAccept(page: Page) {
-  await page.goto('/');
+/**
+ * Opens the app on a first start and accepts the privacy terms, as a new user does; from the
+ * tests' shared service, or from the one at `origin`.
+ */
+export async function openAndAccept(page: Page, origin = '') {
+  await page.goto(`${origin}/`);
   await page.getByTestId('privacy-confirm').click();
   await expect(page.getByTestId('privacy-guide')).toBeHidden();
 }

@@ -264,7 +264,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       },
       payQueriesPerOrder: {
         ...defaultLimits.payQueriesPerOrder,
-        max: whole(env, 'QUILLO_PAY_QUERIES_PER_MINUTE', defaultLimits.payQueriesPerOrder.max, 1),
+        max: whole(env, 'QUILLO_PAY_QUERIES_PER_MIN', defaultLimits.payQueriesPerOrder.max, 1),
       },
       ...uploadLimits(env),
       eventsPerAddress: {

@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { readConfig } from '../src/config';
 import { demoPurchase } from '../src/db/seed/purchase';
 import { createLedger, createPayments, PayGateway } from '../src/lib/payment';
 import { runPaymentUpkeep } from '../src/lib/payment/providers';
 import { readGatewaySettings } from '../src/lib/payment/settings';
 
-import { get, send, smsLogin, startService, type TestService } from './helpers';
+import { get, send, smsLogin, startService, tempDir, type TestService } from './helpers';
 import { startAlipayStandIn, type AlipayStandIn } from './providers/alipay';
 import { startWechatStandIn, type WechatStandIn } from './providers/wechat';
 
@@ -271,6 +274,29 @@ describe('settings', () => {
     const env: Record<string, string> = { ...production, ...wechat.env, ...alipay.env };
     delete env[missing];
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('reads keys from files, and as the consoles show them (bare Base64)', () => {
+    const folder = tempDir();
+    const file = path.join(folder, 'apiclient_key.pem');
+    fs.writeFileSync(file, wechat.env.QUILLO_WECHAT_PRIVATE_KEY);
+    const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '');
+    const env: Record<string, string> = {
+      ...production,
+      ...wechat.env,
+      ...alipay.env,
+      QUILLO_WECHAT_PRIVATE_KEY_FILE: file,
+      QUILLO_ALIPAY_PRIVATE_KEY: bare(alipay.env.QUILLO_ALIPAY_PRIVATE_KEY),
+      QUILLO_ALIPAY_PUBLIC_KEY: bare(alipay.env.QUILLO_ALIPAY_PUBLIC_KEY),
+    };
+    delete env.QUILLO_WECHAT_PRIVATE_KEY;
+    const { gateways } = readConfig(env);
+    expect(gateways.wechat?.privateKey.asymmetricKeyType).toBe('rsa');
+    expect(gateways.alipay?.privateKey.asymmetricKeyType).toBe('rsa');
+    expect(gateways.alipay?.alipayPublicKey.type).toBe('public');
+    expect(() => readConfig({ ...env, QUILLO_WECHAT_PRIVATE_KEY: 'x' })).toThrow(
+      'Set QUILLO_WECHAT_PRIVATE_KEY or QUILLO_WECHAT_PRIVATE_KEY_FILE, not both',
+    );
   });
 
   it('never quotes a key it cannot read', () => {

@@ -80,9 +80,19 @@ function required(env: Env, gateway: string, name: string, secret = false): stri
   return value;
 }
 
-function privateKeyOf(pem: string, name: string): KeyObject {
+/** A private key in PEM, or bare Base64 (PKCS#8 or PKCS#1 DER, as the Alipay console gives it). */
+function privateKeyOf(text: string, name: string): KeyObject {
+  const parse = (): KeyObject => {
+    if (text.includes('BEGIN')) return createPrivateKey(text);
+    const der = Buffer.from(text.replace(/\s+/g, ''), 'base64');
+    try {
+      return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' });
+    } catch {
+      return createPrivateKey({ key: der, format: 'der', type: 'pkcs1' });
+    }
+  };
   try {
-    const key = createPrivateKey(pem);
+    const key = parse();
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
     return key;
   } catch {
