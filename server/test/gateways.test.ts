@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -230,6 +231,64 @@ describe.each(providers)('$name', (provider) => {
     await upkeep();
     await upkeep();
     expect(provider.refunds()).toEqual([late.order.order_sn]);
+  });
+});
+
+describe('keys that do not match the provider', () => {
+  const otherKeys = () => {
+    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    return {
+      privatePem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    };
+  };
+
+  async function restartWith(env: Record<string, string>) {
+    await service.app.close();
+    service = await startService({
+      simulatedPayments: false,
+      gateways: readGatewaySettings({ ...wechat.env, ...alipay.env, ...env }),
+    });
+    await demoPurchase.run(service.app.services.db, service.clock.now());
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    host = `127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    buyer = await smsLogin(service, BUYER);
+  }
+
+  it.each([
+    [
+      'a request not signed with the merchant key',
+      { QUILLO_WECHAT_PRIVATE_KEY: otherKeys().privatePem },
+    ],
+    [
+      'an answer not signed with the WeChat Pay key',
+      { QUILLO_WECHAT_PLATFORM_KEY: otherKeys().publicPem },
+    ],
+  ])('WeChat Pay: a checkout with %s fails and leaves no order', async (_case, env) => {
+    await restartWith(env);
+    const { id } = await db()
+      .selectFrom('vip_packages')
+      .select('id')
+      .where('name', '=', MONTH)
+      .executeTakeFirstOrThrow();
+    const { status, body } = await service.call(
+      at(send('POST', `/n/buy/${id}`, { pay_gateway: PayGateway.wechat, pay_method: 1 }, buyer)),
+    );
+    expect({ status, errCode: body.errCode, message: body.message }).toEqual({
+      status: 503,
+      errCode: 503,
+      message: '支付服务暂时不可用，请稍后再试',
+    });
+    expect(await db().selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
+  it('Alipay: a status answer not signed with the Alipay key is not believed', async () => {
+    await restartWith({ QUILLO_ALIPAY_PUBLIC_KEY: otherKeys().publicPem });
+    const { pay, order } = await buy(PayGateway.alipay);
+    expect(await (await fetch(alipayAddress(pay))).text()).toContain('确认付款');
+    alipay.pay(order.order_sn);
+    expect(await orderState(order.id)).toBe(1);
+    expect(alipay.calls).toContain(`alipay.trade.query ${order.order_sn}`);
   });
 });
 

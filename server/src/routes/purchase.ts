@@ -17,6 +17,7 @@ import { ErrCode, list, ok, ServiceError } from '../lib/envelope';
 import { serve } from '../lib/http';
 import { refuseDeepPage } from '../lib/limits';
 import { createLedger, PAY_METHOD_H5 } from '../lib/payment';
+import { ProviderError } from '../lib/payment/providerError';
 import { askProvider } from '../lib/payment/providers';
 import { serviceChatPage } from '../pages/service';
 import { originOf } from '../services';
@@ -84,10 +85,16 @@ export async function purchaseRoutes(app: FastifyInstance) {
       const orderSn = orderNumbers(now);
       // The gateway is asked first: when it fails, no order is left behind. A checkout whose
       // number turns out taken is never shown, and its provider lets it expire unpaid.
-      const checkout = await gateway.checkout(
-        { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs, payerIp: request.ip },
-        originOf(request, config),
-      );
+      const checkout = await gateway
+        .checkout(
+          { orderSn, title: pkg.row.name, amountFen: pkg.priceFen, expiresMs, payerIp: request.ip },
+          originOf(request, config),
+        )
+        .catch((error: unknown) => {
+          if (!(error instanceof ProviderError)) throw error;
+          request.log.warn({ err: error, gateway: gateway.name }, 'payment not started');
+          throw new ServiceError('支付服务暂时不可用，请稍后再试', ErrCode.unavailable);
+        });
       const order = await placeOrder(db, {
         orderSn,
         userId: user.id,

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 
 import { escapeHtml } from '../html';
 
+import { atProvider, ProviderError } from './providerError';
 import { PayGateway, type LedgerOrder, type PaymentGateway, type ProviderPayment } from './types';
 
 import type { AlipaySettings } from './settings';
@@ -67,10 +68,9 @@ export function createAlipayGateway(settings: AlipaySettings, timeoutMs: number)
   });
 
   async function call(method: string, bizContent: Record<string, unknown>) {
-    const answer = (await sdk.exec(method, { bizContent }, { validateSign: true })) as Record<
-      string,
-      unknown
-    >;
+    const answer = (await atProvider(() =>
+      sdk.exec(method, { bizContent }, { validateSign: true }),
+    )) as Record<string, unknown>;
     return answer;
   }
 
@@ -117,14 +117,14 @@ export function createAlipayGateway(settings: AlipaySettings, timeoutMs: number)
         return paymentOf(order, answer as AlipayTrade) ?? { state: 'waiting' };
       // The payer has not reached Alipay's page yet: no trade exists.
       if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'waiting' };
-      throw new Error(`alipay.trade.query answered ${String(answer.code)}`);
+      throw new ProviderError(`alipay.trade.query answered ${String(answer.code)}`);
     },
 
     async close(order) {
       const answer = await call('alipay.trade.close', { out_trade_no: order.orderSn });
       // Never started at Alipay: nothing to close.
       if (answer.code !== '10000' && answer.sub_code !== 'ACQ.TRADE_NOT_EXIST') {
-        throw new Error(`alipay.trade.close answered ${String(answer.code)}`);
+        throw new ProviderError(`alipay.trade.close answered ${String(answer.code)}`);
       }
     },
 
@@ -137,7 +137,7 @@ export function createAlipayGateway(settings: AlipaySettings, timeoutMs: number)
         refund_reason: '订单已关闭',
       });
       if (answer.code !== '10000')
-        throw new Error(`alipay.trade.refund answered ${String(answer.code)}`);
+        throw new ProviderError(`alipay.trade.refund answered ${String(answer.code)}`);
     },
 
     readNotice(fields) {

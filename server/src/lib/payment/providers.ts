@@ -1,6 +1,7 @@
 import { noteProviderDone, OrderStatus, providerChores } from '../../data/purchase';
 
 import { ALIPAY_FOLLOW_SCRIPT_PATH, ALIPAY_NOTIFY_PATH, followScript } from './alipay';
+import { ProviderError } from './providerError';
 import { WECHAT_NOTIFY_PATH } from './wechat';
 
 import type { AlipayGateway } from './alipay';
@@ -17,19 +18,6 @@ import type { FastifyInstance, FastifyBaseLogger } from 'fastify';
  * the gateway), the status query for an order whose notification is late, and the upkeep that
  * closes at the provider what can no longer be paid here and refunds what was paid too late.
  */
-
-/** A provider's failure in words fit for the log: never a request, its headers or keys. */
-export function providerFailure(error: unknown): Error {
-  const { message, code, response } = error as {
-    message?: unknown;
-    code?: unknown;
-    response?: { status?: unknown };
-  };
-  const parts = [typeof message === 'string' ? message.slice(0, 200) : 'failed'];
-  if (typeof code === 'string') parts.push(`code ${code}`);
-  if (typeof response?.status === 'number') parts.push(`status ${response.status}`);
-  return new Error(parts.join(', '));
-}
 
 /** The gateway that looks after an order at its provider, if any. */
 export function gatewayOf(
@@ -170,7 +158,7 @@ export async function askProvider(
   try {
     await recordPayment(context.ledger, order, await gateway.query(order));
   } catch (error) {
-    context.log.warn({ err: providerFailure(error) }, 'payment status query failed');
+    context.log.warn({ err: ProviderError.of(error) }, 'payment status query failed');
   }
 }
 
@@ -204,7 +192,7 @@ export async function runPaymentUpkeep(context: {
           await noteProviderDone(db, order.orderSn, 'provider_closed_ms', clock.now());
         }
       } catch (error) {
-        report(providerFailure(error));
+        report(ProviderError.of(error));
       }
     }
     for (const row of chores.toRefund) {
@@ -214,7 +202,7 @@ export async function runPaymentUpkeep(context: {
         await gateway.refund(order);
         await noteProviderDone(db, order.orderSn, 'refund_sent_ms', clock.now());
       } catch (error) {
-        report(providerFailure(error));
+        report(ProviderError.of(error));
       }
     }
   }

@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import dayjs from 'dayjs';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 
+import { atProvider, ProviderError } from './providerError';
 import { PayGateway, type LedgerOrder, type PaymentGateway, type ProviderPayment } from './types';
 
 import type { WechatPaySettings } from './settings';
@@ -73,6 +74,8 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
     maxRedirects: 0,
   }).client;
 
+  const request = (...args: Parameters<typeof client.request>) =>
+    atProvider(() => client.request(...args) as Promise<{ data: unknown }>);
   const byOrder = (orderSn: string) => ({ out_trade_no: encodeURIComponent(orderSn) });
 
   function paymentOf(order: LedgerOrder, transaction: WechatTransaction): ProviderPayment | null {
@@ -100,7 +103,7 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
     refPrefix: WECHAT_REF_PREFIX,
 
     async checkout(order, origin) {
-      const answer = await client.request('v3/pay/transactions/h5', 'post', {
+      const answer = await request('v3/pay/transactions/h5', 'post', {
         appid: settings.appid,
         mchid: settings.mchid,
         description: order.title.slice(0, 127),
@@ -113,14 +116,14 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
       });
       const h5Url = (answer.data as { h5_url?: unknown })?.h5_url;
       if (typeof h5Url !== 'string' || !/^https?:\/\//.test(h5Url)) {
-        throw new Error('WeChat Pay answered no h5_url');
+        throw new ProviderError('WeChat Pay answered no h5_url');
       }
       return { pay: { h5_url: h5Url }, gatewayRef: `${WECHAT_REF_PREFIX}${settings.mchid}` };
     },
 
     async query(order) {
       try {
-        const answer = await client.request(
+        const answer = await request(
           'v3/pay/transactions/out-trade-no/{out_trade_no}',
           'get',
           undefined,
@@ -129,7 +132,7 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
         return paymentOf(order, answer.data as WechatTransaction) ?? { state: 'waiting' };
       } catch (error) {
         // No payment was ever started for it.
-        if ((error as { response?: { status?: number } }).response?.status === 404) {
+        if ((error as { status?: number }).status === 404) {
           return { state: 'waiting' };
         }
         throw error;
@@ -137,7 +140,7 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
     },
 
     async close(order) {
-      await client.request(
+      await request(
         'v3/pay/transactions/out-trade-no/{out_trade_no}/close',
         'post',
         { mchid: settings.mchid },
@@ -146,7 +149,7 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
     },
 
     async refund(order) {
-      await client.request('v3/refund/domestic/refunds', 'post', {
+      await request('v3/refund/domestic/refunds', 'post', {
         out_trade_no: order.orderSn,
         // One refund per order: asked again, WeChat Pay answers the same refund.
         out_refund_no: order.orderSn,
