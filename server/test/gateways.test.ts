@@ -162,6 +162,19 @@ const providers = [
   },
 ];
 
+/** The service again, with these gateway settings over the stand-ins'. */
+async function restartWith(env: Record<string, string>, simulatedPayments = false) {
+  await service.app.close();
+  service = await startService({
+    simulatedPayments,
+    gateways: readGatewaySettings({ ...wechat.env, ...alipay.env, ...env }),
+  });
+  await demoPurchase.run(service.app.services.db, service.clock.now());
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  host = `127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  buyer = await smsLogin(service, BUYER);
+}
+
 describe.each(providers)('$name', (provider) => {
   it('creates the order at the provider for its amount and settles it on a signed notification, once', async () => {
     const { pay, order } = await buy(provider.gateway);
@@ -243,18 +256,6 @@ describe('keys that do not match the provider', () => {
     };
   };
 
-  async function restartWith(env: Record<string, string>) {
-    await service.app.close();
-    service = await startService({
-      simulatedPayments: false,
-      gateways: readGatewaySettings({ ...wechat.env, ...alipay.env, ...env }),
-    });
-    await demoPurchase.run(service.app.services.db, service.clock.now());
-    await service.app.listen({ port: 0, host: '127.0.0.1' });
-    host = `127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-    buyer = await smsLogin(service, BUYER);
-  }
-
   it.each([
     [
       'a request not signed with the merchant key',
@@ -289,6 +290,20 @@ describe('keys that do not match the provider', () => {
     alipay.pay(order.order_sn);
     expect(await orderState(order.id)).toBe(1);
     expect(alipay.calls).toContain(`alipay.trade.query ${order.order_sn}`);
+  });
+});
+
+describe('the offer', () => {
+  const h5 = async () => (await service.call(get('/n/startupConfig'))).body.data.h5;
+
+  it('the wallet pages are offered while a gateway is configured, and WeChat Pay and Alipay replace the simulated ones', async () => {
+    expect(await h5()).toBe(true);
+    await restartWith({}, true);
+    const prefixes = service.app.services.payments.gateways.map((gateway) => gateway.refPrefix);
+    expect(prefixes).toEqual(['wxpay:', 'alipay:']);
+    await service.app.close();
+    service = await startService({ simulatedPayments: false });
+    expect(await h5()).toBe(false);
   });
 });
 

@@ -33,7 +33,7 @@ function truthy(value: string): boolean {
 }
 
 export async function systemRoutes(app: FastifyInstance) {
-  const { db, config, clock, limiter } = app.services;
+  const { db, config, clock, limiter, payments } = app.services;
 
   const platformOf = (request: { query: { platform?: string } }) =>
     (request.query.platform ?? '').toLowerCase();
@@ -88,7 +88,8 @@ export async function systemRoutes(app: FastifyInstance) {
         verify: config.reviewVerify || truthy(value('verify')),
         ...native,
         ...hot,
-        h5: truthy(value('h5')),
+        // The wallets' pages are offered only while a payment gateway is there to take them.
+        h5: truthy(value('h5')) && payments.gateways.length > 0,
       });
     },
   });
