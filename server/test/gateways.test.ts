@@ -111,6 +111,7 @@ const providers = [
     pay: (orderSn: string) => wechat.pay(orderSn),
     amountOf: (orderSn: string) => wechat.trades.get(orderSn)?.total,
     stateOf: (orderSn: string) => wechat.trades.get(orderSn)?.trade_state,
+    expiryOf: (orderSn: string) => wechat.trades.get(orderSn)?.time_expire.replace(/\+08:00$/, ''),
     closed: 'CLOSED',
     /** Notifications the service must refuse, as changes to a good one. */
     refusals: {
@@ -146,6 +147,7 @@ const providers = [
       return amount === undefined ? undefined : Math.round(Number(amount) * 100);
     },
     stateOf: (orderSn: string) => alipay.trades.get(orderSn)?.trade_status,
+    expiryOf: (orderSn: string) => alipay.trades.get(orderSn)?.time_expire.replace(' ', 'T'),
     closed: 'TRADE_CLOSED',
     refusals: {
       'signed with another key': { forged: true },
@@ -180,6 +182,11 @@ describe.each(providers)('$name', (provider) => {
     const { pay, order } = await buy(provider.gateway);
     await provider.open(pay);
     expect(provider.amountOf(order.order_sn)).toBe(MONTH_FEN);
+    // The provider's own end of the payment is the order's, in Beijing time.
+    const expires = service.clock.now() + service.config.orderTtlMs;
+    expect(provider.expiryOf(order.order_sn)).toBe(
+      new Date(expires + 8 * 3_600_000).toISOString().slice(0, 19),
+    );
     expect(await orderState(order.id)).toBe(1);
 
     provider.pay(order.order_sn);

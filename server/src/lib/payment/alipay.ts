@@ -1,10 +1,15 @@
 import { AlipaySdk } from 'alipay-sdk';
-import dayjs from 'dayjs';
 
 import { escapeHtml } from '../html';
 
 import { atProvider, ProviderError } from './providerError';
-import { PayGateway, type LedgerOrder, type PaymentGateway, type ProviderPayment } from './types';
+import {
+  beijingTime,
+  PayGateway,
+  type LedgerOrder,
+  type PaymentGateway,
+  type ProviderPayment,
+} from './types';
 
 import type { AlipaySettings } from './settings';
 
@@ -101,7 +106,7 @@ export function createAlipayGateway(settings: AlipaySettings, timeoutMs: number)
           subject: order.title.slice(0, 256),
           product_code: 'QUICK_WAP_WAY',
           // Alipay takes no payment after the order's own time has run out (Beijing time).
-          time_expire: dayjs(order.expiresMs).format('YYYY-MM-DD HH:mm:ss'),
+          time_expire: beijingTime(order.expiresMs),
         },
         notifyUrl: `${origin}${ALIPAY_NOTIFY_PATH}`,
       });

@@ -102,3 +102,13 @@ export interface PaymentProvider {
   gateways: PaymentGateway[];
   routes?(app: FastifyInstance, ledger: PaymentLedger): Promise<void>;
 }
+
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+
+/**
+ * A moment as the providers read times: Beijing time (UTC+8, no daylight saving), whatever the
+ * time zone of the machine the service runs on. "YYYY-MM-DD HH:mm:ss".
+ */
+export function beijingTime(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

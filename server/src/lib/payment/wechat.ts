@@ -1,10 +1,15 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import dayjs from 'dayjs';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 
 import { atProvider, ProviderError } from './providerError';
-import { PayGateway, type LedgerOrder, type PaymentGateway, type ProviderPayment } from './types';
+import {
+  beijingTime,
+  PayGateway,
+  type LedgerOrder,
+  type PaymentGateway,
+  type ProviderPayment,
+} from './types';
 
 import type { WechatPaySettings } from './settings';
 
@@ -109,7 +114,7 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
         description: order.title.slice(0, 127),
         out_trade_no: order.orderSn,
         // The wallet refuses a payment after the order's own time has run out.
-        time_expire: dayjs(order.expiresMs).format('YYYY-MM-DDTHH:mm:ssZ'),
+        time_expire: `${beijingTime(order.expiresMs).replace(' ', 'T')}+08:00`,
         notify_url: `${origin}${WECHAT_NOTIFY_PATH}`,
         amount: { total: order.amountFen, currency: 'CNY' },
         scene_info: { payer_client_ip: order.payerIp, h5_info: { type: 'Wap' } },
