@@ -86,6 +86,7 @@ export async function providerRoutes(
           refuse(request.log, 'wechat', read.reason);
           return reply.status(401).send(fail('签名验证失败'));
         }
+        if (!read.transaction) return reply.status(204).send();
         const orderSn = read.transaction.out_trade_no ?? '';
         const order = orderSn ? await ledger.findOrder(orderSn) : undefined;
         const payment =

@@ -56,13 +56,13 @@ const sameText = (a: string, b: string) => {
 
 export interface WechatGateway extends PaymentGateway {
   /**
-   * The transaction of a notification, or why it is refused: only a notification signed by
-   * WeChat Pay, recently, whose resource deciphers, about a successful payment of this merchant.
+   * The transaction of a notification (null for an event other than a payment), or why it is
+   * refused: only a notification signed by WeChat Pay, recently, whose resource deciphers.
    */
   readNotice(
     notice: WechatNotice,
     nowSeconds: number,
-  ): { ok: true; transaction: WechatTransaction } | { ok: false; reason: string };
+  ): { ok: true; transaction: WechatTransaction | null } | { ok: false; reason: string };
   /** The payment in a transaction, when it is this merchant's and this order's. */
   paymentOf(order: LedgerOrder, transaction: WechatTransaction): ProviderPayment | null;
 }
@@ -192,9 +192,10 @@ export function createWechatGateway(settings: WechatPaySettings, timeoutMs: numb
       } catch {
         return { ok: false, reason: 'not JSON' };
       }
+      // Another kind of event, signed by WeChat Pay: taken, and nothing to record.
+      if (event?.event_type !== 'TRANSACTION.SUCCESS') return { ok: true, transaction: null };
       const resource = event?.resource;
       if (
-        event?.event_type !== 'TRANSACTION.SUCCESS' ||
         resource?.algorithm !== 'AEAD_AES_256_GCM' ||
         typeof resource.ciphertext !== 'string' ||
         typeof resource.nonce !== 'string'
