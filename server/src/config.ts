@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { defaultLimits, type Limits } from './lib/limits';
 import { allowedHostsOf, publicOriginOf } from './lib/origins';
-import { repoRoot } from './paths';
 import { readGatewaySettings, type GatewaySettings } from './lib/payment/settings';
+import { repoRoot } from './paths';
 
 import type { PoolSettings } from './db';
 import type { BodyLimits } from './lib/bodies';
