@@ -8,11 +8,16 @@
  * count, the account), `index`, a search for a different keyword every time, the message poll
  * of an open consultation (three times a round, as a chat polls each second), a message written
  * into it, and beside that a few password sign-ins a second. Printed: req/s and p99 per count
- * with the ratio to one instance.
+ * with the ratio to one instance, and per request: PostgreSQL's CPU and the instances' (ms), the
+ * commits that wrote (each a flush of PostgreSQL's log) and the transactions of any kind.
  *
  * Then one more run with 2 instances, during which one of them is killed with SIGKILL: printed
  * are the time until HAProxy took it out of the turn, the time until the last request a client
- * saw fail, and whether every message the clients saw acknowledged is in the database.
+ * saw fail, and whether every message the clients saw acknowledged is in the database. On a
+ * PostgreSQL server of its own, last a run with 2 instances during which the server restarts
+ * (`pg_ctl restart -m fast`): printed are the instances that exited, the acknowledged messages
+ * missing, the answers that were not JSON, and the time from the server being back until the
+ * first success.
  *
  * `--quick`: 50 connections only, 5 s per run.
  */
@@ -21,6 +26,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 
 import { databaseOf, DEV_RESPONSE_KEY, readConfig } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db';
@@ -141,8 +147,21 @@ interface RunResult {
   failures: number[];
 }
 
+/** Told of every answer (status and body; status 0 for none) and when it came. */
+type Watch = (status: number, body: string, at: number) => void;
+
+/** Whether an answer's body is JSON, which the app can read: HTML or nothing is not. */
+function isJson(body: string): boolean {
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Password sign-ins through the balancer at a steady rate until stopped. */
-function signInLoop(origin: string, phones: string[]) {
+function signInLoop(origin: string, phones: string[], watch?: Watch) {
   const counts = { ok: 0, failed: 0 };
   let turn = 0;
   const pending = new Set<Promise<unknown>>();
@@ -154,11 +173,16 @@ function signInLoop(origin: string, phones: string[]) {
       body: JSON.stringify({ phone, password: PASSWORD, source: 'bench', platform: 'web' }),
     })
       .then(async (response) => {
-        const envelope = opened(await response.text());
+        const text = await response.text();
+        watch?.(response.status, text, Date.now());
+        const envelope = opened(text);
         if (envelope?.errCode === 0) counts.ok += 1;
         else counts.failed += 1;
       })
-      .catch(() => (counts.failed += 1))
+      .catch(() => {
+        watch?.(0, '', Date.now());
+        counts.failed += 1;
+      })
       .finally(() => pending.delete(call));
     pending.add(call);
   }, 1000 / SIGN_INS_PER_SECOND);
@@ -174,7 +198,7 @@ function signInLoop(origin: string, phones: string[]) {
  * `count` people writing into their consultations one message after another until stopped;
  * every message a client saw acknowledged (errCode 0) is remembered, to be looked up later.
  */
-function writeLoops(origin: string, data: BenchData, count: number, label: string) {
+function writeLoops(origin: string, data: BenchData, count: number, label: string, watch?: Watch) {
   let running = true;
   let turn = 0;
   let requests = 0;
@@ -200,9 +224,11 @@ function writeLoops(origin: string, data: BenchData, count: number, label: strin
           }),
         });
         const text = await response.text();
+        watch?.(response.status, text, Date.now());
         if (response.status >= 500) failures.push(Date.now());
         if (response.ok && opened(text)?.errCode === 0) acked.push(message);
       } catch {
+        watch?.(0, '', Date.now());
         failures.push(Date.now());
       }
       requests += 1;
@@ -237,6 +263,7 @@ async function runLoad(
   seconds: number,
   label: string,
   during: (startedAt: number) => Promise<void> = async () => undefined,
+  watch?: Watch,
 ): Promise<RunResult> {
   let cycle = 0;
   let searchTurn = Math.floor(Math.random() * data.keywords.length);
@@ -277,10 +304,17 @@ async function runLoad(
     poll,
     poll,
     poll,
-  ];
+  ].map((request) =>
+    watch
+      ? {
+          ...request,
+          onResponse: (status: number, body: string) => watch(status, body, Date.now()),
+        }
+      : request,
+  );
 
-  const stopSignIns = signInLoop(scaled.origin, data.phones);
-  const stopWrites = writeLoops(scaled.origin, data, Math.max(2, connections / 10), label);
+  const stopSignIns = signInLoop(scaled.origin, data.phones, watch);
+  const stopWrites = writeLoops(scaled.origin, data, Math.max(2, connections / 10), label, watch);
   const startedAt = Date.now();
   const instance = autocannon({
     url: scaled.origin,
@@ -292,7 +326,10 @@ async function runLoad(
   instance.on('response', (_client: unknown, statusCode: number) => {
     if (statusCode >= 500) failures.push(Date.now() - startedAt);
   });
-  instance.on('reqError', () => failures.push(Date.now() - startedAt));
+  instance.on('reqError', () => {
+    watch?.(0, '', Date.now());
+    failures.push(Date.now() - startedAt);
+  });
   const [result] = await Promise.all([instance, during(startedAt)]);
   const signIns = await stopSignIns();
   const writes = await stopWrites();
@@ -380,6 +417,8 @@ async function measuredCores<T>(
   );
   return {
     result,
+    databaseSeconds: databasePid ? databaseUsed : null,
+    instanceSeconds: used.reduce((sum, value) => sum + value, 0),
     databaseCores: databasePid ? databaseUsed / seconds : null,
     instanceCores: used.reduce((sum, value) => sum + value, 0) / seconds,
     busiestInstance: Math.max(...used) / seconds,
@@ -389,6 +428,104 @@ async function measuredCores<T>(
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+/**
+ * PostgreSQL's counts so far: the next transaction id (a transaction gets one when it first
+ * writes, so their difference counts the commits that flush the log) and the transactions
+ * committed, read or write, as the statistics have them.
+ */
+async function counters(db: Db): Promise<{ xid: number; commits: number }> {
+  const { rows } = await sql<{ xid: string; commits: number }>`
+    SELECT pg_snapshot_xmax(pg_current_snapshot())::text AS xid, xact_commit AS commits
+      FROM pg_stat_database WHERE datname = current_database()`.execute(db);
+  return { xid: Number(rows[0].xid), commits: Number(rows[0].commits) };
+}
+
+/**
+ * A backend hands its statistics over at most once a second, and one gone idle ten seconds
+ * later: the wait before reading `counters` that count every transaction of a run.
+ */
+const STATISTICS_MS = 11_000;
+
+function machine(): string {
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  return `${os.availableParallelism()} cores, load average ${load} (1, 5, 15 min)`;
+}
+
+/**
+ * 2 instances under the load while PostgreSQL restarts (`pg_ctl restart -m fast`, which ends
+ * every session) a third of the way in: the instances must live through it, every message
+ * acknowledged must be there, and every answer must be JSON.
+ */
+async function restartRun(
+  db: Db,
+  data: BenchData,
+  settings: Record<string, string>,
+  restart: () => Promise<void>,
+  seconds: number,
+) {
+  const scaled = await startScaled({ instances: 2, port: 0, env: settings, log });
+  const exited: string[] = [];
+  for (const instance of scaled.instances) {
+    instance.child.once('exit', (code, signal) =>
+      exited.push(`${instance.name} (${signal ?? code})`),
+    );
+  }
+  let notJson = 0;
+  let answers = 0;
+  const successes: number[] = [];
+  const failures: number[] = [];
+  const watch: Watch = (status, body, at) => {
+    answers += 1;
+    if (status === 0) failures.push(at);
+    else if (!isJson(body)) notJson += 1;
+    if (status === 200) successes.push(at);
+    else failures.push(at);
+  };
+  let downAt = 0;
+  let backAt = 0;
+  let askedAt = 0;
+  try {
+    await runLoad(scaled, data, 20, 2, 'warm-restart');
+    const result = await runLoad(
+      scaled,
+      data,
+      50,
+      seconds,
+      'restart',
+      async (startedAt) => {
+        await sleep((seconds * 1000) / 3);
+        downAt = Date.now();
+        askedAt = downAt - startedAt;
+        await restart();
+        backAt = Date.now();
+      },
+      watch,
+    );
+    const firstSuccess = successes.filter((at) => at >= backAt).sort((a, b) => a - b)[0];
+    const failed = failures.filter((at) => at >= downAt);
+    const lost = await missingMessages(db, result.acked);
+    log(
+      `\nPostgreSQL restarted (pg_ctl restart -m fast) under 2 instances at ` +
+        `${(askedAt / 1000).toFixed(1)} s of ${seconds} s; back ${backAt - downAt} ms later:`,
+    );
+    log(`  instances that exited: ${exited.length}${exited.length ? ` ${exited.join(', ')}` : ''}`);
+    log(`  acknowledged messages: ${result.acked.length}, missing from the database: ${lost}`);
+    log(`  answers that were not JSON: ${notJson} of ${answers}`);
+    log(
+      `  failed answers from the restart on: ${failed.length}; database back → first success ` +
+        `${firstSuccess === undefined ? 'never' : `${firstSuccess - backAt} ms`}, last failure ` +
+        `${failed.length ? `${Math.max(0, Math.max(...failed) - backAt)} ms after it` : 'none'}`,
+    );
+    log(`  ${Math.round(result.rps)} req/s over the run, p99 ${result.p99} ms`);
+    if (lost > 0 || exited.length > 0 || notJson > 0) process.exitCode = 1;
+  } finally {
+    await scaled.stop();
+  }
+}
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-scale-'));
@@ -416,9 +553,8 @@ async function main() {
   const db = openDatabase(databaseOf(readConfig({ ...env, ...database.env })));
   try {
     const data = await addBenchAccounts(db);
-    log(
-      `${database.description}; ${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}`,
-    );
+    const postgres = !SQLITE;
+    log(`${database.description}; ${machine()}`);
     log(`${SECONDS} s per run, ${SIGN_INS_PER_SECOND} sign-ins a second beside the load.\n`);
 
     const rows: {
@@ -432,6 +568,12 @@ async function main() {
         client: number;
         load: number;
       };
+      perRequest: {
+        databaseMs: number | null;
+        instanceMs: number;
+        writes: number | null;
+        transactions: number | null;
+      };
     }[] = [];
     const acked: string[] = [];
     for (const count of COUNTS) {
@@ -439,12 +581,17 @@ async function main() {
       try {
         // A short warm-up: the instances' first queries prepare statements and fill caches.
         await runLoad(scaled, data, 20, 2, `warm${count}`);
+        if (postgres) await sleep(STATISTICS_MS);
         for (const connections of CONNECTIONS) {
+          const before = postgres ? await counters(db) : null;
           const measured = await measuredCores(scaled, database.serverPid(), () =>
             runLoad(scaled, data, connections, SECONDS, `n${count}c${connections}`),
           );
+          if (postgres) await sleep(STATISTICS_MS);
+          const after = postgres ? await counters(db) : null;
           const { result } = measured;
           acked.push(...result.acked);
+          const per = (value: number) => value / result.requests;
           rows.push({
             count,
             connections,
@@ -455,6 +602,13 @@ async function main() {
               database: measured.databaseCores,
               client: measured.clientCores,
               load: measured.load,
+            },
+            perRequest: {
+              databaseMs:
+                measured.databaseSeconds === null ? null : per(measured.databaseSeconds * 1000),
+              instanceMs: per(measured.instanceSeconds * 1000),
+              writes: before && after ? per(after.xid - before.xid) : null,
+              transactions: before && after ? per(after.commits - before.commits) : null,
             },
           });
           log(
@@ -489,6 +643,39 @@ async function main() {
         'server and backends, when the bench started it; client cores: this process, ' +
         "the load's client; load: the machine's load average at the end of the run)",
     );
+
+    const figure = (value: number | null, digits: number) =>
+      value === null ? '-' : value.toFixed(digits);
+    log(
+      '\ninstances  connections   PostgreSQL CPU ms/req   instances CPU ms/req   ' +
+        'commits/req   transactions/req',
+    );
+    for (const { count, connections, perRequest } of rows) {
+      log(
+        `${pad(count, 9)}  ${pad(connections, 11)}  ${pad(figure(perRequest.databaseMs, 3), 22)}  ` +
+          `${pad(figure(perRequest.instanceMs, 3), 21)}  ${pad(figure(perRequest.writes, 2), 12)}  ` +
+          `${pad(figure(perRequest.transactions, 2), 17)}`,
+      );
+    }
+    log(
+      '(commits: transactions that wrote, each a flush of the log; transactions: every one ' +
+        'committed, a read on its own too)',
+    );
+    const top = Math.max(...COUNTS);
+    for (const connections of CONNECTIONS) {
+      const one = rows.find((row) => row.count === 1 && row.connections === connections)!;
+      const most = rows.find((row) => row.count === top && row.connections === connections)!;
+      const ratio = most.result.rps / one.result.rps;
+      const databaseMs = most.perRequest.databaseMs;
+      log(
+        `${connections} connections: ${top} instances ${ratio.toFixed(2)}x one (goal 3.5x` +
+          `${ratio >= 3.5 ? ', met' : ', not met'})` +
+          (databaseMs === null
+            ? ''
+            : `; PostgreSQL CPU ${databaseMs.toFixed(3)} ms a request (goal 0.5 ms` +
+              `${databaseMs <= 0.5 ? ', met' : ', not met'})`),
+      );
+    }
 
     // The failover run: 2 instances, one killed a third of the way in.
     const seconds = Math.max(SECONDS, 9);
@@ -530,6 +717,9 @@ async function main() {
     } finally {
       await scaled.stop();
     }
+
+    if (database.restart) await restartRun(db, data, settings, database.restart, seconds);
+    log(`\n${machine()} at the end`);
   } finally {
     await db.destroy();
     await database.stop();

@@ -12,6 +12,8 @@ export interface Cluster {
   halt(mode?: 'smart' | 'fast' | 'immediate'): void;
   /** Starts the halted server again, on the same port and files; returns once it accepts. */
   resume(): void;
+  /** `pg_ctl restart` in the background; resolves once the server accepts connections again. */
+  restart(mode?: 'smart' | 'fast' | 'immediate'): Promise<void>;
 }
 
 export function findPostgresBin(): string;

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, the
 // server on a free port of 127.0.0.1 with its socket in that folder, removed when stopped. When
 // this runs as root (initdb refuses root), the cluster runs as the `postgres` account.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -208,7 +208,22 @@ export async function startCluster({
       startServer();
       running = true;
     };
-    return { url: urlOf('postgres'), urlOf, port, dir, stop, halt, resume };
+    // `pg_ctl restart` without blocking this process, so a load it runs goes on meanwhile;
+    // resolves once the server accepts connections again.
+    const restart = (mode = 'fast') =>
+      new Promise((resolve, reject) => {
+        const logFile = path.join(dir, 'server.log');
+        const args = ['-D', data, '-l', logFile, '-m', mode, '-w', '-s', 'restart'];
+        const [file, list] = account
+          ? ['runuser', ['-u', account.name, '--', pgCtl, ...args]]
+          : [pgCtl, args];
+        const child = spawn(file, list, { stdio: 'ignore' });
+        child.once('error', reject);
+        child.once('exit', (code) =>
+          code === 0 ? resolve() : reject(new Error(`pg_ctl restart exited with ${code}`)),
+        );
+      });
+    return { url: urlOf('postgres'), urlOf, port, dir, stop, halt, resume, restart };
   } catch (error) {
     stop();
     throw error;

@@ -19,6 +19,8 @@ export interface DatabaseSetting {
   stop: () => Promise<void>;
   /** The PostgreSQL server's main process when the set-up started it, for its CPU figures. */
   serverPid: () => number | undefined;
+  /** `pg_ctl restart -m fast` of a server the set-up started; null for any other database. */
+  restart: (() => Promise<void>) | null;
 }
 
 async function makeReady(db: Db, seedDemo: boolean) {
@@ -35,6 +37,7 @@ interface Cluster {
   url: string;
   dir: string;
   stop: () => void;
+  restart: (mode: 'fast') => Promise<void>;
 }
 
 /**
@@ -67,12 +70,14 @@ export async function prepareDatabase(
     cluster?.stop();
     throw error;
   }
+  const own = cluster;
   return {
     env: config.databaseUrl
       ? { QUILLO_DATABASE_URL: config.databaseUrl }
       : { QUILLO_DB: config.dbPath },
     description: `${where}, shared by the instances`,
     stop: async () => cluster?.stop(),
+    restart: own ? () => own.restart('fast') : null,
     serverPid: () => {
       if (!cluster) return undefined;
       try {
