@@ -375,20 +375,30 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** A process and its children (PostgreSQL's backends), by reading every process's parent. */
-function familyOf(pid: number | undefined): number[] {
-  if (!pid) return [];
-  const family = [pid];
+/**
+ * CPU seconds a process and its children (PostgreSQL's server and backends) have used so far:
+ * those running, read from every process's parent, and those gone, which their parent waited
+ * for (the 16th and 17th fields of its line).
+ */
+function familyCpuSeconds(pid: number | undefined): number {
+  if (!pid) return 0;
+  let total = cpuSeconds(pid);
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    total += (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return 0;
+  }
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
-      if (Number(fields[1]) === pid) family.push(Number(entry));
+      if (Number(fields[1]) === pid) total += cpuSeconds(Number(entry));
     } catch {
       // gone meanwhile
     }
   }
-  return family;
+  return total;
 }
 
 /**
@@ -402,19 +412,14 @@ async function measuredCores<T>(
 ) {
   const pids = scaled.instances.map((instance) => instance.child.pid);
   const before = pids.map(cpuSeconds);
-  // Backends come and go with connections: those of the pools are open all through a run.
-  const database = familyOf(databasePid);
-  const databaseBefore = database.map(cpuSeconds);
+  const databaseBefore = familyCpuSeconds(databasePid);
   const client = process.cpuUsage();
   const started = Date.now();
   const result = await work();
   const seconds = (Date.now() - started) / 1000;
   const used = pids.map((pid, at) => cpuSeconds(pid) - before[at]);
   const own = process.cpuUsage(client);
-  const databaseUsed = database.reduce(
-    (sum, pid, at) => sum + Math.max(0, cpuSeconds(pid) - databaseBefore[at]),
-    0,
-  );
+  const databaseUsed = familyCpuSeconds(databasePid) - databaseBefore;
   return {
     result,
     databaseSeconds: databasePid ? databaseUsed : null,
@@ -549,6 +554,8 @@ async function main() {
     QUILLO_MESSAGES_PER_MINUTE: '10000000',
     QUILLO_MESSAGE_BURST: '10000000',
     QUILLO_MESSAGES_PER_DAY: '1000000000',
+    // The load's connections all come from one address: past what one person's may hold.
+    QUILLO_ADDRESS_CONNECTIONS: '100000',
   };
   const db = openDatabase(databaseOf(readConfig({ ...env, ...database.env })));
   try {
