@@ -215,6 +215,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       connectTimeoutMs: whole(env, 'QUILLO_DB_CONNECT_MS', 5000, 1),
       statementTimeoutMs: whole(env, 'QUILLO_DB_STATEMENT_MS', 30_000),
       idleInTransactionMs: whole(env, 'QUILLO_DB_IDLE_IN_TX_MS', 60_000),
+      statements: whole(env, 'QUILLO_DB_STATEMENTS', 100),
     },
     healthGraceMs: whole(env, 'QUILLO_HEALTH_GRACE_MS', 2000),
     responseKey,

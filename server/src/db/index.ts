@@ -71,6 +71,117 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** Statements a PostgreSQL connection keeps prepared unless the settings say otherwise. */
+export const PREPARED_STATEMENTS = 100;
+
+/** Statements worth a plan kept: not `begin`, `commit`, savepoints or a migration's DDL. */
+const PLANNED = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * A plan the server kept that no longer fits the table (a migration changed the columns that
+ * `*` stands for, say): the server refuses to run it, on every try, until it is prepared anew.
+ * A prepared statement the session no longer has (a reset of the session) likewise.
+ */
+function isStalePlan(error: unknown): boolean {
+  const { code, routine } = (error ?? {}) as { code?: unknown; routine?: unknown };
+  return (code === '0A000' && routine === 'RevalidateCachedQuery') || code === '26000';
+}
+
+/** What pg keeps of the statements it prepared on a connection: by name, their text. */
+function parsedOf(client: pg.PoolClient): Record<string, string> {
+  return (client as unknown as { connection: { parsedStatements: Record<string, string> } })
+    .connection.parsedStatements;
+}
+
+/**
+ * Makes `client` send each of Kysely's statements as a prepared statement of its own, parsed
+ * and planned once per connection and then only bound and run: Kysely sends every statement
+ * unnamed, which the server parses and plans anew each time, and the planning costs more
+ * than running most of the service's statements. A connection keeps its `size` most recently
+ * used (a statement whose text varies, as IN lists do, would otherwise add plans without end);
+ * the one that goes is deallocated once the connection is outside any transaction, where that
+ * cannot fail it. A new connection (after a restart of the server, say) starts with none.
+ *
+ * A migration may change a table under a kept plan: the server then refuses the statement
+ * (`isStalePlan`). Every connection of the pool (`plans`) forgets its statements, and one that
+ * ran on its own, outside a transaction, is tried again at once, prepared anew; one inside a
+ * transaction fails with its transaction, which would have been rolled back anyway.
+ */
+function preparedStatements(client: pg.PoolClient, size: number, plans: { generation: number }) {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
+  const names = new Map<string, string>();
+  const dropped: string[] = [];
+  let made = 0;
+  let generation = plans.generation;
+  let dropAll = false;
+
+  const deallocate = () => {
+    const status = client.getTransactionStatus();
+    if (dropAll && (status === 'I' || status === 'T')) {
+      // Never fails, inside a transaction too.
+      dropAll = false;
+      const gone = Object.keys(parsedOf(client));
+      dropped.length = 0;
+      void query('DEALLOCATE ALL').then(
+        () => gone.forEach((name) => delete parsedOf(client)[name]),
+        () => undefined,
+      );
+    } else if (dropped.length > 0 && status === 'I') {
+      const gone = dropped.splice(0).filter((name) => name in parsedOf(client));
+      if (gone.length === 0) return;
+      void query(gone.map((name) => `DEALLOCATE ${name}`).join('; ')).then(
+        () => gone.forEach((name) => delete parsedOf(client)[name]),
+        () => undefined,
+      );
+    }
+  };
+  const forgetAll = () => {
+    names.clear();
+    dropAll = true;
+  };
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name) {
+      // Most recently used last, so the least used go first.
+      names.delete(text);
+    } else {
+      name = `quillo_${(made += 1)}`;
+      if (names.size >= size) {
+        const [oldest, oldName] = names.entries().next().value!;
+        names.delete(oldest);
+        dropped.push(oldName);
+      }
+    }
+    names.set(text, name);
+    return name;
+  };
+  const run = async (text: string, values: unknown[]) => {
+    if (generation !== plans.generation) {
+      generation = plans.generation;
+      forgetAll();
+    }
+    deallocate();
+    try {
+      return await query({ name: nameOf(text), text, values });
+    } catch (error) {
+      if (!isStalePlan(error)) throw error;
+      plans.generation += 1;
+      generation = plans.generation;
+      forgetAll();
+      if (client.getTransactionStatus() !== 'I') throw error;
+      deallocate();
+      return query({ name: nameOf(text), text, values });
+    }
+  };
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) =>
+    typeof text === 'string' &&
+    Array.isArray(values) &&
+    callback === undefined &&
+    PLANNED.test(text)
+      ? run(text, values)
+      : query(text, values, callback)) as typeof client.query;
+}
+
 /** How the service's pool of PostgreSQL connections behaves; 0 turns a timeout off. */
 export interface PoolSettings {
   /** Connections the pool opens at most. */
@@ -81,6 +192,8 @@ export interface PoolSettings {
   statementTimeoutMs: number;
   /** A session left idle inside a transaction this long is ended by the server, in ms. */
   idleInTransactionMs: number;
+  /** Statements each connection keeps prepared (see `preparedStatements`); 0 prepares none. */
+  statements: number;
 }
 
 export interface PostgresOptions extends Partial<PoolSettings> {
@@ -102,6 +215,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     connectTimeoutMs = 0,
     statementTimeoutMs = 0,
     idleInTransactionMs = 0,
+    statements = PREPARED_STATEMENTS,
   } = options;
   const report = options.onError ?? (() => undefined);
   const pool = new pg.Pool({
@@ -116,7 +230,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
       : {}),
   });
   const broken = new WeakSet<pg.PoolClient>();
+  const plans = { generation: 0 };
   pool.on('connect', (client) => {
+    if (statements > 0) preparedStatements(client, statements, plans);
     client.on('error', (error) => {
       broken.add(client);
       report(error);
