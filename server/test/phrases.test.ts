@@ -474,6 +474,38 @@ describe('free searches', () => {
     expect((await search(service, token, '在干嘛', 2)).body.errCode).toBe(402);
   });
 
+  it('writes a member grant only where the membership may end before the grant does', async () => {
+    const { db, memberGrants } = service.app.services;
+    const now = service.clock.now();
+    // [membership left, grant written]
+    const cases = [
+      [2 * 60 * 60_000, false],
+      [30 * 60_000, true],
+    ] as const;
+    const users: { id: number; token: string }[] = [];
+    for (const [left] of cases) {
+      const user = await addTestUser(service, { member: true, freeSearches: 0 });
+      await db
+        .updateTable('users')
+        .set({ vip_until: localDateTime(now + left) })
+        .where('id', '=', user.id)
+        .execute();
+      expect((await search(service, user.token, '在干嘛', 1)).body.errCode).toBe(0);
+      users.push(user);
+    }
+    await memberGrants.settled();
+    const granted = await db.selectFrom('search_grants').select('user_id').execute();
+    expect(cases.map((_, at) => granted.some((row) => row.user_id === users[at].id))).toEqual(
+      cases.map(([, written]) => written),
+    );
+    // Past the shorter membership, within its grant: its later pages go on.
+    service.clock.advance(40 * 60_000);
+    expect((await search(service, users[1].token, '在干嘛', 2)).body.errCode).toBe(0);
+    // Past the longer one, a grant would have run out anyway.
+    service.clock.advance(90 * 60_000);
+    expect((await search(service, users[0].token, '在干嘛', 2)).body.errCode).toBe(402);
+  });
+
   it('pages on a keyword searched as a member once the membership ends, written or not', async () => {
     const { db, memberGrants } = service.app.services;
     // The grant's timer waits until the test has seen it unwritten; on PostgreSQL a read can

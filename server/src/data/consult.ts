@@ -106,59 +106,55 @@ export async function conversationPage(
   });
 }
 
+export type NewMessage = ConversationKey & { belong: Belong; message: string; time: string };
+export type MessageOutcome = 'added' | 'no-conversation' | 'blocked';
+
 /**
  * Writes one message. A user's first message opens the conversation and counts the user among
  * the expert's consulters; an answer needs a conversation the user has opened, and writes
  * nothing otherwise ("no-conversation"), nor to a user who has blocked the expert ("blocked").
- * The message and the conversation's count and latest message change together or not at all.
+ * The message and the conversation's count and latest message change together or not at all:
+ * `trx` is the caller's transaction, which may write more beside it.
  */
-export function addMessage(
-  db: Db,
-  {
-    serviceId,
-    userId,
-    belong,
-    message,
-    time,
-  }: ConversationKey & { belong: Belong; message: string; time: string },
-): Promise<'added' | 'no-conversation' | 'blocked'> {
-  return db.transaction().execute(async (trx) => {
-    if (belong === 0) {
-      const opened = await trx
-        .insertInto('consult_conversations')
-        .values({ service_id: serviceId, user_id: userId, created_at: time })
-        .onConflict((conflict) => conflict.columns(['service_id', 'user_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(opened.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await trx
-          .updateTable('experts')
-          .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
-          .where('id', '=', serviceId)
-          .execute();
-      }
-    } else if (!(await hasConversation(trx, { serviceId, userId }))) {
-      return 'no-conversation' as const;
-    } else if (await hasBlocked(trx, { serviceId, userId })) {
-      return 'blocked' as const;
+export async function writeMessage(
+  trx: Db,
+  { serviceId, userId, belong, message, time }: NewMessage,
+): Promise<MessageOutcome> {
+  if (belong === 0) {
+    const opened = await trx
+      .insertInto('consult_conversations')
+      .values({ service_id: serviceId, user_id: userId, created_at: time })
+      .onConflict((conflict) => conflict.columns(['service_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(opened.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx
+        .updateTable('experts')
+        .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+        .where('id', '=', serviceId)
+        .execute();
     }
-    const { id } = await trx
-      .insertInto('consult_messages')
-      .values({ service_id: serviceId, user_id: userId, belong, message, time })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('consult_conversations')
-      .set((eb) => ({
-        message_count: eb('message_count', '+', 1),
-        last_message_id: id,
-        last_message: message,
-        last_time: time,
-      }))
-      .where('service_id', '=', serviceId)
-      .where('user_id', '=', userId)
-      .execute();
-    return 'added' as const;
-  });
+  } else if (!(await hasConversation(trx, { serviceId, userId }))) {
+    return 'no-conversation';
+  } else if (await hasBlocked(trx, { serviceId, userId })) {
+    return 'blocked';
+  }
+  const { id } = await trx
+    .insertInto('consult_messages')
+    .values({ service_id: serviceId, user_id: userId, belong, message, time })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('consult_conversations')
+    .set((eb) => ({
+      message_count: eb('message_count', '+', 1),
+      last_message_id: id,
+      last_message: message,
+      last_time: time,
+    }))
+    .where('service_id', '=', serviceId)
+    .where('user_id', '=', userId)
+    .execute();
+  return 'added';
 }
 
 /** The users who wrote to an expert, latest conversation first, with each one's latest message. */

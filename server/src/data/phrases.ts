@@ -11,6 +11,11 @@ export interface PageAdmission {
   terms: string;
   page: number;
   member: boolean;
+  /**
+   * Still a member when a grant made now would run out: the grant could never be read (a
+   * membership only ever grows), and none is written.
+   */
+  memberThroughGrant?: boolean;
   now: number;
   /** A first page lets its later pages be answered this long. */
   grantMs: number;
@@ -113,17 +118,17 @@ function upsertGrant(db: Db, userId: number, terms: string, grantedMs: number) {
  * Whether a page of reply search may be answered, decided and written at once:
  * - a first page spends one of a non-member's free searches ("paid"; "quota-used-up" when none
  *   is left) and, for anyone, grants the keyword's later pages for a while (a member's grant
- *   goes to `memberGrants`, written after the answer);
+ *   goes to `memberGrants`, written after the answer, when the membership may end within it);
  * - a later page is answered for a member, or for a keyword granted within that while.
  * Nothing is written for a page that is refused.
  */
 export async function admitSearchPage(
   db: Db,
   memberGrants: MemberGrants,
-  { userId, terms, page, member, now, grantMs }: PageAdmission,
+  { userId, terms, page, member, memberThroughGrant = false, now, grantMs }: PageAdmission,
 ): Promise<'paid' | 'free' | 'quota-used-up'> {
   if (member) {
-    if (page === 1) memberGrants.add(userId, terms, now);
+    if (page === 1 && !memberThroughGrant) memberGrants.add(userId, terms, now);
     return 'free';
   }
   return db.transaction().execute(async (trx) => {

@@ -2,13 +2,13 @@ import dayjs from 'dayjs';
 
 import { contract } from '../contract';
 import {
-  addMessage,
   blockExpert,
   conversationPage,
   conversationsOf,
   findExpert,
   listExperts,
   unblockExpert,
+  writeMessage,
   type ExpertRow,
 } from '../data/consult';
 import { currentUser, requireUser } from '../lib/auth';
@@ -43,18 +43,24 @@ export async function consultRoutes(app: FastifyInstance) {
   const { db, clock, config, limiter } = app.services;
   const { messageRate, messagesPerDay, pageDepth } = config.limits;
 
-  /** Counts a message the account writes: at its rate, and within the local day's cap. */
-  async function countMessage(userId: number): Promise<void> {
-    const { waitMs } = await limiter.takeAtRate(`message-rate:${userId}`, messageRate);
+  /**
+   * Counts a message the account writes, in the message's transaction `trx`: at its rate, and
+   * within the local day's cap. The refusal, if any: what was counted stays counted.
+   */
+  async function countMessage(trx: Db, userId: number): Promise<ServiceError | null> {
+    const { waitMs } = await limiter.takeAtRate(`message-rate:${userId}`, messageRate, trx);
     if (waitMs > 0) {
-      throw new ServiceError(MESSAGES_TOO_FAST(Math.ceil(waitMs / 1000)), ErrCode.tooMany);
+      return new ServiceError(MESSAGES_TOO_FAST(Math.ceil(waitMs / 1000)), ErrCode.tooMany);
     }
     const day = dayjs(clock.now()).format('YYYY-MM-DD');
-    const today = await limiter.hit(`message-day:${userId}:${day}`, {
-      max: messagesPerDay,
-      windowMs: 86_400_000,
-    });
-    if (!today.allowed) throw new ServiceError(MESSAGES_USED_UP(messagesPerDay), ErrCode.tooMany);
+    const today = await limiter.hit(
+      `message-day:${userId}:${day}`,
+      { max: messagesPerDay, windowMs: 86_400_000 },
+      trx,
+    );
+    return today.allowed
+      ? null
+      : new ServiceError(MESSAGES_USED_UP(messagesPerDay), ErrCode.tooMany);
   }
 
   serve(app, contract.getMasterList, async (request) => {
@@ -98,9 +104,14 @@ export async function consultRoutes(app: FastifyInstance) {
       userId = askerId;
     }
     await expertOrFail(db, serviceId);
-    await countMessage(user.id);
-    const time = localDateTime(clock.now());
-    const added = await addMessage(db, { serviceId, userId, belong, message, time });
+    // The counting and the message commit together: one flush of the database's log.
+    const added = await db.transaction().execute(async (trx) => {
+      const refused = await countMessage(trx, user.id);
+      if (refused) return refused;
+      const time = localDateTime(clock.now());
+      return writeMessage(trx, { serviceId, userId, belong, message, time });
+    });
+    if (added instanceof ServiceError) throw added;
     if (added === 'no-conversation') {
       throw new ServiceError('该用户还没有咨询过', ErrCode.notFound);
     }

@@ -46,6 +46,7 @@ export async function phraseRoutes(app: FastifyInstance) {
         terms: plainText(terms),
         page,
         member,
+        memberThroughGrant: isMember(user, now + config.limits.searchGrantMs),
         now,
         grantMs: config.limits.searchGrantMs,
       });
