@@ -147,8 +147,11 @@ interface RunResult {
   failures: number[];
 }
 
-/** Told of every answer (status and body; status 0 for none) and when it came. */
-type Watch = (status: number, body: string, at: number) => void;
+/**
+ * Told of every answer (status and body; status 0 for none), when it came, and whether it
+ * answered a message written.
+ */
+type Watch = (status: number, body: string, at: number, write?: boolean) => void;
 
 /** Whether an answer's body is JSON, which the app can read: HTML or nothing is not. */
 function isJson(body: string): boolean {
@@ -224,11 +227,11 @@ function writeLoops(origin: string, data: BenchData, count: number, label: strin
           }),
         });
         const text = await response.text();
-        watch?.(response.status, text, Date.now());
+        watch?.(response.status, text, Date.now(), true);
         if (response.status >= 500) failures.push(Date.now());
         if (response.ok && opened(text)?.errCode === 0) acked.push(message);
       } catch {
-        watch?.(0, '', Date.now());
+        watch?.(0, '', Date.now(), true);
         failures.push(Date.now());
       }
       requests += 1;
@@ -481,14 +484,14 @@ async function restartRun(
   }
   let notJson = 0;
   let answers = 0;
-  const successes: number[] = [];
+  // Messages written: answered only once PostgreSQL took them (reads may come from caches).
+  const written: number[] = [];
   const failures: number[] = [];
-  const watch: Watch = (status, body, at) => {
+  const watch: Watch = (status, body, at, write = false) => {
     answers += 1;
-    if (status === 0) failures.push(at);
-    else if (!isJson(body)) notJson += 1;
-    if (status === 200) successes.push(at);
-    else failures.push(at);
+    if (status !== 0 && !isJson(body)) notJson += 1;
+    if (status !== 200) failures.push(at);
+    else if (write) written.push(at);
   };
   let downAt = 0;
   let backAt = 0;
@@ -510,7 +513,7 @@ async function restartRun(
       },
       watch,
     );
-    const firstSuccess = successes.filter((at) => at >= backAt).sort((a, b) => a - b)[0];
+    const firstSuccess = written.filter((at) => at >= backAt).sort((a, b) => a - b)[0];
     const failed = failures.filter((at) => at >= downAt);
     const lost = await missingMessages(db, result.acked);
     log(
@@ -521,7 +524,8 @@ async function restartRun(
     log(`  acknowledged messages: ${result.acked.length}, missing from the database: ${lost}`);
     log(`  answers that were not JSON: ${notJson} of ${answers}`);
     log(
-      `  failed answers from the restart on: ${failed.length}; database back → first success ` +
+      `  failed answers from the restart on: ${failed.length}; database back → first message ` +
+        'written ' +
         `${firstSuccess === undefined ? 'never' : `${firstSuccess - backAt} ms`}, last failure ` +
         `${failed.length ? `${Math.max(0, Math.max(...failed) - backAt)} ms after it` : 'none'}`,
     );
