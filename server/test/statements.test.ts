@@ -54,6 +54,17 @@ describeOnPostgres('statements prepared once per connection', () => {
     expect(lookups.map((row) => row.runs)).toEqual([3]);
   });
 
+  it('keeps no more than its bound, however many texts it is sent', async () => {
+    await service.app.close();
+    service = await startService({ pool: { ...readConfig({}).pool, max: 1, statements: 3 } });
+    const { db } = service.app.services;
+    // Texts that differ each time, as a list of values written into them would.
+    for (let i = 1; i <= 6; i += 1) await sql.raw(`SELECT ${i}::int AS n`).execute(db);
+    const kept = (await prepared(db)).map((row) => row.statement);
+    expect(kept).toHaveLength(3);
+    expect(kept).toEqual(expect.arrayContaining(['SELECT 5::int AS n', 'SELECT 6::int AS n']));
+  });
+
   it('prepares them again on a new connection after its own was killed, and answers', async () => {
     const { db } = service.app.services;
     const { token } = await addTestUser(service);

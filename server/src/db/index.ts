@@ -77,6 +77,9 @@ export const PREPARED_STATEMENTS = 100;
 /** Statements worth a plan kept: not `begin`, `commit`, savepoints or a migration's DDL. */
 const PLANNED = /^\s*(select|insert|update|delete|with)\b/i;
 
+/** Several statements in one text, which the server cannot prepare as one. */
+const SEVERAL = /;\s*\S/;
+
 /**
  * A plan the server kept that no longer fits the table (a migration changed the columns that
  * `*` stands for, say): the server refuses to run it, on every try, until it is prepared anew.
@@ -160,24 +163,28 @@ function preparedStatements(client: pg.PoolClient, size: number, plans: { genera
       generation = plans.generation;
       forgetAll();
     }
+    // Named first: the one it may push out goes before it runs.
+    const name = nameOf(text);
     deallocate();
     try {
-      return await query({ name: nameOf(text), text, values });
+      return await query({ name, text, values });
     } catch (error) {
       if (!isStalePlan(error)) throw error;
       plans.generation += 1;
       generation = plans.generation;
       forgetAll();
       if (client.getTransactionStatus() !== 'I') throw error;
+      const again = nameOf(text);
       deallocate();
-      return query({ name: nameOf(text), text, values });
+      return query({ name: again, text, values });
     }
   };
   client.query = ((text: unknown, values?: unknown, callback?: unknown) =>
     typeof text === 'string' &&
     Array.isArray(values) &&
     callback === undefined &&
-    PLANNED.test(text)
+    PLANNED.test(text) &&
+    !SEVERAL.test(text)
       ? run(text, values)
       : query(text, values, callback)) as typeof client.query;
 }
