@@ -136,6 +136,15 @@ describe('failures of the database', () => {
       503,
     ],
     ['SQLite busy past its timeout', failure('database is locked', { code: 'SQLITE_BUSY' }), 503],
+    [
+      'a kept plan a migration changed',
+      failure('cached plan must not change result type', {
+        code: '0A000',
+        routine: 'RevalidateCachedQuery',
+      }),
+      503,
+    ],
+    ['another feature the server lacks', failure('not supported', { code: '0A000' }), 500],
     ['a unique violation', pgError('23505'), 500],
     ['a missing table', pgError('42P01'), 500],
     ['a wrong password for the database', pgError('28P01'), 500],

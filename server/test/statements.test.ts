@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { readConfig } from '../src/config';
-import { DATABASE_DOWN } from '../src/db/unavailable';
+import { DATABASE_DOWN, isDatabaseUnavailable } from '../src/db/unavailable';
 import { localDateTime } from '../src/lib/clock';
 
 import {
@@ -97,6 +97,23 @@ describeOnPostgres('statements prepared once per connection', () => {
     for (let i = 0; i < 2; i += 1) expect(await account(token)).toEqual(before);
     await admin.query('ALTER TABLE users DROP COLUMN added_later');
     expect(await account(token)).toEqual(before);
+  });
+
+  it('fails a transaction whose kept statement a migration changed once, as the database away', async () => {
+    const { db } = service.app.services;
+    const { id } = await addTestUser(service);
+    const read = () =>
+      db
+        .transaction()
+        .execute((trx) => trx.selectFrom('users').selectAll().where('id', '=', id).execute())
+        .then(
+          (rows) => rows.length,
+          (error: unknown) => error,
+        );
+    expect(await read()).toBe(1);
+    await admin.query("ALTER TABLE users ADD COLUMN added_later text NOT NULL DEFAULT ''");
+    expect(isDatabaseUnavailable(await read())).toBe(true);
+    expect(await read()).toBe(1);
   });
 
   it('writes a message and its counting in one commit', async () => {

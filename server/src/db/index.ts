@@ -108,7 +108,7 @@ function parsedOf(client: pg.PoolClient): Record<string, string> {
  * A migration may change a table under a kept plan: the server then refuses the statement
  * (`isStalePlan`). Every connection of the pool (`plans`) forgets its statements, and one that
  * ran on its own, outside a transaction, is tried again at once, prepared anew; one inside a
- * transaction fails with its transaction, which would have been rolled back anyway.
+ * transaction fails with its transaction, as the database being away does (503: try again).
  */
 function preparedStatements(client: pg.PoolClient, size: number, plans: { generation: number }) {
   const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
@@ -118,25 +118,27 @@ function preparedStatements(client: pg.PoolClient, size: number, plans: { genera
   let generation = plans.generation;
   let dropAll = false;
 
-  const deallocate = () => {
+  // Awaited before the next statement: pg wants one query at a time on a connection. A
+  // failure leaves the plans to the server, which drops them with the connection.
+  const deallocate = async () => {
     const status = client.getTransactionStatus();
+    let gone: string[] = [];
+    let text = '';
     if (dropAll && (status === 'I' || status === 'T')) {
       // Never fails, inside a transaction too.
       dropAll = false;
-      const gone = Object.keys(parsedOf(client));
       dropped.length = 0;
-      void query('DEALLOCATE ALL').then(
-        () => gone.forEach((name) => delete parsedOf(client)[name]),
-        () => undefined,
-      );
+      gone = Object.keys(parsedOf(client));
+      text = 'DEALLOCATE ALL';
     } else if (dropped.length > 0 && status === 'I') {
-      const gone = dropped.splice(0).filter((name) => name in parsedOf(client));
-      if (gone.length === 0) return;
-      void query(gone.map((name) => `DEALLOCATE ${name}`).join('; ')).then(
-        () => gone.forEach((name) => delete parsedOf(client)[name]),
-        () => undefined,
-      );
+      gone = dropped.splice(0).filter((name) => name in parsedOf(client));
+      text = gone.map((name) => `DEALLOCATE ${name}`).join('; ');
     }
+    if (gone.length === 0) return;
+    await query(text).then(
+      () => gone.forEach((name) => delete parsedOf(client)[name]),
+      () => undefined,
+    );
   };
   const forgetAll = () => {
     names.clear();
@@ -165,7 +167,7 @@ function preparedStatements(client: pg.PoolClient, size: number, plans: { genera
     }
     // Named first: the one it may push out goes before it runs.
     const name = nameOf(text);
-    deallocate();
+    await deallocate();
     try {
       return await query({ name, text, values });
     } catch (error) {
@@ -175,7 +177,7 @@ function preparedStatements(client: pg.PoolClient, size: number, plans: { genera
       forgetAll();
       if (client.getTransactionStatus() !== 'I') throw error;
       const again = nameOf(text);
-      deallocate();
+      await deallocate();
       return query({ name: again, text, values });
     }
   };

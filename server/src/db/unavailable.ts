@@ -25,6 +25,15 @@ const SOCKET_FAILURES = new Set([
 const DRIVER_WORDS =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable|Postgres connection has been discarded)/;
 
+/**
+ * A statement kept prepared on a connection whose table a migration changed under it: the
+ * connection prepares it anew, so the next try runs (see `preparedStatements`).
+ */
+function isStalePlan(error: object): boolean {
+  const { code, routine } = error as { code?: unknown; routine?: unknown };
+  return code === '0A000' && routine === 'RevalidateCachedQuery';
+}
+
 function codeOf(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
 }
@@ -38,6 +47,7 @@ function unavailable(error: unknown, depth: number): boolean {
     // SQLite's file held by another writer past the busy timeout: a moment's wait, like a
     // full server.
     if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
+    if (isStalePlan(error)) return true;
   }
   const { message, cause, errors } = error as {
     message?: unknown;
