@@ -520,9 +520,14 @@ async function restartRun(
       `\nPostgreSQL restarted (pg_ctl restart -m fast) under 2 instances at ` +
         `${(askedAt / 1000).toFixed(1)} s of ${seconds} s; back ${backAt - downAt} ms later:`,
     );
-    log(`  instances that exited: ${exited.length}${exited.length ? ` ${exited.join(', ')}` : ''}`);
-    log(`  acknowledged messages: ${result.acked.length}, missing from the database: ${lost}`);
-    log(`  answers that were not JSON: ${notJson} of ${answers}`);
+    log(
+      `  instances that exited: ${exited.length}${exited.length ? ` ${exited.join(', ')}` : ''}` +
+        ' (goal 0)',
+    );
+    log(
+      `  acknowledged messages: ${result.acked.length}, missing from the database: ${lost} (goal 0)`,
+    );
+    log(`  answers that were not JSON: ${notJson} of ${answers} (goal 0)`);
     log(
       `  failed answers from the restart on: ${failed.length}; database back → first message ` +
         'written ' +
