@@ -117,12 +117,13 @@ describe('a conversation', () => {
       expect(sent.body.errCode).toBe(0);
     }
     const pages = [];
-    for (const page of [1, 2, 3]) {
+    // The page past the end is empty, with the total still beside it.
+    for (const page of [1, 2, 3, 4]) {
       const { body } = await detail(asker.token, expertId, asker.id, page);
       expect(body.meta).toEqual({ total: 25 });
       pages.push(body.data.map((m: { message: string }) => m.message));
     }
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
     expect(pages.flat()).toEqual(
       Array.from({ length: 25 }, (_, i) => ((25 - i) % 2 ? `问${25 - i}` : `答${25 - i}`)),
     );

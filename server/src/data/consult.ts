@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../db';
 
 export interface ExpertRow {
@@ -83,27 +85,44 @@ export function messagePageQuery(
 /**
  * One page of a conversation, newest first, with the number of all its messages. Both reads go
  * through an index and the rows the page skips and holds only, so a page costs the same however
- * long the conversation has grown.
+ * long the conversation has grown. One statement: one snapshot for both, and one trip to the
+ * database for a page that a chat asks for every second.
  */
 export async function conversationPage(
   db: Db,
   page: MessagePage,
 ): Promise<{ items: MessageRow[]; total: number }> {
   const { serviceId, userId } = page;
-  return db.transaction().execute(async (trx) => {
-    const conversation = await trx
-      .selectFrom('consult_conversations')
-      .select('message_count')
-      .where('service_id', '=', serviceId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!conversation) return { items: [], total: 0 };
-    const rows = await messagePageQuery(trx, page).execute();
-    return {
-      items: rows.map((row) => ({ ...row, belong: row.belong === 1 ? 1 : 0 })),
-      total: conversation.message_count,
-    };
-  });
+  // A row even when the page holds none, to carry the count.
+  const rows = await db
+    .selectFrom(db.selectNoFrom(sql<number>`1`.as('one')).as('one'))
+    .leftJoin(messagePageQuery(db, page).as('m'), (join) => join.onTrue())
+    .select(['m.id', 'm.message', 'm.time', 'm.belong', 'm.user_id', 'm.service_id'])
+    .select((eb) =>
+      eb
+        .selectFrom('consult_conversations')
+        .select('message_count')
+        .where('service_id', '=', serviceId)
+        .where('user_id', '=', userId)
+        .as('total'),
+    )
+    .orderBy('m.id', 'desc')
+    .execute();
+  const total = rows[0]?.total;
+  if (total === null || total === undefined) return { items: [], total: 0 };
+  const items: MessageRow[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    items.push({
+      id: row.id,
+      message: row.message!,
+      time: row.time!,
+      belong: row.belong === 1 ? 1 : 0,
+      user_id: row.user_id!,
+      service_id: row.service_id!,
+    });
+  }
+  return { items, total };
 }
 
 export type NewMessage = ConversationKey & { belong: Belong; message: string; time: string };
