@@ -156,13 +156,21 @@ test('a non-member buys the lifetime package with Alipay and comes back a lifeti
   await expect(page.getByTestId('order-row')).toContainText('¥99.00');
 });
 
-test('cancelling in the wallet: no membership, the order listed as cancelled, and a new purchase can start', async ({
+test("cancelling in the wallet, and the page's own link to the wallet: no membership, the order listed as cancelled, and a new purchase can start", async ({
   page,
 }) => {
   const handOffs = await signUpAndOpenSearch(page, '13900001803');
   await openMembershipFromTips(page);
   await buyButton(page).click();
   await decideInWallet(page, handOffs, '微信支付', '取消支付');
+  // Should the wallet not open by itself, the page's link hands over once more.
+  await expect(payPage(page).getByText('已取消支付，正在返回商户…')).toBeVisible();
+  await payPage(page).getByRole('link', { name: '如未自动返回，请点这里' }).click();
+  await expect
+    .poll(handOffs)
+    .toEqual([expect.stringMatching(/^weixin:\/\/wap\/pay\?/), expect.stringMatching(/^weixin:/)]);
+  const [automatic, byLink] = await handOffs();
+  expect(byLink).toBe(automatic);
 
   await leaveAndReturn(page);
   await expect(page.getByText('暂未获取到支付成功状态，请稍后再试')).toBeVisible();
@@ -180,14 +188,16 @@ test('cancelling in the wallet: no membership, the order listed as cancelled, an
   await expect(rows.nth(1)).toContainText('已取消');
 });
 
-test('"联系客服" shows the customer-service page, and coming back to the app returns to the membership page', async ({
+test('"联系客服" shows the customer-service page, its link opens WeChat, and coming back to the app returns to the membership page', async ({
   page,
 }) => {
-  await signUpAndOpenSearch(page, '13900001804');
+  const handOffs = await signUpAndOpenSearch(page, '13900001804');
   await openMembershipFromTips(page);
   await joinVip(page).getByText('联系客服', { exact: true }).click();
   await expect(payPage(page).getByText('quillo_kefu')).toBeVisible();
   await expect(page.getByTestId('join-vip')).toBeHidden();
+  await payPage(page).getByRole('link', { name: '打开微信联系客服' }).click();
+  await expect.poll(handOffs).toEqual(['weixin://']);
   await leaveAndReturn(page);
   await expect(page.getByTestId('join-vip')).toBeVisible();
   await expect(page.getByTestId('web-page')).toHaveCount(0);

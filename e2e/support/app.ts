@@ -83,12 +83,16 @@ export async function leaveAndReturn(page: Page) {
 /**
  * Wallet apps (WeChat, Alipay) do not exist on a test machine, and a headless browser that is
  * asked to open their addresses waits on a protocol dialog nobody can answer, taking no more
- * input. In their place the page notes each address it hands to the system for them.
+ * input. So each frame that carries a wallet address is sandboxed, which keeps the browser from
+ * asking the system, and the addresses the browser set out to open are noted in place of the
+ * wallet apps: one the page's policy refuses never starts, as on a phone.
  */
 export async function fakeWalletApps(page: Page) {
+  const handed: string[] = [];
+  page.on('request', (request: Request) => {
+    if (/^(weixin|alipays?):/i.test(request.url())) handed.push(request.url());
+  });
   await page.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { __walletHandOffs: string[] }).__walletHandOffs = handed;
     const source = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
     Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
       configurable: true,
@@ -96,11 +100,10 @@ export async function fakeWalletApps(page: Page) {
         return source?.get?.call(this);
       },
       set(value: string) {
-        if (/^(weixin|alipays?):/i.test(String(value))) handed.push(String(value));
-        else source?.set?.call(this, value);
+        if (/^(weixin|alipays?):/i.test(String(value))) this.setAttribute('sandbox', '');
+        source?.set?.call(this, value);
       },
     });
   });
-  return () =>
-    page.evaluate(() => (window as unknown as { __walletHandOffs: string[] }).__walletHandOffs);
+  return async () => [...handed];
 }

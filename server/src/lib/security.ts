@@ -28,8 +28,9 @@ declare module 'fastify' {
  * The policy is what the web build needs: its scripts from this origin only; inline styles
  * (react-native-web writes its styles into the page); pictures and videos from this service or
  * any HTTPS host, and from data: and blob: addresses (a picked photo, which the upload also
- * reads back); the web view's frames from this origin or HTTPS pages. Nobody else may frame the
- * service's pages.
+ * reads back); the web view's frames from this origin or HTTPS pages, and the wallet apps'
+ * addresses (weixin:, alipay:, alipays:) for the frame that hands them to the system. Nobody
+ * else may frame the service's pages.
  *
  * A page of the service with a script of its own in the page opts in to nonces on its route
  * (`helmet: { enableCSPNonces: true }`) and writes `reply.cspNonce.script` (and `.style`) into
@@ -49,7 +50,7 @@ export const securityHeaders = {
       // blob: for reading a picked photo back before its upload.
       'connect-src': ["'self'", 'blob:'],
       'worker-src': ["'self'", 'blob:'],
-      'frame-src': ["'self'", 'https:'],
+      'frame-src': ["'self'", 'https:', 'weixin:', 'alipay:', 'alipays:'],
       'frame-ancestors': ["'self'"],
       'form-action': ["'self'"],
       'object-src': ["'none'"],
