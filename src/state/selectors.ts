@@ -1,4 +1,4 @@
-import { genderEnmu, isWoman, reviewStatusEnmu, type Gender } from '@/contract/enums';
+import { genderEnmu, isTrueFlag, isWoman, reviewStatusEnmu, type Gender } from '@/contract/enums';
 
 import type { RootState } from './rootState';
 
@@ -8,10 +8,7 @@ import type { RootState } from './rootState';
  * object while its part of the state is unchanged, so views redraw only when it changes.
  */
 
-/** A flag as the service sends it: any true value, and never the texts "0" or "false". */
-export function isTrueFlag(value: unknown): boolean {
-  return Boolean(value) && value !== '0' && value !== 'false';
-}
+export { isTrueFlag };
 
 /** The signed-in account's record; {} when nobody is signed in or before it has been fetched. */
 export const selectUser = (state: RootState) => state.app.user;

@@ -6,6 +6,7 @@ import ImageViewer from 'react-native-image-zoom-viewer';
 import { albumHost } from '@/platform/album';
 import type { FakeAlbum } from '@/testing/fakePictures';
 import { serve } from '@/testing/fakeService';
+import { favouriteFlags } from '@/testing/favouriteAnswers';
 import { ToastManage } from '@/toast/ToastManage';
 
 import { ImageModal, type ImageModalHandle } from './ImageModal';
@@ -83,6 +84,20 @@ it('toggles the favourite of the pair with its id and favourite record', async (
   expect(notice()).toBe('已取消收藏');
   expect(screen.getByText('收藏')).toBeTruthy();
 });
+
+it.each(favouriteFlags)(
+  'reads a favourite flag of %s the same way in the record and in the answer',
+  async (_name, flag, favourite, shownNotice) => {
+    // The record's own flag decides the label it opens with.
+    open(0, { id: 7, is_favourite: flag });
+    expect(screen.getByText(favourite ? '已收藏' : '收藏')).toBeTruthy();
+
+    serve({ 'fav/avatar': { errCode: 0, message: '', data: { is_favourite: flag } } });
+    await press(favourite ? '已收藏' : '收藏');
+    expect(notice()).toBe(shownNotice);
+    expect(screen.getByText(favourite ? '已收藏' : '收藏')).toBeTruthy();
+  },
+);
 
 it('keeps the flag when the service refuses the toggle, with only its message', async () => {
   serve({ 'fav/avatar': { errCode: 404, message: '头像不存在', data: {} } });

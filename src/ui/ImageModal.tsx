@@ -11,6 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { isTrueFlag } from '@/contract/enums';
 import { appEvents } from '@/events';
 import { api } from '@/service/api';
 import { saveWithNotices } from '@/service/pictures';
@@ -73,7 +74,7 @@ export function ImageModal({ ref }: ImageModalProps) {
 
   const show = useCallback<ImageModalHandle['show']>((pictures, index = 0, record = {}) => {
     setShown({ pictures, index, record });
-    setFavourite(Number(record.is_favourite) === 1);
+    setFavourite(isTrueFlag(record.is_favourite));
     setVisible(true);
   }, []);
 
@@ -99,7 +100,7 @@ export function ImageModal({ ref }: ImageModalProps) {
     }
     // A refused toggle has shown the service's message; the flag stays.
     if (answer.errCode !== 0 || !isRecord(answer.data)) return;
-    const now = answer.data.is_favourite === true;
+    const now = isTrueFlag(answer.data.is_favourite);
     if (now) ToastManage.success('收藏成功');
     else ToastManage.success('已取消收藏');
     setFavourite(now);

@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 
 import { CustomContainer, type CustomContainerHandle } from '@/chrome';
+import { isTrueFlag } from '@/contract/enums';
 import { ExamineHideView } from '@/screens/membership/views';
-import { isTrueFlag, selectIsMember } from '@/state/selectors';
+import { selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
 import { metrics } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
@@ -185,7 +186,7 @@ export function ArticleDetail<Record extends ArticleRecord>({
 
   // The same markup keeps the same source, so the body is not laid out again on every redraw.
   const body = useMemo(() => ({ html: article?.content ?? '' }), [article?.content]);
-  const favourite = Number(article?.is_favourite) === 1;
+  const favourite = isTrueFlag(article?.is_favourite);
 
   // The sheet shares the app's page, with the article's title and cover on its card.
   const shareSheet = useRef<ShareModalHandle>(null);

@@ -12,6 +12,7 @@ import {
 
 import { CustomContainer } from '@/chrome';
 import type { AnswerFor } from '@/contract';
+import { isTrueFlag } from '@/contract/enums';
 import type { RootParamList } from '@/navigation';
 import { interceptorExaminePress, MemberInterceptor } from '@/screens/membership/views';
 import { api } from '@/service/api';
@@ -99,7 +100,7 @@ export function EmoticonDetail({ route }: EmoticonDetailProps) {
       return; // no answer
     }
     if (answer.errCode !== 0 || !isRecord(answer.data)) return;
-    ToastManage.success(answer.data.is_favourite === true ? '收藏成功' : '已取消收藏');
+    ToastManage.success(isTrueFlag(answer.data.is_favourite) ? '收藏成功' : '已取消收藏');
     quiet.current = true;
     void reload();
   }, [id, reload, pack.favourite_id, pack.id]);
@@ -121,7 +122,7 @@ export function EmoticonDetail({ route }: EmoticonDetailProps) {
     setShowTitle(event.nativeEvent.contentOffset.y >= TITLE_AFTER);
   }, []);
 
-  const favourite = Number(pack.is_favourite) === 1;
+  const favourite = isTrueFlag(pack.is_favourite);
   const favouritePicture = favourite ? checked : unchecked;
   const cellWidth = (width - 30) / 3;
   const pictureWidth = width - 30;

@@ -9,6 +9,7 @@ import { albumHost } from '@/platform/album';
 import { dispatch, getStore } from '@/state/store';
 import type { FakeAlbum } from '@/testing/fakePictures';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
+import { favouriteFlags } from '@/testing/favouriteAnswers';
 import { storedSession } from '@/testing/session';
 import { ToastManage } from '@/toast/ToastManage';
 
@@ -213,6 +214,21 @@ describe('EmoticonDetail', () => {
     expect(shown).toEqual(['收藏成功']);
     expect(screen.getByText('已收藏')).toBeTruthy();
   });
+
+  it.each(favouriteFlags)(
+    'reads a favourite flag of %s the same way in the pack and in the toggle answer',
+    async (_name, flag, favourite, notice) => {
+      await show(detail(4), { 'emo/4': ok(PLAIN) });
+      serve({
+        'fav/emo': ok({ is_favourite: flag }),
+        'emo/4': ok({ ...PLAIN, is_favourite: flag }),
+      });
+      fireEvent.press(screen.getByTestId('emoticon-favourite'));
+      await settle();
+      expect(ToastManage.getCurrent()?.text).toBe(notice);
+      expect(screen.getByText(favourite ? '已收藏' : '收藏')).toBeTruthy();
+    },
+  );
 
   it('reloads nothing after a refused toggle', async () => {
     await show(detail(4), { 'emo/4': ok(PLAIN) });
