@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { signUpFromHome } from './support/accounts';
 import { openAndAccept, recordUsageEvents, signInWithPassword } from './support/app';
 
 /** Demo accounts of the reference service: a non-member with free searches, one with none. */
@@ -108,4 +109,38 @@ test('with no free search left, the search meets the membership prompt without a
   await expect(prompt.getByText('观看广告解锁内容')).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(searches).toEqual([]);
+});
+
+test('a search that finds nothing spends no free search; one that finds something does', async ({
+  page,
+}) => {
+  await signUpFromHome(page, '13900001901');
+  const answered: string[] = [];
+  page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+  await page.getByTestId('search-entry').click();
+  const input = page.getByPlaceholder('输入Ta说的话，搜索高质量回复');
+  const tips = page.getByTestId('search-vip-tips');
+  await expect(tips).toContainText('您可免费搜索6次，当前剩余6次');
+
+  for (const [text, finds, left] of [
+    ['量子力学考试', false, 6],
+    ['晚安', true, 5],
+  ] as const) {
+    const from = answered.length;
+    await search(page, text);
+    await expect(finds ? result(page, 0) : page.getByText('啊哦，没找到回复哦～')).toBeVisible();
+    // The count shown is the service's once the user record has been fetched after the search.
+    await expect
+      .poll(() => {
+        const since = answered.slice(from);
+        const searched = since.indexOf('/n/chats/search');
+        return searched >= 0 && since.indexOf('/n/account', searched) > searched;
+      })
+      .toBe(true);
+    await expect(async () => {
+      await input.fill('');
+      await expect(input).toHaveValue('', { timeout: 1000 });
+    }).toPass();
+    await expect(tips).toContainText(`您可免费搜索6次，当前剩余${left}次`);
+  }
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { localDateTime } from '../src/lib/clock';
 import { hashPassword } from '../src/lib/password';
+import { phraseLibrary } from '../src/lib/search';
 import { withSearchTables } from '../src/lib/search/tables';
 
 import { addTestUser, common, get, send, startService, tempDir, type TestService } from './helpers';
@@ -74,6 +75,22 @@ describe('two instances on one database', () => {
   });
 
   it('counts a free search spent on one instance on the other', async () => {
+    // A free search is spent only on a search that finds something.
+    const db = first.app.services.db;
+    const at = localDateTime(first.clock.now());
+    const { id: categoryId } = await db
+      .insertInto('categories')
+      .values({ name: '问候', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await phraseLibrary.addChats(db, [
+      {
+        category_id: categoryId,
+        title: '晚安',
+        created_at: at,
+        lines: [{ gender: 0, content: '好梦' }],
+      },
+    ]);
     const { token } = await addTestUser(first, { freeSearches: 1 });
     const search = (service: TestService, keyword: string) =>
       service.call(get('/n/chats/search', { keyword, page: '1', page_size: '20' }, token));

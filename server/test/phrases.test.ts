@@ -389,7 +389,10 @@ describe('free searches', () => {
   let service: TestService;
   beforeEach(async () => {
     service = await startService();
-    await addChats(service, [['在干嘛', '想你呀']]);
+    await addChats(service, [
+      ['在干嘛', '想你呀'],
+      ['晚安', '好梦'],
+    ]);
   });
   afterEach(async () => {
     jest.useRealTimers();
@@ -453,6 +456,18 @@ describe('free searches', () => {
       [0, 402],
     ],
     ['nothing searchable is not counted', [['！？', 1]], 1, 1, [0]],
+    ['a search that finds nothing is not counted', [['量子力学考试', 1]], 2, 2, [0]],
+    [
+      'the last one stays after a search that finds nothing, and goes with one that finds',
+      [
+        ['量子力学考试', 1],
+        ['在干嘛', 1],
+        ['晚安', 1],
+      ],
+      1,
+      0,
+      [0, 0, 402],
+    ],
   ] as const)('%s', async (_name, searches, before, after, codes) => {
     const { token, freeLeft } = await addUser(service, { free: before });
     const answers = [];

@@ -53,12 +53,16 @@ export async function phraseRoutes(app: FastifyInstance) {
       if (admitted === 'quota-used-up') {
         throw new ServiceError(SEARCH_QUOTA_MESSAGE, SEARCH_QUOTA_USED_UP);
       }
+      let answer;
       try {
-        return await search({ keyword, page, pageSize });
+        answer = await search({ keyword, page, pageSize });
       } catch (error) {
         if (admitted === 'paid') await refundFreeSearch(db, user.id);
         throw error;
       }
+      // A free search counts only when it finds something.
+      if (admitted === 'paid' && answer.items.length === 0) await refundFreeSearch(db, user.id);
+      return answer;
     });
     const { total, course } = found;
     const items = member ? found.items : coverPage(found.items, (page - 1) * pageSize);
