@@ -81,6 +81,7 @@ test('an operator picks a range on the statistics screen and sees the figures', 
     /当前模式/,
     /账号管理/,
     /应用统计/,
+    /恋爱达人/,
     /意见反馈/,
     /关于我们/,
   ]);
@@ -148,6 +149,7 @@ test('in store review the operator has no statistics row on Mine', async ({ page
     await expect(page.getByTestId('mine-menu').getByRole('button')).toHaveText([
       /当前模式/,
       /账号管理/,
+      /恋爱达人/,
       /意见反馈/,
       /关于我们/,
     ]);
