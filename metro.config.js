@@ -5,10 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // On the web, react-native-web's Text and TextInput, however they are imported (by name from
-// `react-native`, or from react-native-web's own index), are the app's, with its text defaults.
+// `react-native`, or from react-native-web's own index), are the app's, with its text defaults;
+// its TouchableOpacity, Pressable and Switch are the app's too, which honour `hitSlop`.
 const WEB_SHIMS = path.join(__dirname, 'src/app/startup/web');
 const SHIMMED =
-  /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](Text|TextInput)[\\/]index\.js$/;
+  /[\\/]react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](Text|TextInput|TouchableOpacity|Pressable|Switch)[\\/]index\.js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

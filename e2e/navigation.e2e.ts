@@ -1,6 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { openAndAccept, recordUsageEvents } from './support/app';
+import {
+  openAndAccept,
+  recordUsageEvents,
+  signInWithPassword,
+  smallTouchTargets,
+} from './support/app';
 
 const tabs = [
   ['Home', '首页'],
@@ -55,4 +60,56 @@ test('a guarded screen sends a visitor without a token to Login, and back return
   await page.getByTestId('header-back').filter({ visible: true }).click();
   await expect(page.getByText('登录/注册')).toBeHidden();
   await expect(page.getByTestId('search-entry')).toBeVisible();
+});
+
+test.describe('touch targets', () => {
+  const OPERATOR = '13800000000';
+
+  // Tag grids whose rows stand closer than a finger: each tag takes all the room around it,
+  // half the gap to every neighbour, as high as the rows stand apart.
+  const TAG_GRIDS = { 'hot-search-tag': 36, 'talking-chip': 40 };
+
+  /** Every control on the screen, at its top and scrolled to its end, is big enough to hit. */
+  async function expectFingerSized(page: Page, screen: string) {
+    for (const place of ['top', 'end']) {
+      if (place === 'end') await page.mouse.wheel(0, 5000);
+      await expect
+        .poll(() => smallTouchTargets(page, TAG_GRIDS), { message: `${screen}, ${place}` })
+        .toEqual([]);
+    }
+  }
+
+  const back = (page: Page) => page.getByTestId('header-back').filter({ visible: true }).click();
+
+  test('every control on the main screens can be hit over 44 × 44', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openAndAccept(page);
+    await page.mouse.move(195, 400);
+    await expectFingerSized(page, 'Home, signed out');
+    await page.getByTestId('tab-Mine').click();
+    await expectFingerSized(page, 'Mine, signed out');
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('search-entry').click();
+    await expect(page.getByText('登录/注册')).toBeVisible();
+    await expectFingerSized(page, 'Login');
+    await signInWithPassword(page, OPERATOR);
+    await expect(page.getByText('登录成功')).toBeHidden();
+
+    const screens: [string, (page: Page) => Promise<void>, boolean][] = [
+      ['Home', (page) => page.getByTestId('tab-Home').click(), false],
+      ['Search', (page) => page.getByTestId('search-entry').click(), true],
+      ['Cases', (page) => page.getByTestId('home-tile-Case').click(), true],
+      ['Topics', (page) => page.getByTestId('tab-TalkingSkill').click(), false],
+      ['Courses', (page) => page.getByTestId('tab-Course').click(), false],
+      ['Mine', (page) => page.getByTestId('tab-Mine').click(), false],
+      ['AccountManage', (page) => page.getByTestId('mine-to-account').click(), true],
+      ['AppStatistics', (page) => page.getByText('应用统计', { exact: true }).click(), true],
+      ['JoinVip', (page) => page.getByTestId('mine-vip-card').click(), true],
+    ];
+    for (const [screen, open, stacked] of screens) {
+      await open(page);
+      await expectFingerSized(page, screen);
+      if (stacked) await back(page);
+    }
+  });
 });

@@ -107,3 +107,76 @@ export async function fakeWalletApps(page: Page) {
   });
   return async () => [...handed];
 }
+
+/** The smallest box a finger hits reliably, in CSS pixels (points). */
+export const MIN_TOUCH = 44;
+
+/**
+ * The controls on screen that a finger cannot hit over `MIN_TOUCH` × `MIN_TOUCH`: for every
+ * pressable element (a control role, a focusable box, or the box that sets a pointer cursor),
+ * the last points left, right, above and below its centre inside a square of that size (moved
+ * inward at the window's edge) must land on it, inside it, or on a label that hands the tap to
+ * it. `except` names (by accessible name, text or test id) the controls held to a smaller size,
+ * with that size. Each miss reads "name: drawn size, the point missed is what lies there".
+ */
+export async function smallTouchTargets(page: Page, except: Record<string, number> = {}) {
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(
+    ({ size, except }) => {
+      const roles = ['button', 'link', 'checkbox', 'switch', 'tab', 'radio', 'menuitem'];
+      const pointer = (element: Element) => getComputedStyle(element).cursor === 'pointer';
+      const pressable = (element: HTMLElement) =>
+        roles.includes(element.getAttribute('role') ?? '') ||
+        element.getAttribute('tabindex') === '0' ||
+        // A pointer cursor is inherited: count only the box that sets it.
+        (pointer(element) && !(element.parentElement && pointer(element.parentElement)));
+      const takesTap = (element: HTMLElement, at: Element | null) =>
+        at !== null &&
+        (element.contains(at) || (at instanceof HTMLLabelElement && at.control === element));
+      const { innerWidth, innerHeight } = window;
+      const misses: string[] = [];
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        if (!pressable(element) || element.closest('[aria-hidden="true"]')) continue;
+        // A link inside a sentence is read, and pressed, as part of it.
+        if (element.tagName === 'SPAN' && element.getAttribute('role') === 'link') continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // Scrolled out of the window, or under a layer on top: not on screen now.
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        if (!takesTap(element, document.elementFromPoint(x, y))) continue;
+        const name =
+          element.getAttribute('aria-label') ||
+          element.textContent?.trim().slice(0, 20) ||
+          element.getAttribute('data-testid') ||
+          element.outerHTML.slice(0, 80);
+        const testId = element.getAttribute('data-testid') ?? '';
+        // The last pixel inside a square of that size around the centre.
+        const reach = Math.floor((except[testId] ?? except[name] ?? size) / 2) - 1;
+        const cx = Math.min(Math.max(x, reach + 1), innerWidth - reach - 1);
+        const cy = Math.min(Math.max(y, reach + 1), innerHeight - reach - 1);
+        const points = [
+          [cx - reach, cy],
+          [cx + reach, cy],
+          [cx, cy - reach],
+          [cx, cy + reach],
+        ];
+        const missed = points.find(
+          ([px, py]) => !takesTap(element, document.elementFromPoint(px, py)),
+        );
+        if (missed) {
+          const at = document.elementFromPoint(missed[0], missed[1]);
+          const over = at
+            ? at.getAttribute('data-testid') || at.textContent?.trim().slice(0, 12) || at.tagName
+            : 'outside the window';
+          const [px, py] = missed.map(Math.round);
+          const drawn = `${Math.round(box.width)} × ${Math.round(box.height)}`;
+          misses.push(`${name}: ${drawn}, ${px},${py} is ${over}`);
+        }
+      }
+      return misses;
+    },
+    { size: MIN_TOUCH, except },
+  );
+}

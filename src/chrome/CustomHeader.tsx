@@ -4,7 +4,7 @@ import { useContext, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, type ColorValue } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { metrics, parseColorString, useTheme } from '@/theme';
+import { metrics, parseColorString, touchSlop, useTheme } from '@/theme';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { useStackDepth } from './useStackDepth';
@@ -68,6 +68,7 @@ export function CustomHeader({
       accessibilityLabel="返回"
       testID="header-back"
       onPress={goBack}
+      hitSlop={touchSlop(30)}
       style={styles.back}
     >
       <Image

@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   strip: { flex: 1 },
   stripContent: { alignItems: 'center' },
-  label: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  // As high as the bar, so the whole height takes the tap.
+  label: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, minHeight: 44 },
   text: { fontSize: 14, color: '#cdcdcd' },
   activeText: { fontSize: 16, fontWeight: 'bold' },
   // The bar under the active label; the others keep a clear one so labels do not jump.

@@ -2,3 +2,4 @@ export * from './AppTheme';
 export * from './palettes';
 export * from './ThemeProvider';
 export * from './metrics';
+export * from './touch';

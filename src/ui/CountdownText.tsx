@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { countdown, stopCountdown } from '@/service/countdown';
-import { useTheme } from '@/theme';
+import { TOUCH_SIZE, touchSlop, useTheme } from '@/theme';
 
 export interface CountdownTextHandle {
   start: () => void;
@@ -67,6 +67,7 @@ export function CountdownText({
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      hitSlop={touchSlop(TOUCH_SIZE, 19)}
       style={style}
       activeOpacity={idle ? 0.7 : 1}
       onPress={() => {

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '@/theme';
+import { touchSlop, useTheme } from '@/theme';
 
 export interface ModuleHeaderProps {
   title?: string;
@@ -34,7 +34,12 @@ export const ModuleHeader = memo(function ModuleHeader({
     <View style={[styles.row, style]}>
       <View style={[styles.bar, { backgroundColor: secondary }]} testID="module-header-bar" />
       <Text style={[styles.title, titleStyle]}>{title}</Text>
-      <TouchableOpacity accessibilityRole="button" onPress={onRightPress} disabled={!onRightPress}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        onPress={onRightPress}
+        disabled={!onRightPress}
+        hitSlop={touchSlop(24, 17)}
+      >
         <Text style={[styles.right, rightTextStyle]}>{rightText}</Text>
       </TouchableOpacity>
     </View>

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '@/theme';
+import { touchSlop, useTheme } from '@/theme';
 
 import type { Ref } from 'react';
 
@@ -59,6 +59,7 @@ export function SearchField({
       <TouchableOpacity
         accessibilityRole="button"
         onPress={onSearch}
+        hitSlop={touchSlop(58, 38)}
         style={[styles.button, buttonStyle]}
       >
         <Text style={[styles.buttonText, buttonTextStyle, { color: colors.primary }]}>搜索</Text>

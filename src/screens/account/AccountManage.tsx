@@ -8,7 +8,7 @@ import { api } from '@/service/api';
 import { setClipboardText } from '@/service/clipboard';
 import { selectUser } from '@/state/selectors';
 import { dispatch, useAppSelector } from '@/state/store';
-import { useTheme } from '@/theme';
+import { touchSlop, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 import { AlertMoal, type AlertMoalHandle } from '@/ui/AlertMoal';
@@ -173,6 +173,7 @@ export function AccountManage() {
             onValueChange={togglePersonal}
             trackColor={{ true: colors.primary, false: 'white' }}
             ios_backgroundColor="white"
+            hitSlop={touchSlop(40, 20)}
             testID="account-personal"
           />
         </Row>
@@ -225,7 +226,15 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15, color: '#333333' },
   rowRight: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   value: { flexShrink: 1, marginLeft: 20, fontSize: 14, color: '#999999' },
-  link: { marginLeft: 12, fontSize: 14 },
+  // Padded out to a finger's size; the margins take the padding back.
+  link: {
+    marginLeft: 4,
+    marginRight: -8,
+    marginVertical: -12,
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    fontSize: 14,
+  },
   arrow: { width: 8, height: 14, marginLeft: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   footer: { paddingHorizontal: 30, paddingTop: 10, paddingBottom: 30, backgroundColor: '#f5f5f5' },

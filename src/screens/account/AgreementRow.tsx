@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pushToAgreement, pushToPrivacy } from '@/navigation';
+import { touchSlop } from '@/theme';
 
 // The tick follows the male palette in both themes.
 const checked = require('@/assets/theme/man/checkbox-checked.png');
@@ -19,8 +20,9 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
         accessibilityRole="checkbox"
         accessibilityLabel="我已阅读并同意用户协议和隐私政策"
         aria-checked={isChecked}
-        hitSlop={8}
+        hitSlop={touchSlop(22, 16)}
         onPress={onToggle}
+        style={styles.tick}
         testID="agreement-box"
       >
         <Image
@@ -45,6 +47,8 @@ export function AgreementRow({ checked: isChecked, onToggle }: AgreementRowProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  // Its reach lies over the start of the sentence, which takes no taps: it stays on top.
+  tick: { zIndex: 1 },
   box: { width: 16, height: 16, marginRight: 6 },
   text: { flexShrink: 1, fontSize: 12, color: '#999999' },
   link: { color: '#007fff' },

@@ -6,6 +6,7 @@ import { pushTo, type RootParamList } from '@/navigation';
 import { api } from '@/service/api';
 import { validateCaptcha, validatePhone } from '@/service/validators';
 import { dispatch } from '@/state/store';
+import { touchSlop } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { CountdownText } from '@/ui/CountdownText';
 import { CustomButton } from '@/ui/CustomButton';
@@ -58,6 +59,7 @@ export function Login({ route }: LoginProps) {
     <TouchableOpacity
       accessibilityRole="button"
       onPress={() => void pushTo('PasswordLogin')}
+      hitSlop={touchSlop(86, 20)}
       testID="to-password-login"
     >
       <Text style={styles.headerLink}>密码登录</Text>

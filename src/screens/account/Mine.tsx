@@ -27,7 +27,7 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { dispatch, getStore, useAppSelector, type UserRecord } from '@/state/store';
-import { metrics, parseColorString, useTheme } from '@/theme';
+import { metrics, parseColorString, touchSlop, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 
@@ -252,7 +252,7 @@ export function Mine() {
             accessibilityRole="button"
             accessibilityLabel="账号管理"
             onPress={open('AccountManage')}
-            hitSlop={12}
+            hitSlop={touchSlop(8, 14)}
             testID="mine-to-account"
           >
             <Image source={pictures.arrowWhite} style={styles.arrow} />

@@ -24,7 +24,7 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
-import { metrics } from '@/theme';
+import { metrics, touchSlop } from '@/theme';
 import { CustomButton } from '@/ui/CustomButton';
 
 import { usePurchase } from './usePurchase';
@@ -121,7 +121,11 @@ export function JoinVip() {
           centerComponent="Quillo会员"
           rightComponent={
             reviewed ? (
-              <TouchableOpacity accessibilityRole="button" onPress={openService}>
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={openService}
+                hitSlop={touchSlop(67, 19)}
+              >
                 <Text style={styles.service}>联系客服</Text>
               </TouchableOpacity>
             ) : null
@@ -140,6 +144,7 @@ export function JoinVip() {
               accessibilityRole="button"
               style={styles.records}
               onPress={() => void pushTo('TrandeList')}
+              hitSlop={touchSlop(62, 22)}
             >
               <Text style={styles.recordsText}>购买记录</Text>
             </TouchableOpacity>
@@ -262,7 +267,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 60, height: 60, borderRadius: 30 },
   userText: { flex: 1, marginLeft: 12 },
-  helloRow: { flexDirection: 'row', alignItems: 'center' },
+  // The reach of "购买记录" lies over the line below, which takes no taps: the row stays on top.
+  helloRow: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   hello: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#333333' },
   records: {
     marginLeft: 8,

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { touchSlop } from '@/theme';
+
 const refreshPicture = require('@/assets/common/refresh.png');
 
 export interface HotSearchTagProps {
@@ -14,6 +16,8 @@ export const HotSearchTag = memo(function HotSearchTag({ text, onPress }: HotSea
     <TouchableOpacity
       accessibilityRole="button"
       onPress={() => onPress?.(text)}
+      // Half the gap on every side: the rows stand too close for more.
+      hitSlop={5}
       style={styles.tag}
       testID="hot-search-tag"
     >
@@ -36,7 +40,12 @@ export function SearchHotTags({ keys, onRefresh, onPick }: SearchHotTagsProps) {
     <View style={styles.box}>
       <View style={styles.head}>
         <Text style={styles.title}>热门搜索</Text>
-        <TouchableOpacity accessibilityRole="button" onPress={onRefresh} style={styles.refresh}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          onPress={onRefresh}
+          hitSlop={touchSlop(58, 18)}
+          style={styles.refresh}
+        >
           <Image source={refreshPicture} style={styles.refreshPicture} />
           <Text style={styles.refreshText}>换一批</Text>
         </TouchableOpacity>
@@ -52,7 +61,8 @@ export function SearchHotTags({ keys, onRefresh, onPick }: SearchHotTagsProps) {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 15, marginTop: 16 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The reach of "换一批" lies over the top of the tag box: the head stays on top.
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 },
   title: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: '#333333' },
   refresh: { flexDirection: 'row', alignItems: 'center' },
   refreshPicture: { width: 18, height: 18, marginRight: 4 },

@@ -71,6 +71,8 @@ const CategoryBlock = memo(function CategoryBlock({
             key={`${child.id ?? 'c'}-${index}`}
             activeOpacity={0.7}
             onPress={() => void pushTo('TalkingSkillDetail', { item: child })}
+            // Half the gap on every side: the rows stand too close for more.
+            hitSlop={{ top: 6, bottom: 6, left: 5, right: 5 }}
             style={styles.chip}
             testID="talking-chip"
           >

@@ -11,6 +11,7 @@ import { pushTo } from '@/navigation';
 import { sendAnalysis } from '@/service/analysis';
 import { selectIsMember } from '@/state/selectors';
 import { useAppSelector } from '@/state/store';
+import { touchSlop } from '@/theme';
 
 export interface VipTipsBannerProps {
   /** The free allowance, in the accent colour. */
@@ -37,7 +38,12 @@ export function VipTipsBanner({ count, line, analysisName, testID, style }: VipT
         <Text style={styles.count}>{count}</Text>
         <Text style={styles.line}>{line}</Text>
       </View>
-      <TouchableOpacity accessibilityRole="button" onPress={more} style={styles.button}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        onPress={more}
+        hitSlop={touchSlop(68, 26)}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>了解详情</Text>
       </TouchableOpacity>
     </View>

@@ -3,7 +3,7 @@ import { Image, StyleSheet, TouchableOpacity, useWindowDimensions } from 'react-
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { CustomContainer } from '@/chrome';
-import { useTheme } from '@/theme';
+import { touchSlop, useTheme } from '@/theme';
 
 import { today } from './figures';
 import { RangeCalendar, type DateRange, type RangeCalendarHandle } from './RangeCalendar';
@@ -65,6 +65,8 @@ export function AppStatistics() {
         accessibilityLabel="选择日期"
         testID="statistics-calendar"
         onPress={() => calendar.current?.show()}
+        // It stands at the window's edge: the whole reach lies inward.
+        hitSlop={{ ...touchSlop(22), left: 22, right: 0 }}
       >
         <Image source={calendarIcon} style={styles.icon} />
       </TouchableOpacity>
