@@ -112,6 +112,35 @@ test('the nickname changes on the account screen', async ({ page }) => {
   await expect(page.getByText('晚风', { exact: false }).first()).toBeVisible();
 });
 
+test('the personal-recommendation switch shows off on its white row, and a tap beside it flips it', async ({
+  page,
+}) => {
+  await signInOnMine(page, '13900000108');
+  await openAccountScreen(page);
+  const toggle = page.getByRole('switch', { name: '个性化内容推荐' });
+  await expect(toggle).not.toBeChecked();
+  // The track's colour against the first opaque box behind the switch (WCAG contrast ratio).
+  const contrast = await toggle.evaluate((input) => {
+    const rgb = (element: Element) =>
+      (getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) =>
+        c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const root = input.parentElement!;
+    let behind: Element = root.parentElement!;
+    while (rgb(behind).length === 4 && rgb(behind)[3] === 0) behind = behind.parentElement!;
+    const [track, row] = [luminance(rgb(root.firstElementChild!)), luminance(rgb(behind))];
+    return (Math.max(track, row) + 0.05) / (Math.min(track, row) + 0.05);
+  });
+  expect(contrast).toBeGreaterThanOrEqual(3);
+  // Just above the drawn switch, inside the reach of a finger.
+  const box = (await toggle.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y - 8);
+  await expect(toggle).toBeChecked();
+});
+
 test('a new phone number is bound with the code sent to it', async ({ page }) => {
   await signInOnMine(page, '13900000104');
   await openAccountScreen(page);

@@ -19,6 +19,7 @@ import { serve, type FakeAnswer, type ServedCall } from '@/testing/fakeService';
 import { runOn } from '@/testing/host';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
+import { textOnGradient } from '@/theme';
 
 import type { FakeAppState } from '../../jest.setup';
 
@@ -86,6 +87,8 @@ describe('startup without stored consent', () => {
     runOn('android');
     await start();
     expect(StatusBar.setBackgroundColor).toHaveBeenLastCalledWith('rgba(0,0,0,0.7)');
+    // White on the pale fill, with the shadow that lets it read.
+    expect(screen.getByText('同意')).toHaveStyle(textOnGradient);
     fireEvent.press(screen.getByText('同意'));
     await settle();
     await expect(storage.read('isConfirmPrivacy')).resolves.toBe('1');

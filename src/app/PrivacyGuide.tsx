@@ -19,7 +19,7 @@ import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
 import { selectConsented, selectSessionLoaded } from '@/state/selectors';
 import { getStore } from '@/state/store';
-import { AppTheme } from '@/theme';
+import { AppTheme, textOnGradient } from '@/theme';
 
 import type { NavigationState } from '@react-navigation/native';
 
@@ -234,5 +234,5 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1, borderColor: BUTTON_COLOR, backgroundColor: '#ffffff' },
   filled: { backgroundColor: BUTTON_COLOR },
   outlinedText: { color: BUTTON_COLOR, fontSize: 14 },
-  filledText: { color: '#ffffff', fontSize: 14 },
+  filledText: { color: '#ffffff', fontSize: 14, ...textOnGradient },
 });

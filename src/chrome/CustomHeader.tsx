@@ -4,7 +4,7 @@ import { useContext, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, type ColorValue } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { metrics, parseColorString, touchSlop, useTheme } from '@/theme';
+import { metrics, parseColorString, textOnGradient, touchSlop, useTheme } from '@/theme';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { useStackDepth } from './useStackDepth';
@@ -87,6 +87,7 @@ export function CustomHeader({
         numberOfLines={1}
         style={[
           styles.title,
+          gradient ? textOnGradient : null,
           { color: gradient ? theme.colors.whiteColor : theme.colors.headerTitleColor },
         ]}
       >

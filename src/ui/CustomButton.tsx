@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { parseColorString, useTheme } from '@/theme';
+import { parseColorString, textOnGradient, useTheme } from '@/theme';
 
 export interface CustomButtonProps {
   title?: string;
@@ -65,7 +65,17 @@ export const CustomButton = memo(function CustomButton({
   ) : (
     <>
       {icon}
-      <Text style={[styles.title, { fontSize: titleSize }, titleStyle]}>{title}</Text>
+      <Text
+        style={[
+          styles.title,
+          // A title the caller colours is not white on the palette's colours.
+          StyleSheet.flatten(titleStyle)?.color === undefined ? textOnGradient : null,
+          { fontSize: titleSize },
+          titleStyle,
+        ]}
+      >
+        {title}
+      </Text>
     </>
   );
 

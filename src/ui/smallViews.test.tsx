@@ -6,6 +6,7 @@ import {
   applyGenderPalette,
   manColors,
   parseColorString,
+  textOnGradient,
   ThemeProvider,
   womanColors,
 } from '@/theme';
@@ -82,6 +83,18 @@ describe('CustomButton', () => {
     expect(gradient.props.colors).toEqual(expected);
     expect(gradient.props.start).toEqual({ x: 0, y: 0 });
     expect(gradient.props.end).toEqual({ x: 1, y: 0.5 });
+  });
+
+  // White on the palette's pale colours reads only with the shadow under it.
+  it.each([
+    ['the gradient', {}, true],
+    ['the flat palette colour', { linearGradient: false }, true],
+    ['a title the caller colours', { titleStyle: { color: '#999999' } }, false],
+  ])('on %s the title carries the shadow: %s', (_case, props, shadowed) => {
+    render(<CustomButton title="立即登录" {...props} />);
+    const title = StyleSheet.flatten(screen.getByText('立即登录').props.style);
+    if (shadowed) expect(title).toMatchObject({ color: '#ffffff', ...textOnGradient });
+    else expect(title.textShadowColor).toBeUndefined();
   });
 
   it('without the gradient is the plain button; disabled it does not answer', () => {

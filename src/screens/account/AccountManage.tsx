@@ -21,6 +21,9 @@ const arrowGrey = require('@/assets/mine/arrow_grey.png');
 
 const NONE = '暂无';
 
+// Off, the track stands out from the white row (3.3:1), so the switch shows it is there.
+const TRACK_OFF = '#8E8E93';
+
 function Row({
   title,
   children,
@@ -171,8 +174,8 @@ export function AccountManage() {
             accessibilityLabel="个性化内容推荐"
             value={personalType}
             onValueChange={togglePersonal}
-            trackColor={{ true: colors.primary, false: 'white' }}
-            ios_backgroundColor="white"
+            trackColor={{ true: colors.primary, false: TRACK_OFF }}
+            ios_backgroundColor={TRACK_OFF}
             hitSlop={touchSlop(40, 20)}
             testID="account-personal"
           />

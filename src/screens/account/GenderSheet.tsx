@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef, type Ref } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { genderEnmu, type Gender } from '@/contract/enums';
-import { manColors, parseColorString, womanColors, type Palette } from '@/theme';
+import { manColors, parseColorString, textOnGradient, womanColors, type Palette } from '@/theme';
 import { Overlay, type OverlayHandle } from '@/ui/Overlay';
 
 const arrowWhite = require('@/assets/mine/arrow_white.png');
@@ -93,6 +93,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   picture: { width: 60, height: 60 },
-  label: { flex: 1, marginLeft: 16, fontSize: 20, fontWeight: 'bold', color: 'white' },
+  label: {
+    flex: 1,
+    marginLeft: 16,
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: 'white',
+    ...textOnGradient,
+  },
   arrow: { width: 8, height: 14 },
 });

@@ -11,7 +11,7 @@ import { dispatch, getStore, type UserRecord } from '@/state/store';
 import { serve, type FakeAnswer } from '@/testing/fakeService';
 import { storedSession } from '@/testing/session';
 import { forgetStoredData } from '@/testing/storedData';
-import { manColors, ThemeProvider, womanColors } from '@/theme';
+import { manColors, textOnGradient, ThemeProvider, womanColors } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 
 jest.mock('@/platform/imagePicker', () =>
@@ -72,10 +72,11 @@ afterEach(() => act(() => ToastManage.hide()));
 describe('signed out', () => {
   it('offers login, and the avatar does nothing', async () => {
     await openMine({});
-    expect(screen.getByText('登录 / 注册')).toBeTruthy();
+    // White on the band's pale gradient, with the shadow that lets it read.
+    expect(screen.getByText('登录 / 注册')).toHaveStyle(textOnGradient);
     expect(
       screen.getByText('欢迎使用Quillo，30W+恋爱话术技巧，帮你提高情商，学说情话。'),
-    ).toBeTruthy();
+    ).toHaveStyle(textOnGradient);
     fireEvent.press(screen.getByTestId('mine-avatar'));
     expect(kit('photo-sheet').props.isVisible).toBe(false);
   });

@@ -27,7 +27,7 @@ import {
   selectUser,
 } from '@/state/selectors';
 import { dispatch, getStore, useAppSelector, type UserRecord } from '@/state/store';
-import { metrics, parseColorString, touchSlop, useTheme } from '@/theme';
+import { metrics, parseColorString, textOnGradient, touchSlop, useTheme } from '@/theme';
 import { ToastManage } from '@/toast/ToastManage';
 import { ActionSheet, PHOTO_CHOICES, type ActionSheetHandle } from '@/ui/ActionSheet';
 
@@ -338,9 +338,15 @@ const styles = StyleSheet.create({
   avatar: { width: '100%', height: '100%' },
   camera: { position: 'absolute', right: -2, bottom: -2, width: 22, height: 22 },
   who: { flex: 1, marginHorizontal: 14 },
-  nickname: { fontSize: 18, fontWeight: 'bold', color: 'white' },
+  nickname: { fontSize: 18, fontWeight: 'bold', color: 'white', ...textOnGradient },
   id: { fontSize: 12, fontWeight: 'normal' },
-  welcome: { marginTop: 8, fontSize: 12, lineHeight: 17, color: 'rgba(255,255,255,0.9)' },
+  welcome: {
+    marginTop: 8,
+    fontSize: 12,
+    lineHeight: 17,
+    color: 'rgba(255,255,255,0.9)',
+    ...textOnGradient,
+  },
   badge: {
     alignSelf: 'flex-start',
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { CustomContainer } from '@/chrome';
 import type { RootParamList } from '@/navigation';
 import { interceptorPress } from '@/screens/membership/views';
-import { useTheme } from '@/theme';
+import { textOnGradient, useTheme } from '@/theme';
 import { SearchField } from '@/ui/SearchField';
 
 import { ChatList, type ChatListHandle } from './ChatList';
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   searchText: { fontSize: 14, lineHeight: 20 },
   hint: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   copy: { width: 18, height: 18, marginRight: 6 },
-  hintText: { fontSize: 12, lineHeight: 18, color: '#ffffff' },
+  hintText: { fontSize: 12, lineHeight: 18, color: '#ffffff', ...textOnGradient },
 });
