@@ -115,7 +115,7 @@ test('the nickname changes on the account screen', async ({ page }) => {
 test('the personal-recommendation switch shows off on its white row, and a tap beside it flips it', async ({
   page,
 }) => {
-  await signInOnMine(page, '13900000108');
+  await signInOnMine(page, '13900000109');
   await openAccountScreen(page);
   const toggle = page.getByRole('switch', { name: '个性化内容推荐' });
   await expect(toggle).not.toBeChecked();
