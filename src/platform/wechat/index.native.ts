@@ -45,13 +45,14 @@ function refusal(error: unknown): string {
 }
 
 /**
- * An http(s) address as the native side can parse it (non-ASCII percent-encoded), or nothing:
- * it unwraps the parsed address without asking, so a bad one must not reach it.
+ * An http(s) address as the native side can parse it (what an address may not hold
+ * percent-encoded), or nothing: it unwraps the parsed address unchecked, so a bad one must not
+ * reach it.
  */
 function address(value: string | undefined): string | undefined {
   if (!value || !/^https?:\/\/[^\s/?#]+/i.test(value) || /\s/.test(value)) return undefined;
   try {
-    return value.replace(/[^\x21-\x7e]+/g, (part) => encodeURIComponent(part));
+    return value.replace(/[^\w\-.~:/?#[\]@!$&'()*+,;=%]+/g, (part) => encodeURIComponent(part));
   } catch {
     return undefined;
   }

@@ -133,11 +133,11 @@ describe('the cards WeChat is handed', () => {
       { title: '封面', webpageUrl: 'STORE', scene: 0 },
     ],
     [
-      'a Chinese picture name is encoded',
-      { imageUrl: 'https://x/表情1.png' },
+      'what an address may not hold in a picture name is encoded',
+      { imageUrl: 'https://x/表情1|{2}.png' },
       0,
       'shareImage',
-      { src: 'https://x/%E8%A1%A8%E6%83%851.png', scene: 0 },
+      { src: 'https://x/%E8%A1%A8%E6%83%851%7C%7B2%7D.png', scene: 0 },
     ],
   ])('%s', async (_case, options, scene, call, card) => {
     const { share, sdk, storePage, notice } = start();
