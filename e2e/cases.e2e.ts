@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MEMBER, signInFromHome } from './support/accounts';
+import { MEMBER, NON_MEMBER, signInFromHome } from './support/accounts';
+import { readableShare } from './support/app';
 
 /** What a screen shows now: the stack keeps the screens below in the page, hidden. */
 const shown = (page: Page, text: string | RegExp) =>
@@ -64,4 +65,25 @@ test('a case opened from Home offers the whole case list', async ({ page }) => {
   await expect(
     page.getByTestId('case-list').filter({ visible: true }).getByTestId('case-card').first(),
   ).toBeVisible();
+});
+
+test('a non-member reads only the opening of each case: the lock hides most of it', async ({
+  page,
+}) => {
+  await signInFromHome(page, NON_MEMBER);
+  await page.getByTestId('home-tile-Case').click();
+  const cards = page.getByTestId('case-list').filter({ visible: true }).getByTestId('case-card');
+  await expect(cards.first()).toBeVisible();
+  const titles = (await cards.allInnerTexts()).map((text) => text.split('\n')[0]);
+  expect(titles.length).toBeGreaterThan(3);
+  await cards.first().click();
+  const shares: { title: string; share: number }[] = [];
+  for (const [index, title] of titles.entries()) {
+    if (index > 0) await shown(page, '下一篇>>').click();
+    await expect(article(page).getByText(title, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('locked-content-panel').filter({ visible: true })).toBeVisible();
+    shares.push({ title, share: await readableShare(page, 'case-detail-scroll') });
+  }
+  // Each case is several screens long; the first of them is all a non-member sees.
+  expect(shares.filter(({ share }) => share >= 1 / 3)).toEqual([]);
 });

@@ -180,3 +180,16 @@ export async function smallTouchTargets(page: Page, except: Record<string, numbe
     { size: MIN_TOUCH, except },
   );
 }
+
+/**
+ * How much of a locked article a non-member can read: the height of the article above the
+ * locked-content panel, over the height of the whole article. The article of the detail screen
+ * is the scroll view with `testId`.
+ */
+export async function readableShare(page: Page, testId: string) {
+  const article = page.getByTestId(testId).filter({ visible: true });
+  const panel = page.getByTestId('locked-content-panel').filter({ visible: true });
+  const [box, panelBox] = [await article.boundingBox(), await panel.boundingBox()];
+  const full = await article.evaluate((element) => element.scrollHeight);
+  return (Math.min(panelBox!.y, box!.y + box!.height) - box!.y) / full;
+}
