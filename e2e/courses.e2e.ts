@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { MEMBER, NON_MEMBER, signInFromHome } from './support/accounts';
-import { recordUsageEvents } from './support/app';
+import { readableShare, recordUsageEvents } from './support/app';
 
 async function openCourseTab(page: Page, category: string) {
   await page.getByTestId('tab-Course').click();
@@ -134,4 +134,31 @@ test('a member plays a tutorial video from "推荐" and closes it', async ({ pag
   await page.getByTestId('course-video-close').click();
   await expect(screen).toBeHidden();
   await expect(page.getByRole('tab', { name: '推荐' })).toBeVisible();
+});
+
+test('a non-member reads only the opening of each tutorial: the lock hides most of it', async ({
+  page,
+}) => {
+  await signInFromHome(page, NON_MEMBER);
+  const shares: { title: string; share: number }[] = [];
+  for (const category of ['聊天技巧', '情绪安抚', '约会邀约', '恋爱心理', '形象提升', '读懂女生']) {
+    await openCourseTab(page, category);
+    // The tab's pages stand side by side; this one's cards name its category.
+    const cards = page
+      .getByTestId('course-tab')
+      .getByTestId('course-card')
+      .filter({ hasText: category, visible: true });
+    const titles = (await cards.allInnerTexts()).map((text) => text.split('\n')[0]);
+    await cards.first().click();
+    for (const [index, title] of titles.entries()) {
+      if (index > 0) await page.getByText('下一篇>>').click();
+      await expect(article(page).getByText(title, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('locked-content-panel')).toBeVisible();
+      shares.push({ title, share: await readableShare(page, 'course-detail-scroll') });
+    }
+    await page.getByTestId('header-back').filter({ visible: true }).click();
+  }
+  expect(shares.length).toBeGreaterThan(15);
+  // Each tutorial is several screens long; the first of them is all a non-member sees.
+  expect(shares.filter(({ share }) => share > 0.35)).toEqual([]);
 });
