@@ -11,7 +11,12 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { caseCatalogue, caseCoverFile, type CaseSpec } from '../../server/src/db/seed/casesContent';
+import {
+  caseCatalogue,
+  caseCoverFile,
+  type CaseScene,
+  type CaseSpec,
+} from '../../server/src/db/seed/casesContent';
 import {
   avatarCatalogue,
   mediaFile,
@@ -477,28 +482,237 @@ function practical(pack: PackSpec) {
   );
 }
 
-// ——— Case covers: 280 by 160, a chat scene under the case's caption ———
+// ——— Case covers: 280 by 160, each case its own little scene with its caption ———
+
+/** A number sequence that is the same for the same seed, so a redraw gives the same picture. */
+function seeded(seed: number) {
+  let state = seed * 9301 + 49297;
+  return () => {
+    state = (state * 9301 + 49297) % 233280;
+    return state / 233280;
+  };
+}
+
+interface Figure {
+  /** Hair colour; long hair falls to the shoulders. */
+  hair: string;
+  long?: boolean;
+  top: string;
+  skin?: string;
+}
+
+/** A person from the waist up, `s` the head's radius, the head's centre at (x, y). */
+function bust(x: number, y: number, s: number, look: Figure, facing: -1 | 0 | 1 = 0) {
+  const skin = look.skin ?? '#f6d2b8';
+  const hair = look.long
+    ? `<path d="M${x - s * 1.15} ${y + s * 1.5} Q${x - s * 1.35} ${y - s * 1.3} ${x} ${y - s * 1.2} Q${x + s * 1.35} ${y - s * 1.3} ${x + s * 1.15} ${y + s * 1.5} Z" fill="${look.hair}"/>`
+    : '';
+  const fringe = `<path d="M${x - s * 1.02} ${y - s * 0.1} Q${x - s} ${y - s * 1.18} ${x} ${y - s * 1.12} Q${x + s} ${y - s * 1.18} ${x + s * 1.02} ${y - s * 0.1} Q${x + s * 0.3 * (facing || 1)} ${y - s * 0.7} ${x - s * 1.02} ${y - s * 0.1} Z" fill="${look.hair}"/>`;
+  const nose =
+    facing === 0
+      ? ''
+      : `<path d="M${x + facing * s * 0.95} ${y - s * 0.1} l${facing * s * 0.22} ${s * 0.3} l${-facing * s * 0.22} ${s * 0.08}" fill="${skin}"/>`;
+  return `${hair}<path d="M${x - s * 1.6} ${y + s * 3.2} Q${x - s * 1.6} ${y + s * 1.25} ${x} ${y + s * 1.2} Q${x + s * 1.6} ${y + s * 1.25} ${x + s * 1.6} ${y + s * 3.2} Z" fill="${look.top}"/>
+    <rect x="${x - s * 0.3}" y="${y + s * 0.7}" width="${s * 0.6}" height="${s * 0.6}" fill="${skin}"/>
+    <circle cx="${x}" cy="${y}" r="${s}" fill="${skin}"/>${nose}${fringe}`;
+}
+
+/** A standing person seen from behind or the side, feet at (x, y), `h` tall. */
+function walker(x: number, y: number, h: number, look: Figure, stride = 0) {
+  const u = h / 10;
+  const skin = look.skin ?? '#f6d2b8';
+  const hair = look.long
+    ? `<path d="M${x - u * 0.95} ${y - u * 7.6} Q${x - u * 1.1} ${y - u * 10.1} ${x} ${y - u * 10.1} Q${x + u * 1.1} ${y - u * 10.1} ${x + u * 0.95} ${y - u * 7.6} Z" fill="${look.hair}"/>`
+    : `<path d="M${x - u * 0.85} ${y - u * 8.8} Q${x} ${y - u * 10.2} ${x + u * 0.85} ${y - u * 8.8} Z" fill="${look.hair}"/>`;
+  return `<path d="M${x - u * 0.5} ${y - u * 3.6} L${x - u * 0.5 - stride * u} ${y} M${x + u * 0.5} ${y - u * 3.6} L${x + u * 0.5 + stride * u} ${y}" stroke="#3b3b4f" stroke-width="${u * 0.8}" stroke-linecap="round"/>
+    <path d="M${x - u * 1.3} ${y - u * 3.4} Q${x - u * 1.4} ${y - u * 7.4} ${x} ${y - u * 7.5} Q${x + u * 1.4} ${y - u * 7.4} ${x + u * 1.3} ${y - u * 3.4} Z" fill="${look.top}"/>
+    <circle cx="${x}" cy="${y - u * 8.6}" r="${u * 0.95}" fill="${skin}"/>${hair}`;
+}
+
+function steam(x: number, y: number, size: number) {
+  return `<path d="M${x} ${y} q${-size * 0.4} ${-size * 0.5} 0 ${-size} q${size * 0.4} ${-size * 0.5} 0 ${-size}" stroke="#ffffff" stroke-opacity="0.8" stroke-width="${size * 0.22}" fill="none" stroke-linecap="round"/>`;
+}
+
+function cup(x: number, y: number, fill: string) {
+  return `<path d="M${x - 7} ${y - 10} h14 l-2 10 h-10 Z" fill="${fill}"/><path d="M${x + 7} ${y - 8} q5 0 4 4 q-1 3 -5 3" stroke="${fill}" stroke-width="2" fill="none"/>${steam(x - 2, y - 12, 7)}${steam(x + 3, y - 13, 6)}`;
+}
+
+function caption(
+  x: number,
+  y: number,
+  words: string,
+  anchor: 'start' | 'middle' | 'end',
+  fill = '#ffffff',
+) {
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="20" font-weight="700" fill="${fill}" text-anchor="${anchor}" stroke="#00000040" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${words}</text>`;
+}
+
+function sky(id: string, [top, bottom]: [string, string]) {
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/>
+    </linearGradient></defs><rect width="280" height="160" fill="url(#${id})"/>`;
+}
+
+const him: Figure = { hair: '#2b2230', top: '#3d6fb6' };
+const her: Figure = { hair: '#5a3424', long: true, top: '#e46f8a' };
+
+const caseScenes: Record<CaseScene, (spec: CaseSpec, random: () => number) => string> = {
+  'bus-stop': (spec, random) => {
+    const rain = Array.from({ length: 70 }, () => {
+      const x = random() * 300;
+      const y = random() * 160;
+      return `<path d="M${x} ${y} l-4 10" stroke="#ffffff" stroke-opacity="0.45" stroke-width="1"/>`;
+    }).join('');
+    const town = [0, 34, 60, 104, 150, 196, 232]
+      .map((x, i) => {
+        const h = 38 + ((i * 23) % 36);
+        const lit = [0, 1, 2]
+          .map(
+            (row) =>
+              `<rect x="${x + 8}" y="${110 - h + 10 + row * 12}" width="6" height="6" fill="#ffe9a8" opacity="${(i + row) % 3 ? 0.85 : 0.25}"/>`,
+          )
+          .join('');
+        return `<rect x="${x}" y="${110 - h}" width="30" height="${h}" fill="#46688f" opacity="0.7"/>${lit}`;
+      })
+      .join('');
+    return `${sky(nextId('bus'), spec.cover.colours)}${town}
+      <rect y="128" width="280" height="32" fill="#53647a"/>
+      <ellipse cx="90" cy="146" rx="40" ry="4" fill="#ffffff" opacity="0.25"/><ellipse cx="220" cy="150" rx="30" ry="3" fill="#ffffff" opacity="0.2"/>
+      <rect x="120" y="58" width="150" height="8" rx="2" fill="#2e3d52"/>
+      <rect x="126" y="66" width="4" height="64" fill="#2e3d52"/><rect x="260" y="66" width="4" height="64" fill="#2e3d52"/>
+      <rect x="232" y="74" width="26" height="40" rx="2" fill="#ffe7a3" opacity="0.9"/>
+      <path d="M238 86 h14 M238 94 h10" stroke="#c98a2e" stroke-width="2"/>
+      ${walker(158, 130, 56, him)}${walker(196, 130, 52, { ...her, top: '#c7c7d1' })}
+      <rect x="200" y="86" width="7" height="11" rx="1.5" fill="#222a36"/><rect x="201" y="87" width="5" height="8" fill="#8fd0ff"/>
+      ${rain}${caption(18, 34, spec.cover.caption, 'start')}`;
+  },
+  phone: (spec) => {
+    const bubble = (x: number, y: number, w: number, fill: string, lines: number) =>
+      `<rect x="${x}" y="${y}" width="${w}" height="${10 + lines * 6}" rx="6" fill="${fill}"/>` +
+      Array.from(
+        { length: lines },
+        (_, i) =>
+          `<rect x="${x + 6}" y="${y + 6 + i * 6}" width="${w - 12 - i * 10}" height="2.5" rx="1" fill="#00000030"/>`,
+      ).join('');
+    return `${sky(nextId('phone'), spec.cover.colours)}
+      <circle cx="236" cy="38" r="18" fill="#fff6da"/><circle cx="244" cy="32" r="16" fill="${spec.cover.colours[0]}"/>
+      <g transform="rotate(-8 90 92)">
+        <rect x="40" y="14" width="100" height="168" rx="16" fill="#2a2a35"/>
+        <rect x="46" y="26" width="88" height="148" rx="8" fill="#f4f5f7"/>
+        <rect x="46" y="26" width="88" height="16" fill="#e6e8ec"/><circle cx="58" cy="34" r="4" fill="#f0a35e"/>
+        ${bubble(52, 50, 56, '#ffffff', 2)}${bubble(72, 76, 56, '#9be38d', 1)}${bubble(52, 96, 48, '#ffffff', 3)}${bubble(80, 128, 48, '#9be38d', 2)}
+        <circle cx="60" cy="162" r="2.5" fill="#999"/><circle cx="68" cy="162" r="2.5" fill="#999"/><circle cx="76" cy="162" r="2.5" fill="#999"/>
+      </g>
+      <circle cx="196" cy="106" r="22" fill="#ffffff" opacity="0.9"/><path d="M196 92 V106 L206 112" stroke="#f0a35e" stroke-width="3" fill="none" stroke-linecap="round"/>
+      ${caption(262, 148, spec.cover.caption, 'end')}`;
+  },
+  cafe: (spec) => `${sky(nextId('cafe'), spec.cover.colours)}
+      <rect x="160" y="16" width="100" height="78" rx="6" fill="#fbe9d6"/><rect x="166" y="22" width="88" height="66" fill="#9cc7e0"/>
+      <path d="M210 22 V88 M166 55 H254" stroke="#fbe9d6" stroke-width="4"/>
+      <circle cx="186" cy="40" r="8" fill="#fff3b0" opacity="0.9"/>
+      <path d="M70 0 V22" stroke="#3b2a24" stroke-width="2"/><path d="M56 34 Q70 16 84 34 Z" fill="#3b2a24"/>
+      <path d="M58 34 L36 104 H104 L82 34 Z" fill="#fff3c4" opacity="0.25"/>
+      <rect x="22" y="16" width="96" height="40" rx="4" fill="#34423a"/><rect x="26" y="20" width="88" height="32" fill="#2a3630"/>
+      ${bust(58, 84, 12, him, 1)}${bust(186, 84, 12, her, -1)}
+      <rect x="64" y="112" width="116" height="8" rx="3" fill="#7a4a32"/><rect x="118" y="120" width="8" height="40" fill="#7a4a32"/>
+      ${cup(104, 112, '#ffffff')}${cup(142, 112, '#ffffff')}
+      <path d="M246 160 V126 M236 134 q10 -16 10 -8 M256 130 q-10 -18 -10 -4" stroke="#3f7d4a" stroke-width="4" fill="none"/>
+      <rect x="236" y="140" width="20" height="20" fill="#b0643c"/>
+      ${caption(70, 44, spec.cover.caption, 'middle')}`,
+  sofa: (spec) => `${sky(nextId('sofa'), spec.cover.colours)}
+      <rect x="0" y="128" width="280" height="32" fill="#5a4a86"/>
+      <rect x="196" y="26" width="56" height="42" rx="3" fill="#f3eefe" opacity="0.8"/><path d="M204 58 l14 -16 l10 10 l8 -8 l10 14 Z" fill="#9b8ad0"/>
+      <rect x="28" y="96" width="224" height="40" rx="12" fill="#c06a6a"/><rect x="20" y="86" width="26" height="52" rx="10" fill="#a85656"/><rect x="234" y="86" width="26" height="52" rx="10" fill="#a85656"/>
+      <rect x="40" y="74" width="200" height="28" rx="10" fill="#cc7a7a"/>
+      ${bust(84, 70, 12, { ...him, top: '#4f8a6e' }, -1)}${bust(196, 70, 12, { ...her, top: '#f0c04f' }, 1)}
+      <path d="M58 26 q-4 -14 10 -14 q4 -10 16 -6 q12 -4 14 8 q10 2 6 12 Z" fill="#7d7394"/><path d="M76 28 l-4 8 h6 l-4 8" stroke="#ffd84d" stroke-width="2.5" fill="none"/>
+      <path d="${heartPath(140, 50, 22)}" fill="#ff6f91"/>
+      <path d="M140 64 q-6 10 0 18" stroke="#ff6f91" stroke-width="2" stroke-dasharray="3 3" fill="none"/>
+      ${caption(140, 152, spec.cover.caption, 'middle')}`,
+  office: (spec, random) => {
+    const city = Array.from({ length: 9 }, (_, i) => {
+      const h = 30 + random() * 50;
+      const x = 14 + i * 28;
+      const lights = Array.from({ length: 4 }, (_, row) =>
+        random() > 0.45
+          ? `<rect x="${x + 6}" y="${96 - h + 8 + row * 10}" width="5" height="5" fill="#ffd97a"/>`
+          : '',
+      ).join('');
+      return `<rect x="${x}" y="${96 - h}" width="22" height="${h}" fill="#1d2b44"/>${lights}`;
+    }).join('');
+    return `${sky(nextId('office'), spec.cover.colours)}
+      <circle cx="230" cy="28" r="12" fill="#fff4c7"/>
+      ${city}<rect x="0" y="94" width="280" height="4" fill="#c9d3df"/>
+      <rect x="0" y="98" width="280" height="62" fill="#3a4a60"/>
+      ${bust(86, 96, 11, him, 1)}${bust(178, 86, 11, her, -1)}
+      <rect x="40" y="120" width="200" height="8" rx="2" fill="#d8b98c"/>
+      <path d="M104 120 l6 -24 h40 l-6 24 Z" fill="#c8ced8"/><path d="M110 118 l5 -19 h32 l-5 19 Z" fill="#8fd0ff" opacity="0.8"/>
+      ${cup(172, 120, '#ff9e7a')}${cup(72, 120, '#ffffff')}
+      ${caption(262, 150, spec.cover.caption, 'end')}`;
+  },
+  'two-windows': (spec, random) => {
+    const stars = Array.from(
+      { length: 14 },
+      () =>
+        `<circle cx="${14 + random() * 110}" cy="${12 + random() * 50}" r="${0.6 + random()}" fill="#ffffff"/>`,
+    ).join('');
+    return `<rect width="280" height="160" fill="${spec.cover.colours[1]}"/>
+      <rect x="10" y="10" width="122" height="116" rx="8" fill="#1f3350"/>${stars}
+      <circle cx="100" cy="32" r="10" fill="#fff4c7"/>
+      <path d="M10 96 q30 -10 60 0 t62 0 V126 H10 Z" fill="#2f5a7a"/>
+      ${bust(50, 96, 10, her)}
+      <rect x="148" y="10" width="122" height="116" rx="8" fill="#f6a57a"/>
+      <circle cx="210" cy="62" r="16" fill="#ffe08a"/>
+      <path d="M148 92 l22 -24 l18 16 l22 -26 l26 30 l34 -10 V126 H148 Z" fill="#b86a6a"/>
+      ${bust(232, 98, 10, him)}
+      <path d="M60 140 Q140 168 220 140" stroke="${spec.cover.colours[0]}" stroke-width="2" stroke-dasharray="4 4" fill="none"/>
+      <path d="M132 150 l18 -6 l-14 10 Z" fill="#ffffff"/>
+      ${caption(140, 152, spec.cover.caption, 'middle', '#ffffff')}`;
+  },
+  bookshop: (spec, random) => {
+    const palette = ['#d9534f', '#5bc0de', '#f0ad4e', '#5cb85c', '#8e6cf0', '#ffffff', '#3b5998'];
+    const shelf = (y: number) => {
+      let x = 12;
+      const books: string[] = [];
+      while (x < 268) {
+        const w = 6 + Math.floor(random() * 6);
+        const h = 20 + Math.floor(random() * 8);
+        books.push(
+          `<rect x="${x}" y="${y - h}" width="${w - 1}" height="${h}" fill="${palette[Math.floor(random() * palette.length)]}"/>`,
+        );
+        x += w;
+      }
+      return `${books.join('')}<rect x="8" y="${y}" width="264" height="5" fill="#6b4226"/>`;
+    };
+    return `${sky(nextId('books'), spec.cover.colours)}
+      <rect x="8" y="8" width="264" height="104" fill="#8a5a3b" opacity="0.35"/>
+      ${shelf(40)}${shelf(74)}${shelf(108)}
+      <rect x="0" y="113" width="280" height="47" fill="#f4e1d2"/>
+      ${walker(110, 154, 62, him)}${walker(168, 154, 58, her)}
+      <rect x="124" y="110" width="16" height="12" rx="1" fill="#ffffff"/><path d="M132 110 V122" stroke="#d9534f" stroke-width="1.5"/>
+      <path d="${heartPath(140, 90, 14)}" fill="#ff5c8a"/><path d="${heartPath(154, 76, 9)}" fill="#ff8fab"/>
+      <rect x="84" y="132" width="112" height="24" rx="12" fill="#00000055"/>
+      ${caption(140, 151, spec.cover.caption, 'middle')}`;
+  },
+  'sunset-walk': (spec, random) => {
+    const birds = Array.from({ length: 4 }, () => {
+      const x = 150 + random() * 110;
+      const y = 20 + random() * 30;
+      return `<path d="M${x} ${y} q4 -4 8 0 q4 -4 8 0" stroke="#6b3a2a" stroke-width="1.5" fill="none"/>`;
+    }).join('');
+    return `${sky(nextId('sunset'), spec.cover.colours)}
+      <circle cx="200" cy="100" r="36" fill="#fff1b8" opacity="0.95"/>
+      <path d="M0 104 Q60 80 130 100 T280 92 V160 H0 Z" fill="#e07a4a"/>
+      <path d="M0 124 Q90 106 170 122 T280 116 V160 H0 Z" fill="#b85a3c"/>
+      <path d="M120 160 Q150 130 190 122" stroke="#f6c08a" stroke-width="10" fill="none" opacity="0.6"/>
+      ${walker(150, 140, 44, { ...him, top: '#4a2f3a' }, 0.4)}${walker(170, 140, 40, { ...her, top: '#7a3a4a' }, 0.3)}
+      <path d="M155 112 q6 4 10 0" stroke="#4a2f3a" stroke-width="3" fill="none"/>
+      ${birds}${caption(18, 36, spec.cover.caption, 'start')}`;
+  },
+};
 
 function caseCover(spec: CaseSpec, index: number) {
-  const [top, bottom] = spec.cover.colours;
-  const gradient = nextId('case');
-  const left = index % 2 === 0;
-  const bubble = (x: number, y: number, width: number, fill: string) =>
-    `<rect x="${x}" y="${y}" width="${width}" height="22" rx="11" fill="${fill}"/>`;
-  return svg(
-    280,
-    160,
-    `<defs><linearGradient id="${gradient}" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/>
-    </linearGradient></defs>
-    <rect width="280" height="160" fill="url(#${gradient})"/>
-    <circle cx="${left ? 236 : 44}" cy="34" r="44" fill="#ffffff" opacity="0.18"/>
-    ${bubble(24, 70, 118, '#ffffff')}
-    ${bubble(138, 100, 118, '#fff8e7')}
-    ${bubble(24, 130, 84, '#ffffff')}
-    <path d="${heartPath(left ? 246 : 250, 132, 22)}" fill="#ff5c8a"/>
-    ${text(140, 46, spec.cover.caption, { size: 24, fill: '#ffffff', outline: '#00000033' })}`,
-  );
+  return svg(280, 160, caseScenes[spec.cover.scene](spec, seeded(index + 11)));
 }
 
 export function allPictures(): Picture[] {
