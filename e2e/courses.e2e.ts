@@ -162,3 +162,28 @@ test('a non-member reads only the opening of each tutorial: the lock hides most 
   // Each tutorial is several screens long; the first of them is all a non-member sees.
   expect(shares.filter(({ share }) => share > 0.35)).toEqual([]);
 });
+
+test('the play button on a video card stands below the title drawn on its still', async ({
+  page,
+}) => {
+  await signInFromHome(page, MEMBER);
+  await page.getByTestId('tab-Course').click();
+  const cards = page.getByTestId('course-tab').getByTestId('video-card');
+  await expect(cards.first()).toBeVisible();
+  for (const card of await cards.all()) {
+    const still = card.locator('img').first();
+    await expect
+      .poll(() => still.evaluate((img: HTMLImageElement) => img.naturalHeight))
+      .toBeGreaterThan(0);
+    const [natural, box, play] = await Promise.all([
+      still.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      card.boundingBox(),
+      card.locator('img').nth(1).boundingBox(),
+    ]);
+    // The still is fitted inside the card; its title takes the top 28 % of the picture.
+    const scale = Math.min(box!.width / natural[0], box!.height / natural[1]);
+    const top = box!.y + (box!.height - natural[1] * scale) / 2;
+    const titleBottom = top + natural[1] * scale * 0.28;
+    expect(play!.y).toBeGreaterThanOrEqual(titleBottom);
+  }
+});

@@ -44,10 +44,17 @@ export interface CourseSpec {
   closing: string;
 }
 
+/** One scene of a video: its heading, the caption along the bottom and the chat played in it. */
+export interface VideoSlide {
+  heading: string;
+  line: string;
+  chat?: [who: 'me' | 'ta', text: string][];
+}
+
 export interface VideoSpec {
   title: string;
-  /** The cards of the video, one after another; the first is its still picture. */
-  slides: { heading: string; line: string }[];
+  /** The scenes of the video, one after another; the first is its title scene. */
+  slides: VideoSlide[];
   colors: [string, string];
 }
 
@@ -1349,9 +1356,33 @@ export const videoSpecs: VideoSpec[] = [
     colors: ['#7fb8f0', '#c9e6ff'],
     slides: [
       { heading: '三句话破冰', line: '第一次聊天这样开头' },
-      { heading: '第一句：说具体', line: '从Ta的头像或动态聊起' },
-      { heading: '第二句：问感受', line: '“你当时一定很开心吧？”' },
-      { heading: '第三句：留话题', line: '“下次再跟你讲我的故事”' },
+      {
+        heading: '第一句：说具体',
+        line: '从Ta的头像或动态聊起',
+        chat: [
+          ['me', '你头像里那座雪山是哪里呀？'],
+          ['ta', '去年去的梅里雪山！'],
+          ['me', '好羡慕，日照金山看到了吗'],
+        ],
+      },
+      {
+        heading: '第二句：问感受',
+        line: '“你当时一定很开心吧？”',
+        chat: [
+          ['ta', '看到了，等了两个早上'],
+          ['me', '等到的那一刻一定特别开心吧？'],
+          ['ta', '开心到差点哭出来'],
+        ],
+      },
+      {
+        heading: '第三句：留话题',
+        line: '“下次再跟你讲我的故事”',
+        chat: [
+          ['me', '我也有一次等日出的糗事'],
+          ['ta', '什么糗事？快讲'],
+          ['me', '下次见面讲给你听，保证好笑'],
+        ],
+      },
     ],
   },
   {
@@ -1359,9 +1390,33 @@ export const videoSpecs: VideoSpec[] = [
     colors: ['#f6b35c', '#ffe6c2'],
     slides: [
       { heading: '约会前五分钟', line: '做好这三件事' },
-      { heading: '照一照镜子', line: '衣领、头发、鞋面' },
-      { heading: '确认一下路线', line: '提前到比迟到好' },
-      { heading: '想好开场白', line: '“今天的天气真适合见面”' },
+      {
+        heading: '照一照镜子',
+        line: '衣领、头发、鞋面',
+        chat: [
+          ['me', '出门前照一眼镜子'],
+          ['me', '衣领翻好，鞋面擦一擦'],
+          ['ta', '今天看起来很精神嘛'],
+        ],
+      },
+      {
+        heading: '确认一下路线',
+        line: '提前到比迟到好',
+        chat: [
+          ['me', '我提前十分钟到啦，不着急'],
+          ['ta', '我还有两站'],
+          ['me', '门口有卖热饮的，给你带一杯'],
+        ],
+      },
+      {
+        heading: '想好开场白',
+        line: '“今天的天气真适合见面”',
+        chat: [
+          ['me', '今天的天气真适合见面'],
+          ['ta', '是啊，太阳刚刚好'],
+          ['me', '那我们先去江边走走？'],
+        ],
+      },
     ],
   },
   {
@@ -1369,8 +1424,24 @@ export const videoSpecs: VideoSpec[] = [
     colors: ['#a48cf0', '#e4dcff'],
     slides: [
       { heading: '只回一个“嗯”？', line: '别慌，换个问法' },
-      { heading: '用选择题', line: '“火锅还是烤肉？”' },
-      { heading: '说点小细节', line: '给Ta一个接话的抓手' },
+      {
+        heading: '用选择题',
+        line: '“火锅还是烤肉？”',
+        chat: [
+          ['ta', '嗯'],
+          ['me', '晚饭火锅还是烤肉，你选一个'],
+          ['ta', '火锅！要鸳鸯锅'],
+        ],
+      },
+      {
+        heading: '说点小细节',
+        line: '给Ta一个接话的抓手',
+        chat: [
+          ['ta', '哦'],
+          ['me', '刚看到楼下的猫在追自己的尾巴'],
+          ['ta', '哈哈哈好想看'],
+        ],
+      },
     ],
   },
   {
@@ -1378,9 +1449,33 @@ export const videoSpecs: VideoSpec[] = [
     colors: ['#f3a3b5', '#ffe1e8'],
     slides: [
       { heading: '晚安的三种说法', line: '让Ta带着笑意入睡' },
-      { heading: '加一点今天', line: '“今天的你也很棒”' },
-      { heading: '留一个明天', line: '“明早告诉你个好消息”' },
-      { heading: '体贴地收尾', line: '“你先睡，我们明天聊”' },
+      {
+        heading: '加一点今天',
+        line: '“今天的你也很棒”',
+        chat: [
+          ['ta', '好困，准备睡了'],
+          ['me', '今天的汇报你讲得很棒'],
+          ['me', '晚安，做个好梦'],
+        ],
+      },
+      {
+        heading: '留一个明天',
+        line: '“明早告诉你个好消息”',
+        chat: [
+          ['me', '明早告诉你一个好消息'],
+          ['ta', '什么呀，现在就想知道'],
+          ['me', '睡醒就知道啦，晚安'],
+        ],
+      },
+      {
+        heading: '体贴地收尾',
+        line: '“你先睡，我们明天聊”',
+        chat: [
+          ['ta', '嗯……好……'],
+          ['me', '你先睡，我们明天接着聊'],
+          ['ta', '晚安～'],
+        ],
+      },
     ],
   },
 ];
