@@ -7,6 +7,10 @@ const MEMBER = { phone: '13800000001', nickname: '会员体验官' };
 const EXPERT = { phone: '13800000010', name: '林夏' };
 const SYSTEM_NOTICE = '有什么想咨询达人的可以在这里留言，达人将在2小时内回复';
 
+/** The drawn portraits a page shows now whose address is under `folder` of the demo media. */
+const portraitsShown = (page: Page, folder: 'experts' | 'people') =>
+  page.locator(`img[src*="/media/${folder}/"]`).filter({ visible: true });
+
 /** Signs in with the password form, the way a visitor meets it behind the reply search. */
 async function signIn(page: Page, phone: string) {
   await openAndAccept(page);
@@ -90,6 +94,9 @@ test('a member writes to an expert, the expert answers from a second browser, an
     await write(member.page, question);
     await expect(member.page.getByText(question)).toBeVisible({ timeout: 3000 });
     await expect(member.page.getByText(SYSTEM_NOTICE)).toBeHidden();
+    // Faces, not initials: the expert's in the header, the member's own beside the message.
+    await expect(portraitsShown(member.page, 'experts').first()).toBeVisible();
+    await expect(portraitsShown(member.page, 'people').first()).toBeVisible();
 
     // The expert's own list of users, from Mine, holds the member's row, which opens the chat.
     await openConsultation(expert.page, 'expert');
@@ -97,6 +104,10 @@ test('a member writes to an expert, the expert answers from a second browser, an
     const row = expert.page.getByTestId('conversation-list').getByText(MEMBER.nickname);
     await expect(row).toBeVisible();
     await expect(expert.page.getByText(question)).toBeVisible();
+    // The member and the three users who wrote before, each with a portrait.
+    await expect(
+      expert.page.getByTestId('conversation-list').locator('img[src*="/media/people/"]'),
+    ).toHaveCount(4);
     await expectNamedControls(expert.page);
     await row.click();
     const expertTitle = expert.page.getByTestId('chat-title').filter({ visible: true });

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { accountPicture, demoAccountList } from '../src/db/seed/accounts';
 import { caseCatalogue, caseCoverFile } from '../src/db/seed/casesContent';
+import { demoAskers, demoExperts } from '../src/db/seed/consult';
 import { courseMedia, videoSpecs } from '../src/db/seed/coursesContent';
 import { mediaRoot } from '../src/routes/media';
 
@@ -69,7 +71,8 @@ function layout(file: string, columns = 28, rows = 16): number[] {
 }
 
 /** How alike two layouts are: 1 the same picture in other colours, about 0 unrelated. */
-const likeness = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + v * b[i], 0) / a.length;
+const likeness = (a: number[], b: number[]) =>
+  a.reduce((sum, v, i) => sum + v * b[i], 0) / a.length;
 
 /** A whole MP4's length in seconds, from its movie header (the `mvhd` box). */
 function mp4Seconds(file: string): number {
@@ -108,5 +111,18 @@ describe('demo media', () => {
     });
     expect(videos.filter(({ seconds }) => seconds <= 20)).toEqual([]);
     expect(videos.filter(({ kb }) => kb > 1024 * 1024)).toEqual([]);
+  });
+
+  it('draws a portrait for every demo person a chat shows, each a picture of its own', () => {
+    const files = [
+      ...demoExperts.map((expert) => path.join('experts', expert.picture)),
+      ...demoAccountList.map((_, index) => path.join('people', accountPicture(index))),
+      ...demoAskers.map((asker) => path.join('people', asker.picture)),
+    ];
+    const pixels = files.map((file) => readPng(path.join(mediaRoot, file)).pixels);
+    const twins = files.filter((_, i) =>
+      pixels.some((other, j) => j < i && other.equals(pixels[i])),
+    );
+    expect(twins).toEqual([]);
   });
 });

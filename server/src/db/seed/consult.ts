@@ -31,9 +31,10 @@ export const demoExperts: readonly DemoExpert[] = [
 type Line = [belong: 0 | 1, text: string, minutesAgo: number];
 
 /** Users who already wrote to the first expert, so its conversation list has something in it. */
-const demoAskers: { nickname: string; lines: Line[] }[] = [
+export const demoAskers: { nickname: string; picture: string; lines: Line[] }[] = [
   {
     nickname: '晚风不晚',
+    picture: 'asker-01.png',
     lines: [
       [0, '老师好，暧昧了两个月，他最近回消息越来越慢，我该不该直接问？', 3 * 24 * 60],
       [1, '先别急着摊牌。最近你们聊天的话题多半是谁先开的头？', 3 * 24 * 60 - 20],
@@ -43,6 +44,7 @@ const demoAskers: { nickname: string; lines: Line[] }[] = [
   },
   {
     nickname: '小鹿乱撞',
+    picture: 'asker-02.png',
     lines: [
       [0, '第一次约会去看展还是吃饭比较好？', 5 * 60],
       [1, '看展有话题，吃饭能多聊，可以先看展再找家安静的小店。', 4 * 60],
@@ -51,6 +53,7 @@ const demoAskers: { nickname: string; lines: Line[] }[] = [
   },
   {
     nickname: '橘子汽水',
+    picture: 'asker-03.png',
     lines: [[0, '吵架以后他一直不说话，我要先低头吗？', 12]],
   },
 ];
@@ -103,6 +106,7 @@ export const demoConsult: Seed = {
         .values({
           phone: null,
           nickname: asker.nickname,
+          avatar: `/media/people/${asker.picture}`,
           vip_until: null,
           password_hash: null,
           source: 'demo',
