@@ -96,6 +96,10 @@ export interface ServiceConfig {
   orderTtlMs: number;
   /** The real payment gateways (WeChat Pay, Alipay) that are configured. */
   gateways: GatewaySettings;
+  /** A library load whose last batch is older than this has stopped; the maintenance removes it. */
+  loadAbandonMs: number;
+  /** Reply lines of a library load per transaction, and chats the maintenance removes per one. */
+  loadBatchLines: number;
 }
 
 // Development value of the shared response key; a real deployment sets its own on both sides.
@@ -116,6 +120,14 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
     throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return value;
+}
+
+/**
+ * Reply lines a library load writes per transaction (QUILLO_LOAD_BATCH): each batch holds the
+ * write lock only this long. Read where the load runs, seeds and tools included.
+ */
+export function loadBatchLines(env: NodeJS.ProcessEnv = process.env): number {
+  return whole(env, 'QUILLO_LOAD_BATCH', 5000, 1);
 }
 
 const DAY_MS = 86_400_000;
@@ -340,6 +352,8 @@ function carrierSettings(env: NodeJS.ProcessEnv, production: boolean): CarrierSe
     accessKeySecret,
     endpoint,
     timeoutMs: whole(env, 'QUILLO_CARRIER_TIMEOUT_MS', 5000, 1),
+    loadAbandonMs: whole(env, 'QUILLO_LOAD_ABANDON_MINUTES', 60, 1) * 60_000,
+    loadBatchLines: loadBatchLines(env),
   };
 }
 

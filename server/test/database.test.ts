@@ -9,7 +9,7 @@ import { readConfig } from '../src/config';
 import { migrate, openDatabase, preparedOnce, readRow, writeAll } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { createReplySearch, phraseLibrary, searchTerms } from '../src/lib/search';
-import { searchPage } from '../src/lib/search/sqlite';
+import { wholeQuery } from '../src/lib/search/terms';
 
 import { describeOnSqlite, send, tempDir, testConfig, testDatabase } from './helpers';
 
@@ -231,9 +231,16 @@ describeOnSqlite('database', () => {
       .set({ content: '明天见' })
       .where('chat_id', '=', chatId)
       .execute();
-    // Ranked on the index itself: the kept first pages came later than this schema.
+    // Read on the index's pair tables themselves: the kept first pages and the library loads
+    // came later than this schema.
     const found = async (keyword: string) =>
-      (await searchPage(db, searchTerms(keyword), 1, 20)).items.map((item) => item.id);
+      (
+        await sql<{ id: number }>`
+          SELECT rowid AS id FROM chat_title_pairs WHERE chat_title_pairs MATCH ${wholeQuery(searchTerms(keyword))}
+          UNION SELECT rowid FROM chat_line_pairs WHERE chat_line_pairs MATCH ${wholeQuery(searchTerms(keyword))}`.execute(
+          db,
+        )
+      ).rows.map((row) => row.id);
     expect(await found('早点睡')).toEqual([chatId]);
     expect(await found('明天见')).toEqual([chatId]);
     expect(await found('做个好梦')).toEqual([]);

@@ -33,6 +33,8 @@ describe('the bounds’ settings', () => {
     ['QUILLO_SMS_PER_RANGE_HOUR', '12', (c: ServiceConfig) => c.limits.smsPerRange.max, 12],
     ['QUILLO_ORDERS_PER_HOUR', '3', (c: ServiceConfig) => c.limits.ordersPerAccount.max, 3],
     ['QUILLO_ORDER_MINUTES', '15', (c: ServiceConfig) => c.orderTtlMs, 15 * MINUTE],
+    ['QUILLO_LOAD_ABANDON_MINUTES', '5', (c: ServiceConfig) => c.loadAbandonMs, 5 * MINUTE],
+    ['QUILLO_LOAD_BATCH', '200', (c: ServiceConfig) => c.loadBatchLines, 200],
   ])('%s=%s is read', (name, value, read, expected) => {
     expect(read(readConfig({ [name]: value }))).toBe(expected);
   });
@@ -41,6 +43,7 @@ describe('the bounds’ settings', () => {
     [{ QUILLO_SMS_RESERVE: '100' }, 'QUILLO_SMS_RESERVE must be less than QUILLO_SMS_PER_MINUTE'],
     [{ QUILLO_SMS_PER_MINUTE: '0' }, 'QUILLO_SMS_PER_MINUTE must be a whole number of at least 1'],
     [{ QUILLO_ORDER_MINUTES: 'soon' }, 'QUILLO_ORDER_MINUTES must be a whole number of at least 1'],
+    [{ QUILLO_LOAD_BATCH: '0' }, 'QUILLO_LOAD_BATCH must be a whole number of at least 1'],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

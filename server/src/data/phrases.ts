@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { writeAll, type Db } from '../db';
 import { serializeOn } from '../db/portable';
+import { shownChat } from '../lib/search/loads';
 
 import type { ChatResult } from '../lib/search';
 
@@ -170,6 +171,7 @@ export async function chatResult(db: Db, chatId: number): Promise<ChatResult | n
     .selectFrom('chats')
     .select(['id', 'title'])
     .where('id', '=', chatId)
+    .where(shownChat(sql.ref('chats.load_id')))
     .executeTakeFirst();
   if (!chat) return null;
   const lines = await db

@@ -1,6 +1,7 @@
 import { sql, type Generated } from 'kysely';
 
 import { containsText } from '../db/portable';
+import { shownChat } from '../lib/search/loads';
 
 import type { Db } from '../db';
 
@@ -169,13 +170,17 @@ export async function dialoguePage(
   query: DialogueQuery,
 ): Promise<{ items: Dialogue[]; total: number }> {
   const { categoryId, keyword, page, pageSize, limit, withContents } = query;
-  let chats = db.selectFrom('chats').where('chats.category_id', '=', categoryId);
+  let chats = db
+    .selectFrom('chats')
+    .where('chats.category_id', '=', categoryId)
+    .where(shownChat(sql.ref('chats.load_id')));
   if (limit !== undefined) {
     chats = chats.where('chats.id', 'in', (eb) =>
       eb
         .selectFrom('chats as offered')
         .select('offered.id')
         .where('offered.category_id', '=', categoryId)
+        .where(shownChat(sql.ref('offered.load_id')))
         .orderBy('offered.sort')
         .orderBy('offered.id')
         .limit(limit),

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * The service's tables. Times people read are local "YYYY-MM-DD HH:mm:ss" texts; times the
@@ -15,6 +15,7 @@ export interface Database {
   chats: ChatsTable;
   chat_lines: ChatLinesTable;
   chat_line_days: ChatLineDaysTable;
+  library_loads: LibraryLoadsTable;
   vip_packages: VipPackagesTable;
   vip_offers: VipOffersTable;
   orders: OrdersTable;
@@ -137,6 +138,23 @@ export interface ChatsTable {
   title: string;
   sort: Generated<number>;
   created_at: string;
+  /** The load the chat came with, until that load is published; see `library_loads`. */
+  load_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/**
+ * A load of many chats, written in batches: its chats are seen by no reader until `state` is
+ * 'published'. 'abandoned': it failed or stopped, and the maintenance removes its chats.
+ */
+export interface LibraryLoadsTable {
+  id: Generated<number>;
+  state: Generated<'loading' | 'published' | 'abandoned'>;
+  chats: Generated<number>;
+  lines: Generated<number>;
+  created_ms: number;
+  /** The last batch written: a load untouched for long has stopped. */
+  touched_ms: number;
+  published_ms: number | null;
 }
 
 export interface ChatLinesTable {

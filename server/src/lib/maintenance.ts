@@ -4,6 +4,7 @@ import { pruneViews } from '../data/views';
 import { pruneTokens } from './auth';
 import { localDay } from './clock';
 import { pruneEvents } from './events';
+import { phraseLibrary } from './search';
 import { removeUnusedUploads } from './uploads';
 
 import type { Services } from '../services';
@@ -12,8 +13,8 @@ const HOUR = 3_600_000;
 
 /**
  * Drops what the limits no longer need: lapsed counters, idle tokens, old events, grants,
- * codes, past days' views; closes the orders whose time to pay has run out; and removes
- * uploaded pictures nothing refers to.
+ * codes, past days' views; closes the orders whose time to pay has run out; removes the chats
+ * of library loads that failed or stopped; and removes uploaded pictures nothing refers to.
  */
 export async function runMaintenance(services: Services): Promise<void> {
   const { db, clock, config, limiter } = services;
@@ -33,6 +34,10 @@ export async function runMaintenance(services: Services): Promise<void> {
   await expireOrders(db, now);
   // Yesterday's views stay a day: an instance whose clock lags may still be counting them.
   await pruneViews(db, localDay(now - 24 * HOUR));
+  await phraseLibrary.tidyLoads(db, now, {
+    abandonMs: config.loadAbandonMs,
+    batch: config.loadBatchLines,
+  });
   await removeUnusedUploads(db, config.uploadDir, now, config.uploadGraceMs);
 }
 

@@ -22,6 +22,7 @@ import * as postgresSearch from './0130_postgres_search';
 import * as postgresLineFilter from './0131_postgres_line_filter';
 import * as hotRotation from './0140_hot_rotation';
 import * as dailyViews from './0150_daily_views';
+import * as libraryLoads from './0160_library_loads';
 import * as providerUpkeep from './0170_provider_upkeep';
 
 import type { Migration, MigrationProvider } from 'kysely';
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '0131_postgres_line_filter': postgresLineFilter,
   '0140_hot_rotation': hotRotation,
   '0150_daily_views': dailyViews,
+  '0160_library_loads': libraryLoads,
   '0170_provider_upkeep': providerUpkeep,
 };
 

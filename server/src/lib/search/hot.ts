@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { shownChat } from './loads';
 import { withSearchTables } from './tables';
 
 import type { Db } from '../../db';
@@ -45,6 +48,7 @@ export function createHotSearches() {
       const titles = await db
         .selectFrom('chats')
         .select('title')
+        .where(shownChat(sql.ref('chats.load_id')))
         .groupBy('title')
         .orderBy((eb) => eb.fn.max('id'), 'desc')
         .limit(40)

@@ -17,6 +17,7 @@ export type {
   ChatPage,
   ChatResult,
   CourseSuggestion,
+  LoadOptions,
   NewLine,
   NewPhraseChat,
   NewPhraseLine,
@@ -61,7 +62,7 @@ const libraryOf = (db: Db): PhraseLibrary =>
 
 /** Writes to chats and their lines, with the search index of the database they go to. */
 export const phraseLibrary: PhraseLibrary = {
-  addChats: (db, chats) => libraryOf(db).addChats(db, chats),
+  addChats: (db, chats, options) => libraryOf(db).addChats(db, chats, options),
   changeChat: (db, id, change) => libraryOf(db).changeChat(db, id, change),
   removeChat: (db, id) => libraryOf(db).removeChat(db, id),
   addLine: (db, chatId, line) => libraryOf(db).addLine(db, chatId, line),
@@ -70,4 +71,5 @@ export const phraseLibrary: PhraseLibrary = {
   markChanged: (db) => libraryOf(db).markChanged(db),
   optimize: (db) => libraryOf(db).optimize(db),
   ready: (db) => libraryOf(db).ready(db),
+  tidyLoads: (db, now, settings) => libraryOf(db).tidyLoads(db, now, settings),
 };

@@ -1,6 +1,9 @@
-import { inBatches } from './batches';
+import { loadBatchLines } from '../../config';
 
-import type { PhraseLibrary, SearchIndexRows } from './types';
+import { inBatches } from './batches';
+import { chatsOfLoad } from './loads';
+
+import type { LoadOptions, NewPhraseChat, PhraseLibrary, SearchIndexRows } from './types';
 import type { Db } from '../../db';
 
 /** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
@@ -31,6 +34,11 @@ async function countLineDays(
   const deltas = new Map<string, number>();
   for (const at of added) deltas.set(dayOf(at), (deltas.get(dayOf(at)) ?? 0) + 1);
   for (const at of removed) deltas.set(dayOf(at), (deltas.get(dayOf(at)) ?? 0) - 1);
+  await moveLineDays(db, deltas);
+}
+
+/** Moves each day's line count by its delta. */
+async function moveLineDays(db: Db, deltas: Map<string, number>): Promise<void> {
   for (const [day, delta] of deltas) {
     if (delta === 0) continue;
     await db
@@ -72,59 +80,258 @@ async function textsOf(db: Db, chatId: number): Promise<string[]> {
   return title === undefined ? [] : [title, ...(await linesOf(db, chatId))];
 }
 
+/** The chats in runs of about `lines` reply lines (never fewer than one chat). */
+function batchesOf(chats: NewPhraseChat[], lines: number): NewPhraseChat[][] {
+  const batches: NewPhraseChat[][] = [];
+  let batch: NewPhraseChat[] = [];
+  let held = 0;
+  for (const chat of chats) {
+    if (batch.length > 0 && held + chat.lines.length > lines) {
+      batches.push(batch);
+      batch = [];
+      held = 0;
+    }
+    batch.push(chat);
+    held += chat.lines.length;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
 /**
  * The phrase library's writes, the same on every database; `index` is the one part that knows
  * how the dialect's search index is stored.
  */
-export function createPhraseLibrary(index: SearchIndexRows): PhraseLibrary {
+export function createPhraseLibrary(
+  index: SearchIndexRows,
+  /** Taken first in each transaction of a load (the library's lock, on PostgreSQL). */
+  lock: (trx: Db) => Promise<void> = async () => undefined,
+): PhraseLibrary {
   const reindexLines = async (db: Db, chatId: number) =>
     index.setLines(db, chatId, await linesOf(db, chatId));
 
-  return {
-    async addChats(db, chats) {
-      if (chats.length === 0) return [];
-      return inTransaction(db, async (trx) => {
-        const ids: number[] = [];
-        for (const chat of chats) {
-          // One row at a time: the ids then pair with the chats for sure.
-          const { id } = await trx
-            .insertInto('chats')
-            .values({
-              category_id: chat.category_id,
-              title: chat.title,
-              sort: chat.sort ?? 0,
-              created_at: chat.created_at,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(id);
+  /** Writes the chats and their lines, marked with `loadId` when a load writes them. */
+  async function writeChats(trx: Db, chats: NewPhraseChat[], loadId: number | null) {
+    const ids: number[] = [];
+    for (const chat of chats) {
+      // One row at a time: the ids then pair with the chats for sure.
+      const { id } = await trx
+        .insertInto('chats')
+        .values({
+          category_id: chat.category_id,
+          title: chat.title,
+          sort: chat.sort ?? 0,
+          created_at: chat.created_at,
+          load_id: loadId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    const indexed = chats.map((chat, at) => ({
+      id: ids[at],
+      title: chat.title,
+      lines: chat.lines.map((line) => line.content),
+    }));
+    if (loadId === null) await index.addChats(trx, indexed);
+    else await index.addLoaded(trx, indexed, loadId);
+    const lines = chats.flatMap((chat, at) =>
+      chat.lines.map((line, sort) => ({
+        chat_id: ids[at],
+        gender: line.gender,
+        content: line.content,
+        sort,
+        created_at: line.created_at ?? chat.created_at,
+      })),
+    );
+    for (const batch of inBatches(lines, 500)) {
+      await trx.insertInto('chat_lines').values(batch).execute();
+    }
+    return { ids, lines };
+  }
+
+  /** All of it in the caller's transaction. */
+  async function addAll(trx: Db, chats: NewPhraseChat[]): Promise<number[]> {
+    const { ids, lines } = await writeChats(trx, chats, null);
+    await countLineDays(trx, { added: lines.map((line) => line.created_at) });
+    const titles = chats.map((chat) => chat.title);
+    await index.refresh(trx, [...titles, ...lines.map((line) => line.content)], titles);
+    await index.markChanged(trx);
+    return ids;
+  }
+
+  /**
+   * A load: batches of about `batchLines` lines, each in a short transaction of its own and
+   * marked with the load, then one short transaction that publishes them all. Between two
+   * batches other writes go ahead. Search answers and the ranking in memory change once, when
+   * it is published. A load that fails is given up: the maintenance removes what it wrote.
+   */
+  async function load(db: Db, chats: NewPhraseChat[], options: LoadOptions): Promise<number[]> {
+    const batchLines = options.batchLines ?? loadBatchLines();
+    const now = options.now ?? Date.now;
+    const started = now();
+    const { id: loadId } = await db
+      .insertInto('library_loads')
+      .values({ created_ms: started, touched_ms: started })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const batches = batchesOf(chats, batchLines);
+    const small = batches.length === 1;
+    const ids: number[] = [];
+    const days = new Map<string, number>();
+    const written = { chats: 0, lines: 0 };
+    /** Keeps the load alive (or publishes it) unless the maintenance has given it up. */
+    const stillLoading = async (trx: Db, publish: boolean) => {
+      const at = now();
+      const { numUpdatedRows } = await trx
+        .updateTable('library_loads')
+        .set(
+          publish ? { state: 'published', touched_ms: at, published_ms: at } : { touched_ms: at },
+        )
+        .where('id', '=', loadId)
+        .where('state', '=', 'loading')
+        .executeTakeFirst();
+      if (Number(numUpdatedRows) === 0) throw new Error(`library load ${loadId} was given up`);
+    };
+    try {
+      for (const batch of batches) {
+        const { ids: added, lines } = await db.transaction().execute(async (trx) => {
+          await lock(trx);
+          await stillLoading(trx, false);
+          const rows = await writeChats(trx, batch, loadId);
+          await trx
+            .updateTable('library_loads')
+            .set((eb) => ({
+              chats: eb('chats', '+', batch.length),
+              lines: eb('lines', '+', rows.lines.length),
+            }))
+            .where('id', '=', loadId)
+            .execute();
+          return rows;
+        });
+        for (const id of added) ids.push(id);
+        for (const line of lines) {
+          const day = dayOf(line.created_at);
+          days.set(day, (days.get(day) ?? 0) + 1);
         }
-        await index.addChats(
-          trx,
-          chats.map((chat, at) => ({
-            id: ids[at],
-            title: chat.title,
-            lines: chat.lines.map((line) => line.content),
-          })),
-        );
-        const lines = chats.flatMap((chat, at) =>
-          chat.lines.map((line, sort) => ({
-            chat_id: ids[at],
-            gender: line.gender,
-            content: line.content,
-            sort,
-            created_at: line.created_at ?? chat.created_at,
-          })),
-        );
-        for (const batch of inBatches(lines, 500)) {
-          await trx.insertInto('chat_lines').values(batch).execute();
-        }
-        await countLineDays(trx, { added: lines.map((line) => line.created_at) });
-        const titles = chats.map((chat) => chat.title);
-        await index.refresh(trx, [...titles, ...lines.map((line) => line.content)], titles);
+        written.chats += batch.length;
+        written.lines += lines.length;
+        await options.onBatch?.({ ...written });
+      }
+      // One batch: its first pages are ranked again as it is published. More: they are dropped
+      // then (searches rank in full meanwhile) and made again after, one at a time.
+      const titles = chats.map((chat) => chat.title);
+      const texts = () => [...titles, ...chats.flatMap((chat) => chat.lines.map((l) => l.content))];
+      await db.transaction().execute(async (trx) => {
+        await lock(trx);
+        await stillLoading(trx, true);
+        await moveLineDays(trx, days);
+        await index.publishLoad(trx, loadId);
+        if (small) await index.refresh(trx, texts(), titles);
+        else await index.dropHeads(trx);
         await index.markChanged(trx);
-        return ids;
       });
+    } catch (error) {
+      await giveUp(db, loadId);
+      throw error;
+    }
+    // First: until the marks are gone, every search looks them up.
+    await tidyPublished(db, loadId, batchLines);
+    if (!small) {
+      await index.rebuildHeads(db, (work) =>
+        db.transaction().execute(async (trx) => {
+          await lock(trx);
+          await work(trx);
+        }),
+      );
+    }
+    return ids;
+  }
+
+  /** Marks the load given up, when it is still loading; the maintenance removes its rows. */
+  async function giveUp(db: Db, loadId: number): Promise<void> {
+    try {
+      await db
+        .updateTable('library_loads')
+        .set({ state: 'abandoned' })
+        .where('id', '=', loadId)
+        .where('state', '=', 'loading')
+        .execute();
+    } catch {
+      // The database is away: the load is given up once it has been untouched long enough.
+    }
+  }
+
+  /** Clears a published load's marks and what was kept aside for it, in batches. */
+  async function tidyPublished(db: Db, loadId: number, batch: number): Promise<void> {
+    await index.dropLoadStage(db, loadId, batch);
+    for (;;) {
+      const marked = await chatsOfLoad(db, loadId, batch);
+      if (marked.length === 0) return;
+      // Seen either way: statements of their own, no lock.
+      for (const part of inBatches(marked, 500)) {
+        await db.updateTable('chats').set({ load_id: null }).where('id', 'in', part).execute();
+      }
+    }
+  }
+
+  /** Removes the chats of a load given up, a batch to a transaction, then the load. */
+  async function removeLoad(db: Db, loadId: number, batch: number): Promise<void> {
+    for (;;) {
+      const done = await db.transaction().execute(async (trx) => {
+        await lock(trx);
+        const ids = await chatsOfLoad(trx, loadId, batch);
+        if (ids.length === 0) return true;
+        await index.removeLoaded(trx, ids);
+        for (const part of inBatches(ids, 500)) {
+          await trx.deleteFrom('chat_lines').where('chat_id', 'in', part).execute();
+          await trx.deleteFrom('chats').where('id', 'in', part).execute();
+        }
+        return false;
+      });
+      if (done) break;
+    }
+    await index.dropLoadStage(db, loadId, batch);
+    await db.deleteFrom('library_loads').where('id', '=', loadId).execute();
+  }
+
+  return {
+    async addChats(db, chats, options = {}) {
+      if (chats.length === 0) return [];
+      if (db.isTransaction) return addAll(db, chats);
+      return load(db, chats, options);
+    },
+
+    async tidyLoads(db, now, { abandonMs, batch }) {
+      await db
+        .updateTable('library_loads')
+        .set({ state: 'abandoned' })
+        .where('state', '=', 'loading')
+        .where('touched_ms', '<', now - abandonMs)
+        .execute();
+      const loads = await db
+        .selectFrom('library_loads')
+        .select(['id', 'state'])
+        .where((eb) =>
+          eb.or([
+            eb('state', '=', 'abandoned'),
+            eb.and([
+              eb('state', '=', 'published'),
+              eb.exists(
+                eb
+                  .selectFrom('chats')
+                  .select('chats.id')
+                  .whereRef('chats.load_id', '=', 'library_loads.id'),
+              ),
+            ]),
+          ]),
+        )
+        .orderBy('id')
+        .execute();
+      for (const { id, state } of loads) {
+        if (state === 'abandoned') await removeLoad(db, id, batch);
+        else await tidyPublished(db, id, batch);
+      }
     },
 
     async changeChat(db, id, change) {

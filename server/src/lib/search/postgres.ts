@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 
+import { shownRow } from './loads';
 import {
   filterBits,
   foldedTerms,
@@ -12,7 +13,7 @@ import { libraryVersion } from './sqliteTables';
 import { fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { plainText, termPairs } from './terms';
 
-import type { ChatPage, ChatResult, ReplySearch } from './types';
+import type { ChatPage, ChatResult, ReplySearch, Step } from './types';
 import type { Db } from '../../db';
 
 /*
@@ -92,6 +93,8 @@ export async function searchPage(
   // reached another way is checked by its text, without unpacking its terms.
   const holds = (row: string) => sql`strpos(${ref(row)}.text, ${run}::text) > 0`;
   const found = (row: string) => sql`${ref(row)}.terms @> ${whole}::text[] AND ${holds(row)}`;
+  // Chats of loads not yet published (see loads.ts), which the kept counts leave out too.
+  const shown = (row: string) => shownRow(ref(`${row}.chat_id`));
   const average = (total: string, rows: string) =>
     sql`(${ref(`z.${total}`)}::float8 / greatest(${ref(`z.${rows}`)}, 1))`;
 
@@ -133,14 +136,14 @@ export async function searchPage(
   // tiers; longer runs are confirmed row by row, so their matches are collected and counted.
   const counted = terms.length <= 3;
   const titled = sql`SELECT t.chat_id AS id, ${titleScore} AS score
-    FROM chat_search_titles AS t, z WHERE ${found('t')}`;
+    FROM chat_search_titles AS t, z WHERE ${found('t')} AND ${shown('t')}`;
   const lined = counted
     ? sql`SELECT l.chat_id AS id, ${lineScore} AS score
         FROM chat_search_lines AS l, z
-        WHERE ${found('l')} AND NOT EXISTS (
+        WHERE ${found('l')} AND ${shown('l')} AND NOT EXISTS (
           SELECT 1 FROM chat_search_titles AS t WHERE t.chat_id = l.chat_id AND ${found('t')})`
     : sql`SELECT l.chat_id AS id, l.text, l.chars, l.pairs FROM chat_search_lines AS l
-        WHERE ${found('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
+        WHERE ${found('l')} AND ${shown('l')} AND l.chat_id NOT IN (SELECT id FROM in_title)`;
   const [bit, otherBit] = filterBits(run);
   const notInLines = counted
     ? sql`NOT (get_bit(t.line_filter, ${bit}::int) = 1 AND get_bit(t.line_filter, ${otherBit}::int) = 1
@@ -172,7 +175,7 @@ export async function searchPage(
             SELECT ln((z.chats - coalesce(k.titles, 0) + 0.5)::float8 / (coalesce(k.titles, 0) + 0.5)) AS idf) AS h),
       in_part AS MATERIALIZED (
         SELECT t.chat_id AS id, t.text, t.chars, t.pairs FROM chat_search_titles AS t
-        WHERE ${terms.length >= 2 ? sql`${partMatch} AND NOT (${holds('t')}) AND ${notInLines}` : sql`false`}),
+        WHERE ${terms.length >= 2 ? sql`${partMatch} AND ${shown('t')} AND NOT (${holds('t')}) AND ${notInLines}` : sql`false`}),
       page AS (
         (SELECT 1 AS tier, r.id, r.score FROM (${counted ? titled : sql`SELECT * FROM in_title`}) AS r
           ORDER BY r.score DESC, r.id
@@ -255,13 +258,19 @@ async function rebuildHead(db: Db, term: string): Promise<void> {
     ON CONFLICT (term) DO UPDATE SET total = excluded.total, ids = excluded.ids`.execute(db);
 }
 
-/** Every common character ranked again, as after a large load. */
-export async function rebuildHeads(db: Db): Promise<void> {
-  await sql`DELETE FROM chat_search_heads`.execute(db);
+/**
+ * Every common character ranked again, as after a large load; each through `step` (after a
+ * load, each in a transaction of its own).
+ */
+export async function rebuildHeads(
+  db: Db,
+  step: Step = async (work) => void (await work(db)),
+): Promise<void> {
+  await step((trx) => sql`DELETE FROM chat_search_heads`.execute(trx));
   const { rows } = await sql<{ term: string }>`
     SELECT term FROM chat_search_terms
     WHERE chats >= ${HEAD_FROM}::int AND char_length(term) = 1 ORDER BY term`.execute(db);
-  for (const { term } of rows) await rebuildHead(db, term);
+  for (const { term } of rows) await step((trx) => rebuildHead(trx, term));
 }
 
 interface HeadRow extends Omit<PageRow, 'total'> {

@@ -84,6 +84,33 @@ class Changes {
   }
 }
 
+/** Kept aside for a load until it is published: the same sums and counts, under its id. */
+async function stage(db: Db, changes: Changes, load: number): Promise<void> {
+  await sql`
+    INSERT INTO library_load_sizes (load_id, chats, title_chars, title_pairs, line_rows,
+      line_chars, line_pairs)
+    VALUES (${load}::int, ${changes.chats}::bigint, ${changes.titleChars}::bigint,
+      ${changes.titlePairs}::bigint, ${changes.lineRows}::bigint, ${changes.lineChars}::bigint,
+      ${changes.linePairs}::bigint)
+    ON CONFLICT (load_id) DO UPDATE SET chats = library_load_sizes.chats + excluded.chats,
+      title_chars = library_load_sizes.title_chars + excluded.title_chars,
+      title_pairs = library_load_sizes.title_pairs + excluded.title_pairs,
+      line_rows = library_load_sizes.line_rows + excluded.line_rows,
+      line_chars = library_load_sizes.line_chars + excluded.line_chars,
+      line_pairs = library_load_sizes.line_pairs + excluded.line_pairs`.execute(db);
+  const terms = [...changes.anywhere.keys()].sort();
+  for (const batch of inBatches(terms, 5000)) {
+    await sql`
+      INSERT INTO library_load_terms (load_id, term, titles, chats)
+      SELECT ${load}::int, * FROM unnest(${batch}::text[],
+        ${batch.map((term) => changes.titles.get(term) ?? 0)}::int[],
+        ${batch.map((term) => changes.anywhere.get(term)!)}::int[])
+      ON CONFLICT (load_id, term) DO UPDATE SET
+        titles = library_load_terms.titles + excluded.titles,
+        chats = library_load_terms.chats + excluded.chats`.execute(db);
+  }
+}
+
 interface StoredRow {
   title_terms: string[];
   title_chars: number;
@@ -285,6 +312,60 @@ export const postgresIndexRows: SearchIndexRows = {
   },
 
   refresh: (db, texts) => refreshHeads(db, texts),
+
+  async addLoaded(db, chats, load) {
+    const changes = new Changes();
+    const rows = chats.map(({ id, title, lines }) => ({
+      id,
+      title: titleDocument(title),
+      lines: lineDocument(lines),
+    }));
+    for (const row of rows) changes.add(row);
+    await stage(db, changes, load);
+    await insertRows(db, rows);
+  },
+
+  async publishLoad(db, load) {
+    await sql`
+      UPDATE chat_search_sizes AS z SET chats = z.chats + s.chats,
+        title_chars = z.title_chars + s.title_chars, title_pairs = z.title_pairs + s.title_pairs,
+        line_rows = z.line_rows + s.line_rows, line_chars = z.line_chars + s.line_chars,
+        line_pairs = z.line_pairs + s.line_pairs
+      FROM library_load_sizes AS s WHERE z.id = 1 AND s.load_id = ${load}::int`.execute(db);
+    // In the terms' order, as every other write takes their rows.
+    await sql`
+      INSERT INTO chat_search_terms (term, titles, chats)
+      SELECT term, titles, chats FROM library_load_terms WHERE load_id = ${load}::int
+      ORDER BY term
+      ON CONFLICT (term) DO UPDATE SET titles = chat_search_terms.titles + excluded.titles,
+        chats = chat_search_terms.chats + excluded.chats`.execute(db);
+  },
+
+  async removeLoaded(db, ids) {
+    for (const batch of inBatches(ids, 5000)) {
+      await sql`DELETE FROM chat_search_lines WHERE chat_id = ANY(${batch}::int[])`.execute(db);
+      await sql`DELETE FROM chat_search_titles WHERE chat_id = ANY(${batch}::int[])`.execute(db);
+    }
+  },
+
+  async dropLoadStage(db, load, batch) {
+    // Statements of their own: no reader looks at these rows, nothing waits for them.
+    for (;;) {
+      const { numAffectedRows } = await sql`
+        DELETE FROM library_load_terms WHERE load_id = ${load}::int AND term IN (
+          SELECT term FROM library_load_terms WHERE load_id = ${load}::int LIMIT ${batch}::int)`.execute(
+        db,
+      );
+      if (!numAffectedRows) break;
+    }
+    await sql`DELETE FROM library_load_sizes WHERE load_id = ${load}::int`.execute(db);
+  },
+
+  async dropHeads(db) {
+    await sql`DELETE FROM chat_search_heads`.execute(db);
+  },
+
+  rebuildHeads: (db, step) => rebuildHeads(db, step),
 
   async markChanged(db) {
     await sql`UPDATE search_state SET version = version + 1 WHERE id = 1`.execute(db);

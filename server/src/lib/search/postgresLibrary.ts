@@ -14,7 +14,7 @@ function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
  * library run one after another.
  */
 export function createPostgresPhraseLibrary(): PhraseLibrary {
-  const library = createPhraseLibrary(postgresIndexRows);
+  const library = createPhraseLibrary(postgresIndexRows, lockLibrary);
   const locked =
     <A extends unknown[], R>(write: (db: Db, ...args: A) => Promise<R>) =>
     (db: Db, ...args: A): Promise<R> =>
@@ -23,7 +23,11 @@ export function createPostgresPhraseLibrary(): PhraseLibrary {
         return write(trx, ...args);
       });
   return {
-    addChats: locked(library.addChats),
+    // Outside a transaction a load takes the lock in each of its own.
+    addChats: (db, chats, options) =>
+      db.isTransaction
+        ? locked(library.addChats)(db, chats, options)
+        : library.addChats(db, chats, options),
     changeChat: locked(library.changeChat),
     removeChat: locked(library.removeChat),
     addLine: locked(library.addLine),
@@ -33,5 +37,6 @@ export function createPostgresPhraseLibrary(): PhraseLibrary {
     markChanged: library.markChanged,
     optimize: locked(library.optimize),
     ready: library.ready,
+    tidyLoads: library.tidyLoads,
   };
 }

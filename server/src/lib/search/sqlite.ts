@@ -2,13 +2,14 @@ import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 
 import { readValue, type Db } from '../../db';
 
+import { shownRow } from './loads';
 import { recentCache } from './recentCache';
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
 import { asciiLower, fittingCourse, suggestedCourses, type SuggestedCourse } from './suggestions';
 import { LINE_BREAK, partialQuery, plainText, searchTerms, termPairs, wholeQuery } from './terms';
 
 import type { RankerLookup, ThreadRanking } from './rankingSource';
-import type { ChatPage, ChatResult, PageIds, ReplySearch, SearchAnswer } from './types';
+import type { ChatPage, ChatResult, PageIds, ReplySearch, SearchAnswer, Step } from './types';
 
 /**
  * The page's chats with their lines as one JSON text, built inside SQLite: one row crosses to
@@ -23,6 +24,9 @@ function chatsJson(page: RawBuilder<unknown>): RawBuilder<string> {
         FROM chat_lines AS l WHERE l.chat_id = c.id))) ORDER BY p.at)
     FROM (${page}) AS p JOIN chats AS c ON c.id = p.id)`;
 }
+
+/** Leaves out the chats of loads not yet published (see loads.ts). */
+const shown = (table: RawBuilder<unknown>) => shownRow(sql`${table}.rowid`);
 
 function itemsOf(json: string | null): ChatResult[] {
   return json ? (JSON.parse(json) as ChatResult[]) : [];
@@ -60,13 +64,15 @@ async function firstTierPage(
   const { rows } = await sql<{ titled: number; total: number; items: string | null }>`
     WITH
       in_title AS MATERIALIZED (
-        SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
+        SELECT rowid AS id, rank AS score FROM ${titles}
+        WHERE ${titles} MATCH ${whole} AND ${shown(titles)}),
       page AS (
         SELECT id, score FROM in_title ORDER BY score, id LIMIT ${pageSize} OFFSET ${offset})
     SELECT (SELECT count(*) FROM in_title) AS titled,
       (SELECT count(*) FROM (
-        SELECT rowid FROM ${lines} WHERE ${lines} MATCH ${whole}
-        UNION SELECT rowid FROM ${others} WHERE ${others} MATCH ${othersMatch})) AS total,
+        SELECT rowid FROM ${lines} WHERE ${lines} MATCH ${whole} AND ${shown(lines)}
+        UNION SELECT rowid FROM ${others}
+        WHERE ${others} MATCH ${othersMatch} AND ${shown(others)})) AS total,
       ${chatsJson(sql`SELECT id, row_number() OVER (ORDER BY score, id) AS at FROM page`)} AS items`.execute(
     db,
   );
@@ -126,7 +132,7 @@ async function tieredPage(
           SELECT rowid AS id,
             CASE WHEN (SELECT titled + lined FROM counts) < ${end} THEN rank END AS score
           FROM ${partTitles}
-          WHERE ${partTitles} MATCH ${partMatch}
+          WHERE ${partTitles} MATCH ${partMatch} AND ${shown(partTitles)}
             AND rowid NOT IN (SELECT id FROM in_title) AND rowid NOT IN (SELECT id FROM in_line)`
     : sql`SELECT NULL AS id, NULL AS score WHERE 0`;
 
@@ -134,9 +140,10 @@ async function tieredPage(
   const { rows } = await sql<{ total: number; items: string | null }>`
     WITH
       in_title AS MATERIALIZED (
-        SELECT rowid AS id, rank AS score FROM ${titles} WHERE ${titles} MATCH ${whole}),
+        SELECT rowid AS id, rank AS score FROM ${titles}
+        WHERE ${titles} MATCH ${whole} AND ${shown(titles)}),
       in_line AS MATERIALIZED (
-        SELECT rowid AS id FROM ${lines} WHERE ${lines} MATCH ${whole}
+        SELECT rowid AS id FROM ${lines} WHERE ${lines} MATCH ${whole} AND ${shown(lines)}
         EXCEPT SELECT id FROM in_title),
       counts AS MATERIALIZED (
         SELECT (SELECT count(*) FROM in_title) AS titled, (SELECT count(*) FROM in_line) AS lined),
@@ -301,13 +308,21 @@ export async function refreshHeads(
  */
 const REBUILD_ALL_FROM = 20_000;
 
-/** Every run that may keep its first pages ranked again, as after a large load. */
-export async function rebuildHeads(db: Db): Promise<void> {
-  await sql`DELETE FROM search_heads`.execute(db);
+/**
+ * Every run that may keep its first pages ranked again, as after a large load; each through
+ * `step` (after a load, each in a transaction of its own).
+ */
+export async function rebuildHeads(
+  db: Db,
+  step: Step = async (work) => void (await work(db)),
+): Promise<void> {
+  await step((trx) => sql`DELETE FROM search_heads`.execute(trx));
   const { rows } = await sql<{ term: string }>`
     SELECT term FROM chat_title_search_terms
     UNION SELECT term FROM chat_line_search_terms`.execute(db);
-  for (const { term } of rows) if (term !== LINE_BREAK) await rebuildHead(db, [term]);
+  for (const { term } of rows) {
+    if (term !== LINE_BREAK) await step((trx) => rebuildHead(trx, [term]));
+  }
   // Only pairs whose run is that common can keep a page; the vocabularies count their rows.
   const { rows: pairs } = await sql<{ term: string }>`
     SELECT term FROM (
@@ -316,7 +331,7 @@ export async function rebuildHeads(db: Db): Promise<void> {
     GROUP BY term HAVING sum(doc) >= ${HEAD_FROM}`.execute(db);
   for (const { term } of pairs) {
     const pair = Array.from(term);
-    if (pair.length === 2) await rebuildHead(db, pair);
+    if (pair.length === 2) await step((trx) => rebuildHead(trx, pair));
   }
   // A longer run is ranked when both of its shorter runs are kept (see `mayBeKept`).
   for (let length = 3; length <= KEPT_RUN; length += 1) {
@@ -330,7 +345,7 @@ export async function rebuildHeads(db: Db): Promise<void> {
     for (const run of kept) {
       if (run.length !== length - 1) continue;
       for (const next of starting.get(run.slice(1).join('')) ?? []) {
-        await rebuildHead(db, [...run, next[next.length - 1]]);
+        await step((trx) => rebuildHead(trx, [...run, next[next.length - 1]]));
       }
     }
   }

@@ -74,6 +74,25 @@ export const sqliteIndexRows: SearchIndexRows = {
     await remove(db, id, [TITLE_CHARS, LINE_CHARS, TITLE_PAIRS, LINE_PAIRS]);
   },
 
+  // FTS5 keeps its own counts, loaded rows included: nothing is kept aside.
+  addLoaded: (db, chats) => sqliteIndexRows.addChats(db, chats),
+  publishLoad: async () => undefined,
+  dropLoadStage: async () => undefined,
+
+  async removeLoaded(db, ids) {
+    for (const table of [TITLE_CHARS, LINE_CHARS, TITLE_PAIRS, LINE_PAIRS]) {
+      for (const batch of inBatches(ids, 500)) {
+        await sql`DELETE FROM ${table} WHERE rowid IN (${sql.join(batch)})`.execute(db);
+      }
+    }
+  },
+
+  async dropHeads(db) {
+    await sql`DELETE FROM search_heads`.execute(db);
+  },
+
+  rebuildHeads: (db, step) => rebuildHeads(db, step),
+
   async markChanged(db) {
     await sql`UPDATE search_state SET version = version + 1 WHERE id = 1`.execute(db);
   },

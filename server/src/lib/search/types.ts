@@ -119,8 +119,12 @@ export interface PhraseLineChange {
  * as written. Writers that go around it (a plain INSERT from another tool) are not indexed.
  */
 export interface PhraseLibrary {
-  /** Adds chats with their lines; answers their ids, in order. */
-  addChats(db: Db, chats: NewPhraseChat[]): Promise<number[]>;
+  /**
+   * Adds chats with their lines; answers their ids, in order. In the caller's transaction all
+   * at once; else as a load (see `LoadOptions`): in batches of their own, seen by readers only
+   * once the last is written, all at once.
+   */
+  addChats(db: Db, chats: NewPhraseChat[], options?: LoadOptions): Promise<number[]>;
   /** False when there is no such chat. */
   changeChat(db: Db, id: number, change: PhraseChatChange): Promise<boolean>;
   /** Removes the chat with its lines; false when there is no such chat. */
@@ -140,7 +144,25 @@ export interface PhraseLibrary {
   optimize(db: Db): Promise<void>;
   /** At start, after the migrations: brings the index's own summaries up, once, after an upgrade. */
   ready(db: Db): Promise<void>;
+  /**
+   * For the maintenance: removes the chats of loads that failed or stopped (untouched for
+   * `abandonMs`), and the marks published loads left behind; in batches.
+   */
+  tidyLoads(db: Db, now: number, settings: { abandonMs: number; batch: number }): Promise<void>;
 }
+
+/** How `addChats` loads outside a transaction. */
+export interface LoadOptions {
+  /** Reply lines per batch's transaction (a chat is never split); QUILLO_LOAD_BATCH. */
+  batchLines?: number;
+  /** The clock of the load's times (epoch ms); Date.now when not given. */
+  now?: () => number;
+  /** After each batch is committed, before the next: progress for tools. */
+  onBatch?: (written: { chats: number; lines: number }) => Promise<void> | void;
+}
+
+/** Runs one step of a long piece of work: in a transaction of its own, say. */
+export type Step = (work: (db: Db) => Promise<unknown>) => Promise<void>;
 
 /** A chat as the index reads it: the other person's sentence and the lines in order. */
 export interface IndexedChat {
@@ -170,4 +192,19 @@ export interface SearchIndexRows {
   ready(db: Db): Promise<void>;
   markChanged(db: Db): Promise<void>;
   optimize(db: Db): Promise<void>;
+  /**
+   * A load's batch: the chats' rows, with what they add to the index's own summaries kept
+   * aside until `publishLoad` (their rows alone a search leaves out while the load runs).
+   */
+  addLoaded(db: Db, chats: IndexedChat[], load: number): Promise<void>;
+  /** In the load's publishing transaction: what was kept aside joins the summaries. */
+  publishLoad(db: Db, load: number): Promise<void>;
+  /** The rows of chats of a load that is not published, whose summaries never counted them. */
+  removeLoaded(db: Db, ids: number[]): Promise<void>;
+  /** What was kept aside for the load, in batches, once it is published or given up. */
+  dropLoadStage(db: Db, load: number, batch: number): Promise<void>;
+  /** Every kept first page, to be made again after a large load. */
+  dropHeads(db: Db): Promise<void>;
+  /** Makes every kept first page again, each through `step`. */
+  rebuildHeads(db: Db, step: Step): Promise<void>;
 }

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { HIDDEN_CHATS, shownChat } from '../loads';
+
 import { rankingData } from './build';
 import { shareRanking, type SharedRanking } from './shared';
 import { verify, type IndexFacts } from './verify';
@@ -30,10 +32,16 @@ async function totalsOf(db: Db, table: string): Promise<Totals> {
 
 /** The library's rows in the order `rankingData` takes them. */
 export async function libraryRows(db: Db) {
-  const chats = await db.selectFrom('chats').select(['id', 'title']).orderBy('id').execute();
+  const chats = await db
+    .selectFrom('chats')
+    .select(['id', 'title'])
+    .where(shownChat(sql.ref('chats.load_id')))
+    .orderBy('id')
+    .execute();
   const lines = await db
     .selectFrom('chat_lines')
     .select(['id', 'chat_id', 'gender', 'content'])
+    .where(sql<boolean>`chat_id NOT IN (${HIDDEN_CHATS})`)
     .orderBy('chat_id')
     .orderBy('sort')
     .orderBy('id')
