@@ -14,7 +14,10 @@ import pg from 'pg';
 
 import { migrate, openDatabase } from '../server/src/db';
 import { localDateTime } from '../server/src/lib/clock';
-import { phraseLibrary, type NewPhraseChat } from '../server/src/lib/search';
+import { phraseLibrary, searchTerms, type NewPhraseChat } from '../server/src/lib/search';
+import { searchPage as postgresPage } from '../server/src/lib/search/postgres';
+import { foldedTerms } from '../server/src/lib/search/postgresTerms';
+import { searchPage as sqlitePage } from '../server/src/lib/search/sqlite';
 
 import { libraryGenerator } from './benchLibrary';
 
@@ -124,13 +127,27 @@ async function main() {
     writer.postMessage('stop');
     const times = (await waits).sort((a, b) => a - b);
     await writer.terminate();
+    // What a reader pays: the index itself ranks keywords of one to four characters, pages 1-5.
+    const keywords = ['的', '你', '我们', '哈哈', '在干嘛', '晚安', '想你了', '早点睡吧'];
+    const rank = (keyword: string, page: number) =>
+      onPostgres
+        ? postgresPage(db, foldedTerms(keyword), page, 20)
+        : sqlitePage(db, searchTerms(keyword), page, 20);
+    for (const keyword of keywords) await rank(keyword, 1);
+    const ranked = performance.now();
+    for (let round = 0; round < 3; round += 1) {
+      for (const keyword of keywords)
+        for (let page = 1; page <= 5; page += 1) await rank(keyword, page);
+    }
+    const perSearch = (performance.now() - ranked) / (3 * keywords.length * 5);
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
     console.log(
       `${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${LINES} lines in ${chats.length} chats ` +
         `loaded in ${seconds.toFixed(1)} s; peak RSS ${mb(before)} MB with the input, ` +
         `${mb(peak)} MB after the load (+${mb(peak - before)} MB); writer beside it: ${times.length} ` +
         `writes, longest wait ${times.at(-1)?.toFixed(0)} ms, ` +
-        `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms`,
+        `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms; a page ranked by the ` +
+        `index afterwards: ${perSearch.toFixed(1)} ms on average`,
     );
   } finally {
     await db.destroy();
