@@ -100,8 +100,16 @@ describe('library loads', () => {
     expect(batches).toBe(3);
     expect(await seen(KEYWORD, ids[0])).toEqual({ found: 6, listed: 7, today: 7, detail: 0 });
     expect((await seen('晨跑')).found).toBe(6);
-    // Published loads leave no marks behind.
-    expect(await markedChats()).toEqual([]);
+    expect(
+      await db
+        .selectFrom('library_loads')
+        .select(['state', 'chats', 'lines'])
+        .orderBy('id')
+        .execute(),
+    ).toEqual([
+      { state: 'published', chats: 6, lines: 6 },
+      { state: 'published', chats: 1, lines: 1 },
+    ]);
   });
 
   it('leaves nothing seen when it fails or stops; the maintenance removes its rows', async () => {
@@ -139,5 +147,7 @@ describe('library loads', () => {
     }
     await phraseLibrary.addChats(db, chats(3), { batchLines: 1 });
     expect(await seen(KEYWORD)).toMatchObject({ found: 3, listed: 3, today: 3 });
+    // The per-term counts on PostgreSQL: what the given-up loads added went with their rows.
+    expect((await seen('晨跑')).found).toBe(3);
   });
 });

@@ -138,7 +138,7 @@ export interface ChatsTable {
   title: string;
   sort: Generated<number>;
   created_at: string;
-  /** The load the chat came with, until that load is published; see `library_loads`. */
+  /** The load the chat came with, if any: unseen until that load is published (`library_loads`). */
   load_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 

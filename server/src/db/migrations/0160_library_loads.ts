@@ -10,10 +10,11 @@ import { columnsFor } from '../portable';
  *   'published' once every reader sees it, 'abandoned' when it failed or stopped (the
  *   maintenance then removes its rows); `touched_ms` moves with every batch, so a load whose
  *   process died is told from one still running;
- * - `chats.load_id`: the load a chat came with, until its load is published and the mark is
- *   cleared. Only marked chats are in its index, so the index stays small;
- * - on PostgreSQL, `library_load_sizes` and `library_load_terms`: what the load's chats add to
- *   the search's sums and per-term counts, added to them when the load is published.
+ * - `chats.load_id`: the load a chat came with; chats written otherwise have none and stay out
+ *   of its index;
+ * - on PostgreSQL, `library_load_sizes` and `library_load_terms`: what the load's chats added
+ *   to the search's sums and per-term counts, which a search takes off while the load is not
+ *   published; dropped once it is.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   const columns = columnsFor(db);

@@ -3,8 +3,10 @@ import { loadBatchLines } from '../../config';
 import { inBatches } from './batches';
 import { chatsOfLoad } from './loads';
 
-import type { LoadOptions, NewPhraseChat, PhraseLibrary, SearchIndexRows } from './types';
+import type { LoadOptions, NewPhraseChat, PhraseLibrary, SearchIndexRows, Step } from './types';
 import type { Db } from '../../db';
+import type { Database as Schema } from '../../db/schema';
+import type { ControlledTransaction } from 'kysely';
 
 /** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
 function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
@@ -79,6 +81,9 @@ async function textsOf(db: Db, chatId: number): Promise<string[]> {
   const title = await titleOf(db, chatId);
   return title === undefined ? [] : [title, ...(await linesOf(db, chatId))];
 }
+
+/** How long one transaction of many small steps may hold the lock, in ms. */
+const STEP_MS = 100;
 
 /** The chats in runs of about `lines` reply lines (never fewer than one chat). */
 function batchesOf(chats: NewPhraseChat[], lines: number): NewPhraseChat[][] {
@@ -226,7 +231,6 @@ export function createPhraseLibrary(
         await lock(trx);
         await stillLoading(trx, true);
         await moveLineDays(trx, days);
-        await index.publishLoad(trx, loadId);
         if (small) await index.refresh(trx, texts(), titles);
         else await index.dropHeads(trx);
         await index.markChanged(trx);
@@ -235,17 +239,39 @@ export function createPhraseLibrary(
       await giveUp(db, loadId);
       throw error;
     }
-    // First: until the marks are gone, every search looks them up.
-    await tidyPublished(db, loadId, batchLines);
+    // Searches take no notice of what was kept under a published load: it goes at leisure.
+    await index.dropLoadStage(db, loadId, batchLines);
     if (!small) {
-      await index.rebuildHeads(db, (work) =>
-        db.transaction().execute(async (trx) => {
-          await lock(trx);
-          await work(trx);
-        }),
-      );
+      await inShortTransactions(db, (step) => index.rebuildHeads(db, step));
     }
     return ids;
+  }
+
+  /**
+   * Runs `run`'s steps in transactions of their own, as many to one as fit in STEP_MS, each
+   * with the lock: thousands of small steps cost few commits, and none holds the lock long.
+   */
+  async function inShortTransactions(db: Db, run: (step: Step) => Promise<void>): Promise<void> {
+    let open: { trx: ControlledTransaction<Schema>; since: number } | null = null;
+    const close = async (commit: boolean) => {
+      const trx = open?.trx;
+      open = null;
+      if (trx) await (commit ? trx.commit() : trx.rollback()).execute();
+    };
+    try {
+      await run(async (work) => {
+        if (!open) {
+          const trx = await db.startTransaction().execute();
+          open = { trx, since: performance.now() };
+          await lock(trx);
+        }
+        await work(open.trx);
+        if (performance.now() - open.since >= STEP_MS) await close(true);
+      });
+      await close(true);
+    } finally {
+      await close(false);
+    }
   }
 
   /** Marks the load given up, when it is still loading; the maintenance removes its rows. */
@@ -262,19 +288,6 @@ export function createPhraseLibrary(
     }
   }
 
-  /** Clears a published load's marks and what was kept aside for it, in batches. */
-  async function tidyPublished(db: Db, loadId: number, batch: number): Promise<void> {
-    await index.dropLoadStage(db, loadId, batch);
-    for (;;) {
-      const marked = await chatsOfLoad(db, loadId, batch);
-      if (marked.length === 0) return;
-      // Seen either way: statements of their own, no lock.
-      for (const part of inBatches(marked, 500)) {
-        await db.updateTable('chats').set({ load_id: null }).where('id', 'in', part).execute();
-      }
-    }
-  }
-
   /** Removes the chats of a load given up, a batch to a transaction, then the load. */
   async function removeLoad(db: Db, loadId: number, batch: number): Promise<void> {
     for (;;) {
@@ -282,7 +295,7 @@ export function createPhraseLibrary(
         await lock(trx);
         const ids = await chatsOfLoad(trx, loadId, batch);
         if (ids.length === 0) return true;
-        await index.removeLoaded(trx, ids);
+        await index.removeLoaded(trx, ids, loadId);
         for (const part of inBatches(ids, 500)) {
           await trx.deleteFrom('chat_lines').where('chat_id', 'in', part).execute();
           await trx.deleteFrom('chats').where('id', 'in', part).execute();
@@ -309,29 +322,21 @@ export function createPhraseLibrary(
         .where('state', '=', 'loading')
         .where('touched_ms', '<', now - abandonMs)
         .execute();
-      const loads = await db
+      const given = await db
         .selectFrom('library_loads')
-        .select(['id', 'state'])
-        .where((eb) =>
-          eb.or([
-            eb('state', '=', 'abandoned'),
-            eb.and([
-              eb('state', '=', 'published'),
-              eb.exists(
-                eb
-                  .selectFrom('chats')
-                  .select('chats.id')
-                  .whereRef('chats.load_id', '=', 'library_loads.id'),
-              ),
-            ]),
-          ]),
-        )
+        .select('id')
+        .where('state', '=', 'abandoned')
         .orderBy('id')
         .execute();
-      for (const { id, state } of loads) {
-        if (state === 'abandoned') await removeLoad(db, id, batch);
-        else await tidyPublished(db, id, batch);
-      }
+      for (const { id } of given) await removeLoad(db, id, batch);
+      // What a published load's process had no time to drop.
+      const published = await db
+        .selectFrom('library_loads')
+        .select('id')
+        .where('state', '=', 'published')
+        .where('id', 'in', [0, ...(await index.stagedLoads(db))])
+        .execute();
+      for (const { id } of published) await index.dropLoadStage(db, id, batch);
     },
 
     async changeChat(db, id, change) {

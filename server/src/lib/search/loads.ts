@@ -4,8 +4,9 @@ import type { Db } from '../../db';
 
 /*
  * A load writes its chats in batches, each marked with the load (`chats.load_id`), and no
- * reader sees a marked chat until its load is published: one short write that shows every
- * batch at once. The marks are cleared afterwards, so the few marked chats are quick to find.
+ * reader sees a marked chat until its load is published: one short write (its state) shows
+ * every batch at once. Readers only ask about the loads not yet published, a few rows of their
+ * own index, so the marks can stay: they tell which load a chat came with.
  */
 
 /** Loads whose chats no reader sees: none, or the few under way or given up. */
@@ -30,19 +31,12 @@ export function shownRow(id: RawBuilder<unknown>): RawBuilder<boolean> {
     SELECT 1 FROM chats AS hidden WHERE hidden.id = ${id} AND hidden.load_id IN (${UNSEEN_LOADS})))`;
 }
 
-/** Chats of a load, `size` at a time, the first after `after`. */
-export async function chatsOfLoad(
-  db: Db,
-  load: number,
-  size: number,
-  after = 0,
-): Promise<number[]> {
+/** Up to `size` chats of a load. */
+export async function chatsOfLoad(db: Db, load: number, size: number): Promise<number[]> {
   const rows = await db
     .selectFrom('chats')
     .select('id')
     .where('load_id', '=', load)
-    .where('id', '>', after)
-    .orderBy('id')
     .limit(size)
     .execute();
   return rows.map((row) => row.id);

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import { shownRow } from './loads';
+import { readStep } from './batches';
+import { shownRow, UNSEEN_LOADS } from './loads';
 import {
   filterBits,
   foldedTerms,
@@ -65,6 +66,30 @@ function weight(
 }
 
 const ref = (name: string) => sql.raw(name);
+
+/**
+ * The sums of the library as readers see it: a load not yet published has added its chats to
+ * the sums, and what it added is kept under it (see postgresIndex), so it is taken off again.
+ */
+const SIZES = sql`
+  SELECT ${sql.join(
+    ['chats', 'title_chars', 'title_pairs', 'line_rows', 'line_chars', 'line_pairs'].map(
+      (column) => sql`(s.${ref(column)} - u.${ref(column)})::bigint AS ${ref(column)}`,
+    ),
+  )}
+  FROM chat_search_sizes AS s CROSS JOIN (
+    SELECT ${sql.join(
+      ['chats', 'title_chars', 'title_pairs', 'line_rows', 'line_chars', 'line_pairs'].map(
+        (column) => sql`coalesce(sum(${ref(column)}), 0) AS ${ref(column)}`,
+      ),
+    )}
+    FROM library_load_sizes WHERE load_id IN (${UNSEEN_LOADS})) AS u
+  WHERE s.id = 1`;
+
+/** What loads not yet published added to the count `column` of `term`, to take off again. */
+const unseen = (column: 'titles' | 'chats', term: RawBuilder<unknown>) =>
+  sql`(SELECT coalesce(sum(u.${ref(column)}), 0) FROM library_load_terms AS u
+    WHERE u.term = ${term} AND u.load_id IN (${UNSEEN_LOADS}))`;
 
 /**
  * One statement answers a page (total, the page's chats in order, their lines), so all of it
@@ -155,9 +180,10 @@ export async function searchPage(
 
   const { rows } = await sql<PageRow>`
     WITH
-      z AS (SELECT * FROM chat_search_sizes WHERE id = 1),
+      z AS (${SIZES}),
       kept AS (
-        SELECT coalesce(max(titles), 0) AS titles, coalesce(max(chats), 0) AS chats
+        SELECT coalesce(max(titles), 0) - ${unseen('titles', sql`${counted ? run : ''}::text`)} AS titles,
+          coalesce(max(chats), 0) - ${unseen('chats', sql`${counted ? run : ''}::text`)} AS chats
         FROM chat_search_terms WHERE term = ${counted ? run : ''}::text),
       in_title AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id, NULL::float8 AS score WHERE false` : titled}),
       in_line AS MATERIALIZED (${counted ? sql`SELECT NULL::int AS id WHERE false` : lined}),
@@ -172,7 +198,9 @@ export async function searchPage(
           CROSS JOIN z
           LEFT JOIN chat_search_terms AS k ON k.term = p.term
           CROSS JOIN LATERAL (
-            SELECT ln((z.chats - coalesce(k.titles, 0) + 0.5)::float8 / (coalesce(k.titles, 0) + 0.5)) AS idf) AS h),
+            SELECT coalesce(k.titles, 0) - ${unseen('titles', sql`p.term`)} AS titles) AS v
+          CROSS JOIN LATERAL (
+            SELECT ln((z.chats - v.titles + 0.5)::float8 / (v.titles + 0.5)) AS idf) AS h),
       in_part AS MATERIALIZED (
         SELECT t.chat_id AS id, t.text, t.chars, t.pairs FROM chat_search_titles AS t
         WHERE ${terms.length >= 2 ? sql`${partMatch} AND ${shown('t')} AND NOT (${holds('t')}) AND ${notInLines}` : sql`false`}),
@@ -267,9 +295,11 @@ export async function rebuildHeads(
   step: Step = async (work) => void (await work(db)),
 ): Promise<void> {
   await step((trx) => sql`DELETE FROM chat_search_heads`.execute(trx));
-  const { rows } = await sql<{ term: string }>`
-    SELECT term FROM chat_search_terms
-    WHERE chats >= ${HEAD_FROM}::int AND char_length(term) = 1 ORDER BY term`.execute(db);
+  const { rows } = await readStep(step, (trx) =>
+    sql<{ term: string }>`
+      SELECT term FROM chat_search_terms
+      WHERE chats >= ${HEAD_FROM}::int AND char_length(term) = 1 ORDER BY term`.execute(trx),
+  );
   for (const { term } of rows) await step((trx) => rebuildHead(trx, term));
 }
 

@@ -84,7 +84,10 @@ class Changes {
   }
 }
 
-/** Kept aside for a load until it is published: the same sums and counts, under its id. */
+/**
+ * What a load's chats add to the sums and counts, kept under the load as well: a search takes
+ * it off while the load is not published, so publishing changes one row only.
+ */
 async function stage(db: Db, changes: Changes, load: number): Promise<void> {
   await sql`
     INSERT INTO library_load_sizes (load_id, chats, title_chars, title_pairs, line_rows,
@@ -321,31 +324,32 @@ export const postgresIndexRows: SearchIndexRows = {
       lines: lineDocument(lines),
     }));
     for (const row of rows) changes.add(row);
+    await changes.save(db);
     await stage(db, changes, load);
     await insertRows(db, rows);
   },
 
-  async publishLoad(db, load) {
-    await sql`
-      UPDATE chat_search_sizes AS z SET chats = z.chats + s.chats,
-        title_chars = z.title_chars + s.title_chars, title_pairs = z.title_pairs + s.title_pairs,
-        line_rows = z.line_rows + s.line_rows, line_chars = z.line_chars + s.line_chars,
-        line_pairs = z.line_pairs + s.line_pairs
-      FROM library_load_sizes AS s WHERE z.id = 1 AND s.load_id = ${load}::int`.execute(db);
-    // In the terms' order, as every other write takes their rows.
-    await sql`
-      INSERT INTO chat_search_terms (term, titles, chats)
-      SELECT term, titles, chats FROM library_load_terms WHERE load_id = ${load}::int
-      ORDER BY term
-      ON CONFLICT (term) DO UPDATE SET titles = chat_search_terms.titles + excluded.titles,
-        chats = chat_search_terms.chats + excluded.chats`.execute(db);
-  },
-
-  async removeLoaded(db, ids) {
+  async removeLoaded(db, ids, load) {
     for (const batch of inBatches(ids, 5000)) {
+      const { rows } = await sql<StoredRow>`
+        SELECT t.terms AS title_terms, t.chars AS title_chars, t.pairs AS title_pairs,
+          coalesce(l.terms, '{}') AS line_terms, coalesce(l.chars, 0) AS line_chars,
+          coalesce(l.pairs, 0) AS line_pairs
+        FROM chat_search_titles AS t LEFT JOIN chat_search_lines AS l ON l.chat_id = t.chat_id
+        WHERE t.chat_id = ANY(${batch}::int[])`.execute(db);
+      const changes = new Changes();
+      for (const row of rows) changes.remove(row);
+      await changes.save(db);
+      await stage(db, changes, load);
       await sql`DELETE FROM chat_search_lines WHERE chat_id = ANY(${batch}::int[])`.execute(db);
       await sql`DELETE FROM chat_search_titles WHERE chat_id = ANY(${batch}::int[])`.execute(db);
     }
+  },
+
+  async stagedLoads(db) {
+    const { rows } = await sql<{ id: number }>`
+      SELECT load_id AS id FROM library_load_sizes ORDER BY load_id`.execute(db);
+    return rows.map((row) => row.id);
   },
 
   async dropLoadStage(db, load, batch) {

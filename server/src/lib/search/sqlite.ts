@@ -2,6 +2,7 @@ import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 
 import { readValue, type Db } from '../../db';
 
+import { readStep } from './batches';
 import { shownRow } from './loads';
 import { recentCache } from './recentCache';
 import { LINE_CHARS, LINE_PAIRS, libraryVersion, TITLE_CHARS, TITLE_PAIRS } from './sqliteTables';
@@ -317,25 +318,29 @@ export async function rebuildHeads(
   step: Step = async (work) => void (await work(db)),
 ): Promise<void> {
   await step((trx) => sql`DELETE FROM search_heads`.execute(trx));
-  const { rows } = await sql<{ term: string }>`
-    SELECT term FROM chat_title_search_terms
-    UNION SELECT term FROM chat_line_search_terms`.execute(db);
+  const { rows } = await readStep(step, (trx) =>
+    sql<{ term: string }>`
+      SELECT term FROM chat_title_search_terms
+      UNION SELECT term FROM chat_line_search_terms`.execute(trx),
+  );
   for (const { term } of rows) {
     if (term !== LINE_BREAK) await step((trx) => rebuildHead(trx, [term]));
   }
   // Only pairs whose run is that common can keep a page; the vocabularies count their rows.
-  const { rows: pairs } = await sql<{ term: string }>`
-    SELECT term FROM (
-      SELECT term, doc FROM chat_title_pairs_terms
-      UNION ALL SELECT term, doc FROM chat_line_pairs_terms)
-    GROUP BY term HAVING sum(doc) >= ${HEAD_FROM}`.execute(db);
+  const { rows: pairs } = await readStep(step, (trx) =>
+    sql<{ term: string }>`
+      SELECT term FROM (
+        SELECT term, doc FROM chat_title_pairs_terms
+        UNION ALL SELECT term, doc FROM chat_line_pairs_terms)
+      GROUP BY term HAVING sum(doc) >= ${HEAD_FROM}`.execute(trx),
+  );
   for (const { term } of pairs) {
     const pair = Array.from(term);
     if (pair.length === 2) await step((trx) => rebuildHead(trx, pair));
   }
   // A longer run is ranked when both of its shorter runs are kept (see `mayBeKept`).
   for (let length = 3; length <= KEPT_RUN; length += 1) {
-    const kept = [...(await keptRuns(db))].map((term) => Array.from(term));
+    const kept = [...(await readStep(step, keptRuns))].map((term) => Array.from(term));
     const starting = new Map<string, string[][]>();
     for (const run of kept) {
       if (run.length !== length - 1) continue;

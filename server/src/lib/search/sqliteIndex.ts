@@ -74,10 +74,10 @@ export const sqliteIndexRows: SearchIndexRows = {
     await remove(db, id, [TITLE_CHARS, LINE_CHARS, TITLE_PAIRS, LINE_PAIRS]);
   },
 
-  // FTS5 keeps its own counts, loaded rows included: nothing is kept aside.
+  // FTS5 keeps its own counts, loaded rows included: nothing is kept under the load.
   addLoaded: (db, chats) => sqliteIndexRows.addChats(db, chats),
-  publishLoad: async () => undefined,
   dropLoadStage: async () => undefined,
+  stagedLoads: async () => [],
 
   async removeLoaded(db, ids) {
     for (const table of [TITLE_CHARS, LINE_CHARS, TITLE_PAIRS, LINE_PAIRS]) {

@@ -161,7 +161,10 @@ export interface LoadOptions {
   onBatch?: (written: { chats: number; lines: number }) => Promise<void> | void;
 }
 
-/** Runs one step of a long piece of work: in a transaction of its own, say. */
+/**
+ * Runs one step of a long piece of work, reads included: in a transaction shared with the
+ * steps next to it, say.
+ */
 export type Step = (work: (db: Db) => Promise<unknown>) => Promise<void>;
 
 /** A chat as the index reads it: the other person's sentence and the lines in order. */
@@ -193,16 +196,16 @@ export interface SearchIndexRows {
   markChanged(db: Db): Promise<void>;
   optimize(db: Db): Promise<void>;
   /**
-   * A load's batch: the chats' rows, with what they add to the index's own summaries kept
-   * aside until `publishLoad` (their rows alone a search leaves out while the load runs).
+   * A load's batch: the chats' rows, and what they add to the index's own summaries, also
+   * kept under the load, so that a search takes it off again while the load is not published.
    */
   addLoaded(db: Db, chats: IndexedChat[], load: number): Promise<void>;
-  /** In the load's publishing transaction: what was kept aside joins the summaries. */
-  publishLoad(db: Db, load: number): Promise<void>;
-  /** The rows of chats of a load that is not published, whose summaries never counted them. */
-  removeLoaded(db: Db, ids: number[]): Promise<void>;
-  /** What was kept aside for the load, in batches, once it is published or given up. */
+  /** The rows of chats of a load given up, and what they added (here and under the load). */
+  removeLoaded(db: Db, ids: number[], load: number): Promise<void>;
+  /** What was kept under the load, in batches, once it is published or removed. */
   dropLoadStage(db: Db, load: number, batch: number): Promise<void>;
+  /** The loads something is still kept under. */
+  stagedLoads(db: Db): Promise<number[]>;
   /** Every kept first page, to be made again after a large load. */
   dropHeads(db: Db): Promise<void>;
   /** Makes every kept first page again, each through `step`. */
