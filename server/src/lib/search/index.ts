@@ -1,6 +1,6 @@
 import { dialectOf } from '../../db/dialect';
 
-import { createPhraseLibrary } from './library';
+import { createPhraseLibrary, sqlitePause } from './library';
 import { createPostgresReplySearch } from './postgres';
 import { createPostgresPhraseLibrary } from './postgresLibrary';
 import { createSqliteReplySearch } from './sqlite';
@@ -55,7 +55,7 @@ export function createReplySearch(ranking?: RankerLookup, threads?: ThreadRankin
   };
 }
 
-const sqliteLibrary = createPhraseLibrary(sqliteIndexRows);
+const sqliteLibrary = createPhraseLibrary(sqliteIndexRows, { pause: sqlitePause });
 const postgresLibrary = createPostgresPhraseLibrary();
 const libraryOf = (db: Db): PhraseLibrary =>
   dialectOf(db) === 'postgres' ? postgresLibrary : sqliteLibrary;

@@ -85,6 +85,15 @@ async function textsOf(db: Db, chatId: number): Promise<string[]> {
 /** How long one transaction of many small steps may hold the lock, in ms. */
 const STEP_MS = 100;
 
+/**
+ * SQLite's pause after a load's transaction: a writer on another connection waits for the
+ * file's lock by trying again after sleeps that grow to 100 ms, so transactions back to back
+ * could keep it out for long. A pause as long as the lock was held (up to those 100 ms) comes
+ * after its next try: it gets in after one transaction at most.
+ */
+export const sqlitePause = (held: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.min(100, Math.max(5, held))));
+
 /** The chats in runs of about `lines` reply lines (never fewer than one chat). */
 function batchesOf(chats: NewPhraseChat[], lines: number): NewPhraseChat[][] {
   const batches: NewPhraseChat[][] = [];
@@ -109,9 +118,27 @@ function batchesOf(chats: NewPhraseChat[], lines: number): NewPhraseChat[][] {
  */
 export function createPhraseLibrary(
   index: SearchIndexRows,
-  /** Taken first in each transaction of a load (the library's lock, on PostgreSQL). */
-  lock: (trx: Db) => Promise<void> = async () => undefined,
+  {
+    lock = async () => undefined,
+    pause = async () => undefined,
+  }: {
+    /** Taken first in each transaction of a load (the library's lock, on PostgreSQL). */
+    lock?: (trx: Db) => Promise<void>;
+    /** After each transaction of a load, which held the write lock `held` ms. */
+    pause?: (held: number) => Promise<void>;
+  } = {},
 ): PhraseLibrary {
+  /** One of a load's transactions: the lock first, the pause after. */
+  async function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+    const started = performance.now();
+    const answer = await db.transaction().execute(async (trx) => {
+      await lock(trx);
+      return work(trx);
+    });
+    await pause(performance.now() - started);
+    return answer;
+  }
+
   const reindexLines = async (db: Db, chatId: number) =>
     index.setLines(db, chatId, await linesOf(db, chatId));
 
@@ -200,8 +227,7 @@ export function createPhraseLibrary(
     };
     try {
       for (const batch of batches) {
-        const { ids: added, lines } = await db.transaction().execute(async (trx) => {
-          await lock(trx);
+        const { ids: added, lines } = await transact(db, async (trx) => {
           await stillLoading(trx, false);
           const rows = await writeChats(trx, batch, loadId);
           await trx
@@ -227,8 +253,7 @@ export function createPhraseLibrary(
       // then (searches rank in full meanwhile) and made again after, one at a time.
       const titles = chats.map((chat) => chat.title);
       const texts = () => [...titles, ...chats.flatMap((chat) => chat.lines.map((l) => l.content))];
-      await db.transaction().execute(async (trx) => {
-        await lock(trx);
+      await transact(db, async (trx) => {
         await stillLoading(trx, true);
         await moveLineDays(trx, days);
         if (small) await index.refresh(trx, texts(), titles);
@@ -254,9 +279,11 @@ export function createPhraseLibrary(
   async function inShortTransactions(db: Db, run: (step: Step) => Promise<void>): Promise<void> {
     let open: { trx: ControlledTransaction<Schema>; since: number } | null = null;
     const close = async (commit: boolean) => {
-      const trx = open?.trx;
+      if (!open) return;
+      const { trx, since } = open;
       open = null;
-      if (trx) await (commit ? trx.commit() : trx.rollback()).execute();
+      await (commit ? trx.commit() : trx.rollback()).execute();
+      await pause(performance.now() - since);
     };
     try {
       await run(async (work) => {
@@ -291,8 +318,7 @@ export function createPhraseLibrary(
   /** Removes the chats of a load given up, a batch to a transaction, then the load. */
   async function removeLoad(db: Db, loadId: number, batch: number): Promise<void> {
     for (;;) {
-      const done = await db.transaction().execute(async (trx) => {
-        await lock(trx);
+      const done = await transact(db, async (trx) => {
         const ids = await chatsOfLoad(trx, loadId, batch);
         if (ids.length === 0) return true;
         await index.removeLoaded(trx, ids, loadId);

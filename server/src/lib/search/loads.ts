@@ -27,8 +27,10 @@ export const HIDDEN_CHATS = sql`SELECT hidden.id FROM chats AS hidden
  * test, the same for every row, answers.
  */
 export function shownRow(id: RawBuilder<unknown>): RawBuilder<boolean> {
+  // LIMIT/OFFSET keep PostgreSQL from hashing every marked chat instead of one look-up a row.
   return sql<boolean>`(NOT EXISTS (${UNSEEN_LOADS}) OR NOT EXISTS (
-    SELECT 1 FROM chats AS hidden WHERE hidden.id = ${id} AND hidden.load_id IN (${UNSEEN_LOADS})))`;
+    SELECT 1 FROM chats AS hidden
+    WHERE hidden.id = ${id} AND hidden.load_id IN (${UNSEEN_LOADS}) LIMIT 1 OFFSET 0))`;
 }
 
 /** Up to `size` chats of a load. */

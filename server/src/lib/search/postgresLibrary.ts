@@ -14,7 +14,8 @@ function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
  * library run one after another.
  */
 export function createPostgresPhraseLibrary(): PhraseLibrary {
-  const library = createPhraseLibrary(postgresIndexRows, lockLibrary);
+  // Writers wait for the library's lock in turn: no pause is needed between transactions.
+  const library = createPhraseLibrary(postgresIndexRows, { lock: lockLibrary });
   const locked =
     <A extends unknown[], R>(write: (db: Db, ...args: A) => Promise<R>) =>
     (db: Db, ...args: A): Promise<R> =>
