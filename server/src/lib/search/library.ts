@@ -87,12 +87,13 @@ const STEP_MS = 100;
 
 /**
  * SQLite's pause after a load's transaction: a writer on another connection waits for the
- * file's lock by trying again after sleeps that grow to 100 ms, so transactions back to back
- * could keep it out for long. A pause as long as the lock was held (up to those 100 ms) comes
- * after its next try: it gets in after one transaction at most.
+ * file's lock by trying again after sleeps that grow from 1 to 100 ms, so transactions back
+ * to back could keep it out for long. One that began to wait during the transaction tries
+ * again within half the time it has waited (25 ms at least, 100 at most): a pause that long
+ * lets it in after one transaction at most.
  */
 export const sqlitePause = (held: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, Math.min(100, Math.max(5, held))));
+  new Promise<void>((resolve) => setTimeout(resolve, Math.min(100, Math.max(25, held / 2))));
 
 /** The chats in runs of about `lines` reply lines (never fewer than one chat). */
 function batchesOf(chats: NewPhraseChat[], lines: number): NewPhraseChat[][] {
