@@ -127,6 +127,10 @@ async function main() {
     writer.postMessage('stop');
     const times = (await waits).sort((a, b) => a - b);
     await writer.terminate();
+    // As after any large load: the index compacted, the planner's statistics fresh.
+    const compacting = performance.now();
+    await phraseLibrary.optimize(db);
+    const optimized = (performance.now() - compacting) / 1000;
     // What a reader pays: the index itself ranks keywords of one to four characters, pages 1-5.
     const keywords = ['的', '你', '我们', '哈哈', '在干嘛', '晚安', '想你了', '早点睡吧'];
     const rank = (keyword: string, page: number) =>
@@ -146,8 +150,9 @@ async function main() {
         `loaded in ${seconds.toFixed(1)} s; peak RSS ${mb(before)} MB with the input, ` +
         `${mb(peak)} MB after the load (+${mb(peak - before)} MB); writer beside it: ${times.length} ` +
         `writes, longest wait ${times.at(-1)?.toFixed(0)} ms, ` +
-        `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms; a page ranked by the ` +
-        `index afterwards: ${perSearch.toFixed(1)} ms on average`,
+        `median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms; optimize ` +
+        `${optimized.toFixed(1)} s; a page ranked by the index then: ${perSearch.toFixed(1)} ms ` +
+        `on average`,
     );
   } finally {
     await db.destroy();
