@@ -87,7 +87,7 @@ const SIZES = sql`
   WHERE s.id = 1`;
 
 /** What loads not yet published added to the count `column` of `term`, to take off again. */
-const unseen = (column: 'titles' | 'chats', term: RawBuilder<unknown>) =>
+const unseenCount = (column: 'titles' | 'chats', term: RawBuilder<unknown>) =>
   sql`(SELECT coalesce(sum(u.${ref(column)}), 0) FROM library_load_terms AS u
     WHERE u.term = ${term} AND u.load_id IN (${UNSEEN_LOADS}))`;
 
@@ -106,6 +106,12 @@ export async function searchPage(
   terms: string[],
   page: number,
   pageSize: number,
+  /**
+   * Leave out the chats of loads not yet published (see loads.ts). Without it the statement
+   * answers no row at all when there is such a load, and is asked again with it: the check is
+   * made once in the statement's own snapshot, and costs nothing per row.
+   */
+  hideLoads = false,
 ): Promise<ChatPage> {
   const offset = (page - 1) * pageSize;
   const end = offset + pageSize;
@@ -118,8 +124,10 @@ export async function searchPage(
   // reached another way is checked by its text, without unpacking its terms.
   const holds = (row: string) => sql`strpos(${ref(row)}.text, ${run}::text) > 0`;
   const found = (row: string) => sql`${ref(row)}.terms @> ${whole}::text[] AND ${holds(row)}`;
-  // Chats of loads not yet published (see loads.ts), which the kept counts leave out too.
-  const shown = (row: string) => shownRow(ref(`${row}.chat_id`));
+  // Chats of loads not yet published, which the kept counts leave out too.
+  const shown = (row: string) => (hideLoads ? shownRow(ref(`${row}.chat_id`)) : sql`true`);
+  const unseen = (column: 'titles' | 'chats', term: RawBuilder<unknown>) =>
+    hideLoads ? unseenCount(column, term) : sql`0`;
   const average = (total: string, rows: string) =>
     sql`(${ref(`z.${total}`)}::float8 / greatest(${ref(`z.${rows}`)}, 1))`;
 
@@ -180,7 +188,7 @@ export async function searchPage(
 
   const { rows } = await sql<PageRow>`
     WITH
-      z AS (${SIZES}),
+      z AS (${hideLoads ? SIZES : sql`SELECT * FROM chat_search_sizes WHERE id = 1`}),
       kept AS (
         SELECT coalesce(max(titles), 0) - ${unseen('titles', sql`${counted ? run : ''}::text`)} AS titles,
           coalesce(max(chats), 0) - ${unseen('chats', sql`${counted ? run : ''}::text`)} AS chats
@@ -230,8 +238,10 @@ export async function searchPage(
       LEFT JOIN (SELECT * FROM page LIMIT ${pageSize}::int) AS p ON true
       LEFT JOIN chats AS c ON c.id = p.id
       LEFT JOIN chat_lines AS l ON l.chat_id = c.id
+    ${hideLoads ? sql`` : sql`WHERE NOT EXISTS (${UNSEEN_LOADS})`}
     ORDER BY p.tier, p.score DESC, p.id, l.sort, l.id`.execute(db);
 
+  if (rows.length === 0 && !hideLoads) return searchPage(db, terms, page, pageSize, true);
   return { items: itemsOf(rows), total: rows[0]?.total ?? 0 };
 }
 
