@@ -311,6 +311,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     serviceWechatId: env.QUILLO_SERVICE_WECHAT_ID || 'quillo_kefu',
     simulatedPayments: !production && flag(env.QUILLO_PAY_SIMULATED, true),
     orderTtlMs: whole(env, 'QUILLO_ORDER_MINUTES', 30, 1) * 60_000,
+    loadAbandonMs: whole(env, 'QUILLO_LOAD_ABANDON_MINUTES', 60, 1) * 60_000,
+    loadBatchLines: loadBatchLines(env),
     gateways: readGatewaySettings(env),
   };
 }
@@ -352,8 +354,6 @@ function carrierSettings(env: NodeJS.ProcessEnv, production: boolean): CarrierSe
     accessKeySecret,
     endpoint,
     timeoutMs: whole(env, 'QUILLO_CARRIER_TIMEOUT_MS', 5000, 1),
-    loadAbandonMs: whole(env, 'QUILLO_LOAD_ABANDON_MINUTES', 60, 1) * 60_000,
-    loadBatchLines: loadBatchLines(env),
   };
 }
 
