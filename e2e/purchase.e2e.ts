@@ -221,6 +221,26 @@ async function expectPaidAfterRestart(page: Page, kind: '普通会员' | '永久
   await expectMember(page, kind);
 }
 
+/**
+ * Pays on a provider's page, up to its word that the service took the signed notification. A
+ * confirmation the page lost (the app loaded the page again before the form was sent: the form
+ * shows again, unpaid) is made again; a page loaded again after paying says the trade is over.
+ * Whether the service settled the order is read from the order list afterwards.
+ */
+async function confirmOnProviderPage(page: Page, button: '确认支付' | '确认付款') {
+  const frame = payPage(page);
+  const over = frame
+    .getByText('商户已确认')
+    .or(frame.getByText('交易已结束'))
+    .or(frame.getByText('支付成功', { exact: true }));
+  await expect(async () => {
+    const confirm = frame.getByRole('button', { name: button });
+    if (await confirm.isVisible()) await confirm.click();
+    await expect(over.first()).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(frame.getByText('商户已未确认')).toHaveCount(0);
+}
+
 test.describe('with WeChat Pay and Alipay, through stand-ins of their services', () => {
   // The stand-ins serve HTTPS, as the providers do, with a certificate of their own: the
   // service trusts it, and the browser is told to.
@@ -260,9 +280,7 @@ test.describe('with WeChat Pay and Alipay, through stand-ins of their services',
     await openMembershipFromTips(page);
     await buyButton(page).click();
     await expect(payPage(page).getByText('¥58.00')).toBeVisible();
-    await payPage(page).getByRole('button', { name: '确认支付' }).click();
-    // The stand-in's page says so once the service has taken its signed notification.
-    await expect(payPage(page).getByText('商户已确认')).toBeVisible();
+    await confirmOnProviderPage(page, '确认支付');
     await expectPaidAfterRestart(page, '普通会员', '季度会员');
     const [trade] = [...wechat.trades.values()];
     expect(trade).toMatchObject({ total: 5800, trade_state: 'SUCCESS' });
@@ -277,8 +295,7 @@ test.describe('with WeChat Pay and Alipay, through stand-ins of their services',
     await page.getByTestId('pay-method-alipay').click();
     await buyButton(page).click();
     await expect(payPage(page).getByText('¥99.00')).toBeVisible();
-    await payPage(page).getByRole('button', { name: '确认付款' }).click();
-    await expect(payPage(page).getByText('商户已确认')).toBeVisible();
+    await confirmOnProviderPage(page, '确认付款');
     await expectPaidAfterRestart(page, '永久会员', '终身会员');
     const [trade] = [...alipay.trades.values()];
     expect(trade).toMatchObject({ total_amount: '99.00', trade_status: 'TRADE_SUCCESS' });
