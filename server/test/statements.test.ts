@@ -134,17 +134,17 @@ describeOnPostgres('statements prepared once per connection', () => {
         ),
       );
     expect((await message('第一条')).body.errCode).toBe(0);
-    // A transaction gets its id when it first writes: the ids handed out count the commits.
-    const nextId = async () =>
-      Number(
-        (
-          await sql<{
-            next: string;
-          }>`SELECT pg_snapshot_xmax(pg_current_snapshot())::text AS next`.execute(db)
-        ).rows[0].next,
-      );
-    const before = await nextId();
     expect((await message('第二条')).body.errCode).toBe(0);
-    expect((await nextId()) - before).toBe(1);
+    // A row keeps the id of the transaction that last wrote it: the second message, its
+    // conversation, its rate and its day's count were written by one. (Ids themselves are the whole cluster's, which
+    // other suites draw from meanwhile.)
+    const { rows } = await sql<{ writer: string }>`
+      SELECT xmin::text AS writer FROM consult_messages WHERE message = '第二条'
+      UNION ALL
+      SELECT xmin::text FROM consult_conversations
+      UNION ALL
+      SELECT xmin::text FROM limit_counters WHERE key LIKE 'message-%'`.execute(db);
+    expect(rows).toHaveLength(4);
+    expect(new Set(rows.map((row) => row.writer)).size).toBe(1);
   });
 });
