@@ -5,7 +5,6 @@ import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
 import { activationOverlay, eventOverlay } from '@/app/lazyOverlay';
-import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
 import { noteSignInKeeping } from '@/app/startup/signInNotice';
@@ -39,6 +38,17 @@ const ClipboardModal = activationOverlay(
   appState.subscribe,
   async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
 );
+
+/**
+ * The navigator, its stacks and tab bar load as a chunk of their own, asked for with the first
+ * display: the first screen of a first start (the consent dialog) waits neither for that code
+ * nor for drawing the navigator, which React then draws in slices.
+ */
+const AppNavigator = lazy(async () => {
+  // Home, where most starts land, comes down beside it rather than after it.
+  import('@/screens/phrases').catch(() => undefined);
+  return { default: (await import('@/app/navigation/AppNavigator')).AppNavigator };
+});
 
 const AdHost = lazy(async () => ({ default: (await import('@/platform/ad')).AdHost }));
 
@@ -101,7 +111,9 @@ export default function AppRoot() {
           <ToastHost>
             {/* The popup-menu host wraps the safe-area provider here. */}
             <SafeAreaProvider>
-              <AppNavigator onStateChange={handleNavigationStateChange} />
+              <Suspense fallback={null}>
+                <AppNavigator onStateChange={handleNavigationStateChange} />
+              </Suspense>
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>
