@@ -10,6 +10,7 @@ import { ThemeProvider } from '@/theme';
 
 import { popTo, pushTo } from './navigate';
 import { navigationRef } from './navigationRef';
+import { pushToAgreement } from './servicePages';
 
 async function renderApp() {
   // Inside the store's provider, as the root renders it: the screens opened read the store.
@@ -164,6 +165,22 @@ describe('popTo', () => {
   it('gives false without a name when nothing lies below', async () => {
     await renderApp();
     act(() => expect(popTo()).toBe(false));
+  });
+});
+
+describe('service pages', () => {
+  it('open once the navigator is up when asked for before it', async () => {
+    expect(navigationRef.isReady()).toBe(false);
+    const opened = pushToAgreement();
+    await renderApp();
+    await act(async () => expect(await opened).toBe(true));
+    expect(current()).toEqual([
+      'WebViewHelper',
+      expect.objectContaining({
+        title: '用户协议',
+        url: expect.stringContaining('/agreement.html?ts='),
+      }),
+    ]);
   });
 });
 
