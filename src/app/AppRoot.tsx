@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -42,13 +50,54 @@ const ClipboardModal = activationOverlay(
 /**
  * The navigator, its stacks and tab bar load as a chunk of their own, asked for with the first
  * display: the first screen of a first start (the consent dialog) waits neither for that code
- * nor for drawing the navigator, which React then draws in slices.
+ * nor for drawing the navigator. Home's area comes down beside it, and the navigator first
+ * draws with both in, so neither shows a Suspense fallback first (React holds a fallback's
+ * replacement back for up to 300 ms).
  */
-const AppNavigator = lazy(async () => {
-  // Home, where most starts land, comes down beside it rather than after it.
-  import('@/screens/phrases').catch(() => undefined);
-  return { default: (await import('@/app/navigation/AppNavigator')).AppNavigator };
-});
+type NavigatorComponent = (typeof import('@/app/navigation/AppNavigator'))['AppNavigator'];
+let navigatorLoad: Promise<NavigatorComponent> | null = null;
+const loadNavigator = () =>
+  (navigatorLoad ??= (async () => {
+    const home = import('@/screens/phrases');
+    const [{ AppNavigator, preloadFirstScreen }] = await Promise.all([
+      import('@/app/navigation/AppNavigator'),
+      home,
+    ]);
+    await preloadFirstScreen();
+    return AppNavigator;
+  })().catch((error: unknown) => {
+    navigatorLoad = null;
+    throw error;
+  }));
+// Should the chunks fail to load, the navigator loads as any lazy screen does, in a Suspense.
+const LazyNavigator = lazy(async () => ({ default: await loadNavigator() }));
+
+function Navigator(props: { onStateChange: typeof handleNavigationStateChange }) {
+  const [Loaded, setLoaded] = useState<NavigatorComponent | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadNavigator().then(
+      (component) => {
+        // In slices: the consent dialog, if it opens meanwhile, goes first.
+        if (live) startTransition(() => setLoaded(() => component));
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (Loaded) return <Loaded {...props} />;
+  if (!failed) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNavigator {...props} />
+    </Suspense>
+  );
+}
 
 const AdHost = lazy(async () => ({ default: (await import('@/platform/ad')).AdHost }));
 
@@ -111,9 +160,7 @@ export default function AppRoot() {
           <ToastHost>
             {/* The popup-menu host wraps the safe-area provider here. */}
             <SafeAreaProvider>
-              <Suspense fallback={null}>
-                <AppNavigator onStateChange={handleNavigationStateChange} />
-              </Suspense>
+              <Navigator onStateChange={handleNavigationStateChange} />
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>
