@@ -76,11 +76,15 @@ function buildBare(): string {
  * name that the page puts up while the code loads is not it.
  */
 const MEANINGFUL = { app: '感谢您选择QuilloAPP！', bare: '一个最小的 Expo 网页应用' } as const;
+/** Home's own first text, drawn behind the dialog (and the first screen of a later start). */
+const HOME_TEXT = '30W+恋爱话术技巧，帮你提高情商，学说情话';
 type Which = keyof typeof MEANINGFUL;
 
 interface Visit {
   /** The first paint of the first screen's own text. */
   firstContent: number;
+  /** The first paint of Home's own text behind it (the app only). */
+  home: number | null;
   /** Whether the browser timed the text's paint itself (element timing), not the frame after it arrived. */
   elementTimed: boolean;
   /** The first paint of anything (the launch cover, for the app). */
@@ -99,9 +103,10 @@ interface Visit {
 // The element holding the first screen's text is marked for element timing as it is added (before
 // it is drawn); its render time is the first content. Should the browser give no element entry,
 // the frame after the text's arrival stands in for it.
-const observe = (text: string) => `
-  window.__seen = { paint: null, meaningful: null, arrived: null, tasks: [] };
+const observe = (text: string, also: string | null) => `
+  window.__seen = { paint: null, meaningful: null, arrived: null, home: null, tasks: [] };
   const want = ${JSON.stringify(text)};
+  const alsoWant = ${JSON.stringify(also)};
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') window.__seen.paint = entry.startTime;
@@ -116,10 +121,17 @@ const observe = (text: string) => `
     for (const entry of list.getEntries())
       if (entry.identifier === 'first-screen' && window.__seen.meaningful === null)
         window.__seen.meaningful = entry.renderTime || entry.loadTime;
+      else if (entry.identifier === 'home' && window.__seen.home === null)
+        window.__seen.home = entry.renderTime || entry.loadTime;
   }).observe({ type: 'element', buffered: true });
+  let homeMarked = alsoWant === null;
   const mark = (node) => {
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let text = walker.currentNode; text; text = walker.nextNode()) {
+      if (!homeMarked && text.nodeType === 3 && text.data.includes(alsoWant) && text.parentElement) {
+        text.parentElement.setAttribute('elementtiming', 'home');
+        homeMarked = true;
+      }
       if (text.nodeType !== 3 || !text.data.includes(want) || !text.parentElement) continue;
       text.parentElement.setAttribute('elementtiming', 'first-screen');
       if (window.__seen.arrived === null) {
@@ -128,14 +140,13 @@ const observe = (text: string) => `
           window.__seen.fallback = performance.now();
         }, 0));
       }
-      return true;
+      window.__seen.found = true;
     }
-    return false;
   };
   new MutationObserver((records, observer) => {
     for (const record of records)
-      for (const node of record.addedNodes)
-        if ((node.nodeType === 1 || node.nodeType === 3) && mark(node)) return observer.disconnect();
+      for (const node of record.addedNodes) if (node.nodeType === 1 || node.nodeType === 3) mark(node);
+    if (window.__seen.found && homeMarked) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -155,14 +166,18 @@ async function visit(origin: string, which: Which): Promise<Visit> {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.addInitScript(observe(MEANINGFUL[which]));
+    await page.addInitScript(observe(MEANINGFUL[which], which === 'app' ? HOME_TEXT : null));
     await page.goto(origin, { waitUntil: 'commit' });
     await page.waitForFunction(
-      () => {
+      (home) => {
         const seen = (window as any).__seen;
-        return seen && (seen.meaningful !== null || seen.fallback !== undefined);
+        return (
+          seen &&
+          (seen.meaningful !== null || seen.fallback !== undefined) &&
+          (!home || seen.home !== null)
+        );
       },
-      null,
+      which === 'app',
       { timeout: 20_000 },
     );
     // The element entry follows its frame; long tasks are reported when they end.
@@ -180,6 +195,7 @@ async function visit(origin: string, which: Which): Promise<Visit> {
     })) as {
       paint: number | null;
       meaningful: number | null;
+      home: number | null;
       fallback?: number;
       tasks: [number, number][];
       scripts: [string, number, number, number][];
@@ -189,6 +205,7 @@ async function visit(origin: string, which: Which): Promise<Visit> {
     const fetched = seen.scripts.filter(([, end]) => end <= firstContent);
     return {
       firstContent,
+      home: seen.home,
       elementTimed: seen.meaningful !== null,
       firstPaint: seen.paint ?? firstContent,
       longTasks: before.length,
@@ -217,7 +234,7 @@ async function profile(origin: string, which: Which) {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.addInitScript(observe(MEANINGFUL[which]));
+    await page.addInitScript(observe(MEANINGFUL[which], null));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -341,6 +358,8 @@ async function main() {
           )}; timed by the browser's element timing in ${list.filter((v) => v.elementTimed).length})`,
       );
       console.log(`    first paint        ${ms(of((v) => v.firstPaint))}`);
+      if (list.every((v) => v.home !== null))
+        console.log(`    Home behind it     ${ms(of((v) => v.home!))}`);
       console.log(
         `    long tasks before  median ${median(of((v) => v.longTasks))} taking ${median(
           of((v) => v.longTaskMs),
