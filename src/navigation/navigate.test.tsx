@@ -9,10 +9,10 @@ import { storedSession } from '@/testing/session';
 import { ThemeProvider } from '@/theme';
 
 import { popTo, pushTo } from './navigate';
-import { navigationRef } from './navigationRef';
+import { navigationRef, whenNavigatorReady } from './navigationRef';
 import { pushToAgreement } from './servicePages';
 
-async function renderApp() {
+function renderNavigator() {
   // Inside the store's provider, as the root renders it: the screens opened read the store.
   render(
     <Provider store={getStore()}>
@@ -21,6 +21,10 @@ async function renderApp() {
       </ThemeProvider>
     </Provider>,
   );
+}
+
+async function renderApp() {
+  renderNavigator();
   await screen.findByTestId('tab-Home');
 }
 
@@ -168,12 +172,12 @@ describe('popTo', () => {
   });
 });
 
-describe('service pages', () => {
-  it('open once the navigator is up when asked for before it', async () => {
+describe('whenNavigatorReady', () => {
+  it('holds a service page asked for before the navigator is up until it is, then opens it', async () => {
     expect(navigationRef.isReady()).toBe(false);
-    const opened = pushToAgreement();
-    await renderApp();
-    await act(async () => expect(await opened).toBe(true));
+    whenNavigatorReady(pushToAgreement);
+    renderNavigator();
+    await act(async () => {});
     expect(current()).toEqual([
       'WebViewHelper',
       expect.objectContaining({
@@ -181,6 +185,13 @@ describe('service pages', () => {
         url: expect.stringContaining('/agreement.html?ts='),
       }),
     ]);
+  });
+
+  it('runs at once once the navigator is up', async () => {
+    await renderApp();
+    const action = jest.fn();
+    whenNavigatorReady(action);
+    expect(action).toHaveBeenCalledTimes(1);
   });
 });
 
