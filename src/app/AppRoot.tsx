@@ -1,18 +1,11 @@
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppleStoreScore } from '@/app/AppleStoreScore';
 import { activationOverlay, eventOverlay } from '@/app/lazyOverlay';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { PrivacyGuide } from '@/app/PrivacyGuide';
 import { onStateChange } from '@/app/startup/onStateChange';
 import { noteSignInKeeping } from '@/app/startup/signInNotice';
@@ -46,58 +39,6 @@ const ClipboardModal = activationOverlay(
   appState.subscribe,
   async () => (await import('@/screens/phrases/ClipboardModal')).ClipboardModal,
 );
-
-/**
- * The navigator, its stacks and tab bar load as a chunk of their own, asked for with the first
- * display: the first screen of a first start (the consent dialog) waits neither for that code
- * nor for drawing the navigator. Home's area comes down beside it, and the navigator first
- * draws with both in, so neither shows a Suspense fallback first (React holds a fallback's
- * replacement back for up to 300 ms).
- */
-type NavigatorComponent = (typeof import('@/app/navigation/AppNavigator'))['AppNavigator'];
-let navigatorLoad: Promise<NavigatorComponent> | null = null;
-const loadNavigator = () =>
-  (navigatorLoad ??= (async () => {
-    const home = import('@/screens/phrases');
-    const [{ AppNavigator, preloadFirstScreen }] = await Promise.all([
-      import('@/app/navigation/AppNavigator'),
-      home,
-    ]);
-    await preloadFirstScreen();
-    return AppNavigator;
-  })().catch((error: unknown) => {
-    navigatorLoad = null;
-    throw error;
-  }));
-// Should the chunks fail to load, the navigator loads as any lazy screen does, in a Suspense.
-const LazyNavigator = lazy(async () => ({ default: await loadNavigator() }));
-
-function Navigator(props: { onStateChange: typeof handleNavigationStateChange }) {
-  const [Loaded, setLoaded] = useState<NavigatorComponent | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    loadNavigator().then(
-      (component) => {
-        // In slices: the consent dialog, if it opens meanwhile, goes first.
-        if (live) startTransition(() => setLoaded(() => component));
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (Loaded) return <Loaded {...props} />;
-  if (!failed) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyNavigator {...props} />
-    </Suspense>
-  );
-}
 
 const AdHost = lazy(async () => ({ default: (await import('@/platform/ad')).AdHost }));
 
@@ -160,7 +101,7 @@ export default function AppRoot() {
           <ToastHost>
             {/* The popup-menu host wraps the safe-area provider here. */}
             <SafeAreaProvider>
-              <Navigator onStateChange={handleNavigationStateChange} />
+              <AppNavigator onStateChange={handleNavigationStateChange} />
             </SafeAreaProvider>
           </ToastHost>
         </ThemeProvider>

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { appName } from '@/config';
-import { navigationRef, whenNavigatorReady } from '@/navigation/navigationRef';
+import { navigationRef } from '@/navigation/navigationRef';
 import { pushToAgreement, pushToPrivacy } from '@/navigation/servicePages';
 import { host } from '@/platform/host';
 // The links open the service's pages in the web page screen; the dialog steps aside meanwhile.
@@ -128,19 +128,11 @@ export function PrivacyGuide({ onCancel, onConfirm, ref }: PrivacyGuideProps) {
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
           <Text style={styles.paragraph}>
             {`感谢您选择和使用${appName.displayName}，我们将通过`}
-            <Text
-              accessibilityRole="link"
-              onPress={() => whenNavigatorReady(pushToAgreement)}
-              style={styles.link}
-            >
+            <Text accessibilityRole="link" onPress={pushToAgreement} style={styles.link}>
               《用户协议》
             </Text>
             与
-            <Text
-              accessibilityRole="link"
-              onPress={() => whenNavigatorReady(pushToPrivacy)}
-              style={styles.link}
-            >
+            <Text accessibilityRole="link" onPress={pushToPrivacy} style={styles.link}>
               《隐私政策》
             </Text>
             帮助您了解我们如何收集、处理个人信息。

@@ -9,10 +9,9 @@ import { storedSession } from '@/testing/session';
 import { ThemeProvider } from '@/theme';
 
 import { popTo, pushTo } from './navigate';
-import { navigationRef, whenNavigatorReady } from './navigationRef';
-import { pushToAgreement } from './servicePages';
+import { navigationRef } from './navigationRef';
 
-function renderNavigator() {
+async function renderApp() {
   // Inside the store's provider, as the root renders it: the screens opened read the store.
   render(
     <Provider store={getStore()}>
@@ -21,10 +20,6 @@ function renderNavigator() {
       </ThemeProvider>
     </Provider>,
   );
-}
-
-async function renderApp() {
-  renderNavigator();
   await screen.findByTestId('tab-Home');
 }
 
@@ -169,29 +164,6 @@ describe('popTo', () => {
   it('gives false without a name when nothing lies below', async () => {
     await renderApp();
     act(() => expect(popTo()).toBe(false));
-  });
-});
-
-describe('whenNavigatorReady', () => {
-  it('holds a service page asked for before the navigator is up until it is, then opens it', async () => {
-    expect(navigationRef.isReady()).toBe(false);
-    whenNavigatorReady(pushToAgreement);
-    renderNavigator();
-    await act(async () => {});
-    expect(current()).toEqual([
-      'WebViewHelper',
-      expect.objectContaining({
-        title: '用户协议',
-        url: expect.stringContaining('/agreement.html?ts='),
-      }),
-    ]);
-  });
-
-  it('runs at once once the navigator is up', async () => {
-    await renderApp();
-    const action = jest.fn();
-    whenNavigatorReady(action);
-    expect(action).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,18 +12,3 @@ setShownRouteReader(() => (navigationRef.isReady() ? navigationRef.getCurrentRou
 appEvents.on('backToTabs', () => {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Tab' }] });
 });
-
-/**
- * Runs `action` once the navigator is up: at once when it is. The consent dialog shows before
- * the navigator has loaded, and its links may be tapped that soon.
- */
-export function whenNavigatorReady(action: () => unknown): void {
-  if (navigationRef.isReady()) {
-    action();
-    return;
-  }
-  const off = navigationRef.addListener('ready', () => {
-    off();
-    action();
-  });
-}

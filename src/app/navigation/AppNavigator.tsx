@@ -10,8 +10,6 @@ import { applyGenderPalette } from '@/theme';
 import { createLinking, openStartupAddress, watchSignInForAddress } from './linking';
 import { RootNavigator } from './RootNavigator';
 
-export { preloadFirstScreen } from './pages';
-
 export type AppNavigatorProps = Omit<NavigationContainerProps, 'children' | 'ref'>;
 
 /** The navigation container of the app, with `navigationRef` and the palette following the user. */

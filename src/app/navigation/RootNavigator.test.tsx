@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -10,7 +10,7 @@ import { PasswordLogin } from '@/screens/account/PasswordLogin';
 import { getStore } from '@/state/store';
 import { applyGenderPalette, manColors, ThemeProvider, womanColors } from '@/theme';
 
-import { preloadFirstScreen, routePages, type PageTable } from './pages';
+import { routePages, type PageTable } from './pages';
 import { RootNavigator } from './RootNavigator';
 
 // As in the app's root: the screens read the store.
@@ -169,21 +169,3 @@ export const misfiled = {
   // A screen that reads no props fits any route.
   Help: PasswordLogin,
 } satisfies PageTable;
-
-describe('the first screen', () => {
-  it('is Home, drawn with the navigator at once, no loading page first, once its area is in', async () => {
-    await preloadFirstScreen();
-    render(
-      <Provider store={getStore()}>
-        <ThemeProvider>
-          <NavigationContainer ref={navigationRef}>
-            <RootNavigator />
-          </NavigationContainer>
-        </ThemeProvider>
-      </Provider>,
-    );
-    expect(screen.queryByTestId('screen-loading')).toBeNull();
-    expect(screen.getByText('30W+恋爱话术技巧，帮你提高情商，学说情话')).toBeTruthy();
-    await act(async () => {});
-  });
-});

@@ -17,36 +17,15 @@ type ScreenKey<Module> = {
   [Key in keyof Module]: [PropsOf<Module[Key]>] extends [never] ? never : Key;
 }[keyof Module];
 
-/** A thenable that hands over its value at once: React.lazy then draws without suspending. */
-function settled<Value>(value: Value): PromiseLike<Value> {
-  return {
-    then: (done) => settled(done ? done(value) : value) as never,
-  };
-}
-
 /**
  * The screens of one area. Each loads with its area's module on first showing, so every area
- * is a web chunk of its own and the first download carries none of them. Once the module is
- * in (`preload`), its screens draw at once: a Suspense fallback shown first would hold the
- * screen back for React's reveal throttle (300 ms).
+ * is a web chunk of its own and the first download carries none of them.
  */
 function area<Module>(load: () => Promise<Module>) {
-  let loaded: Module | undefined;
-  const preload = () =>
-    load().then((module) => {
-      loaded = module;
-      return module;
-    });
-  const screen = <Key extends ScreenKey<Module>>(key: Key) =>
-    lazy(() => {
-      const pick = (module: Module) => ({
-        default: module[key] as ComponentType<PropsOf<Module[Key]>>,
-      });
-      return (loaded ? settled(pick(loaded)) : preload().then(pick)) as Promise<{
-        default: ComponentType<PropsOf<Module[Key]>>;
-      }>;
-    });
-  return Object.assign(screen, { preload });
+  return <Key extends ScreenKey<Module>>(key: Key) =>
+    lazy(async () => ({
+      default: (await load())[key] as ComponentType<PropsOf<Module[Key]>>,
+    }));
 }
 
 const account = area(() => import('@/screens/account'));
@@ -115,6 +94,3 @@ function withPages<Name extends PageName>(list: readonly RouteEntry<Name>[]): Pa
 export const TabPages = withPages(tabEntries);
 export const StackPages = withPages(stackEntries);
 export const ModalPages = withPages(modalEntries);
-
-/** Home's area, where the tabs open: loaded before the navigator first draws. */
-export const preloadFirstScreen = (): Promise<unknown> => phrases.preload();
