@@ -60,7 +60,8 @@ export function SearchHotTags({ keys, onRefresh, onPick }: SearchHotTagsProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 15, marginTop: 16 },
+  // Above the list that follows: the last row's reach runs over its top.
+  box: { paddingHorizontal: 15, marginTop: 16, zIndex: 1 },
   // The reach of "换一批" lies over the top of the tag box: the head stays on top.
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 },
   title: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: '#333333' },
