@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { standApart } from './support/accounts';
 import { expectNamedControls, openAndAccept } from './support/app';
 import { TEST_SMS_CODE } from './support/service';
 
@@ -13,7 +14,7 @@ const picture = path.resolve(__dirname, '..', 'src', 'assets', 'mine', 'avatar_w
  * new accounts count every test apart.
  */
 async function signInOnMine(page: Page, phone: string) {
-  await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `198.51.100.${Number(phone.slice(-3))}` });
+  await standApart(page, phone);
   await openAndAccept(page);
   await page.getByTestId('tab-Mine').click();
   await page.getByText('登录 / 注册').click();

@@ -136,7 +136,6 @@ export function startInstance(
   echo?: (instance: string, line: string) => void,
 ): Instance & { restart: () => ChildProcess } {
   let output = '';
-  ensureServerBuild();
   const spawnOne = () => {
     let partial = '';
     // Tethered: it never outlives this process, however this one ends.
@@ -279,6 +278,7 @@ export async function startScaled(options: ScaleOptions): Promise<ScaledService>
   const releaseRunDir = keepTidy({ undo: stop, fallback: [{ remove: runDir }] });
 
   try {
+    ensureServerBuild();
     for (let i = 1; i <= options.instances; i += 1) {
       instances.push(startInstance(`q${i}`, await freePort(), env, options.echo));
     }

@@ -8,13 +8,18 @@ export const MEMBER = '13800000001';
 export const NON_MEMBER = '13800000002';
 
 /**
- * On the Login screen: a sign-in by SMS code, up to the success notice. The person stands at an
- * address (and an address range) of their own from here on, so the service's bounds on codes
- * and new accounts per address and per range count each test apart, however many there are.
+ * From here on the page's person stands at an address (and an address range) of their own,
+ * drawn from their phone, so the service's bounds on codes and new accounts per address and per
+ * range count each test apart, however many there are.
  */
-export async function codeLogin(page: Page, phone: string) {
+export async function standApart(page: Page, phone: string) {
   const n = Number(phone.slice(-4));
   await page.setExtraHTTPHeaders({ 'X-Forwarded-For': `198.18.${n % 256}.${1 + (n >> 8)}` });
+}
+
+/** On the Login screen: a sign-in by SMS code, up to the success notice, as a person apart. */
+export async function codeLogin(page: Page, phone: string) {
+  await standApart(page, phone);
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码').click();
   await page.getByPlaceholder('请输入验证码').fill(TEST_SMS_CODE);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { defaultLimits, type Limits } from './lib/limits';
-import { allowedHostsOf, publicOriginOf } from './lib/origins';
+import { allowedHostsOf, isLoopback, publicOriginOf } from './lib/origins';
 import { readGatewaySettings, type GatewaySettings } from './lib/payment/settings';
 import { repoRoot } from './paths';
 
@@ -342,10 +342,9 @@ function carrierSettings(env: NodeJS.ProcessEnv, production: boolean): CarrierSe
       'QUILLO_CARRIER_ENDPOINT must be an address like https://dypnsapi.aliyuncs.com',
     );
   }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(endpoint.hostname);
   if (
     !['https:', 'http:'].includes(endpoint.protocol) ||
-    (production && endpoint.protocol === 'http:' && !loopback)
+    (production && endpoint.protocol === 'http:' && !isLoopback(endpoint.hostname))
   ) {
     throw new Error('QUILLO_CARRIER_ENDPOINT must be an https:// address');
   }

@@ -57,8 +57,12 @@ export function allowedHostsOf(text: string): string[] {
 
 const WILDCARDS = new Set(['', '0.0.0.0', '::']);
 
-/** Loopback names and addresses: they reach only the machine that asks. */
-function isLoopback(name: string): boolean {
+/**
+ * Loopback names and addresses (an IPv6 one with or without its brackets): they reach only the
+ * machine that asks.
+ */
+export function isLoopback(hostname: string): boolean {
+  const name = bare(hostname);
   return name === 'localhost' || name === '::1' || (isIP(name) === 4 && name.startsWith('127.'));
 }
 
